@@ -1,0 +1,71 @@
+import type { ComponentType } from 'react';
+import {
+  CreateTournamentViewArguments,
+  DuelListViewArguments,
+  DuelViewArguments,
+  ForgotPasswordViewArguments,
+  HomeViewArguments,
+  LoginViewArguments,
+  RegisterViewArguments,
+  StatisticsViewArguments,
+} from './routeArguments';
+
+export interface PageProps<A = unknown> {
+  args: A;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type PageModule = { default: ComponentType<PageProps<any>> };
+
+export interface RouteDefinition {
+  path: string;
+  view: string;
+  /** Loads the page's code on demand so that only the screens in use are downloaded. */
+  load: () => Promise<PageModule>;
+  /** The argument record's type; none for pages that take no arguments. */
+  argumentType?: new (...args: never[]) => object;
+  argumentsRequired: boolean;
+}
+
+const placeholder = () => import('../ui/placeholder/PlaceholderView') as Promise<PageModule>;
+
+export const AppRouter: readonly RouteDefinition[] = [
+  { path: '/', view: 'HomeView', load: placeholder, argumentType: HomeViewArguments, argumentsRequired: false },
+  { path: '/duel-view', view: 'DuelView', load: placeholder, argumentType: DuelViewArguments, argumentsRequired: true },
+  { path: '/settings-view', view: 'SettingsView', load: placeholder, argumentsRequired: false },
+  { path: '/login-view', view: 'LoginView', load: placeholder, argumentType: LoginViewArguments, argumentsRequired: false },
+  { path: '/register-view', view: 'RegisterView', load: placeholder, argumentType: RegisterViewArguments, argumentsRequired: false },
+  { path: '/forgot-password-view', view: 'ForgotPasswordView', load: placeholder, argumentType: ForgotPasswordViewArguments, argumentsRequired: false },
+  { path: '/duel-list-view', view: 'DuelListView', load: placeholder, argumentType: DuelListViewArguments, argumentsRequired: false },
+  { path: '/statistics-view', view: 'StatisticsView', load: placeholder, argumentType: StatisticsViewArguments, argumentsRequired: true },
+  { path: '/create-tournament-view', view: 'CreateTournamentView', load: placeholder, argumentType: CreateTournamentViewArguments, argumentsRequired: false },
+  { path: '/tournament-view', view: 'TournamentView', load: placeholder, argumentsRequired: false },
+];
+
+export class RouteError extends Error {
+  override name = 'RouteError';
+}
+
+export interface ResolvedRoute {
+  route: RouteDefinition;
+  args: unknown;
+}
+
+export function findRoute(path: string): RouteDefinition | undefined {
+  return AppRouter.find((route) => route.path === path);
+}
+
+/** Matches a path and checks its argument record; a missing empty record is made. */
+export function resolveRoute(path: string, args?: unknown): ResolvedRoute {
+  const route = findRoute(path);
+  if (!route) throw new RouteError(`No route for ${path}`);
+  const type = route.argumentType;
+  if (args === undefined || args === null) {
+    if (route.argumentsRequired) throw new RouteError(`${route.view} needs its arguments`);
+    return { route, args: type ? new type() : undefined };
+  }
+  if (type && !(args instanceof type)) {
+    throw new RouteError(`${route.view} expects ${type.name}`);
+  }
+  return { route, args };
+}

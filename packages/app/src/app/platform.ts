@@ -1,0 +1,21 @@
+import type { Locator } from './locator';
+import { PreferenceStoreHandle } from '../core/services/PreferenceStoreHandle';
+import { JsonPreferenceStore, MemoryStorage } from '../core/services/PreferenceStore';
+import { DialogService } from '../ui/shared/dialogs/DialogService';
+
+function browserStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  try {
+    const storage = window.localStorage;
+    storage.getItem('language');
+    return storage;
+  } catch {
+    // Private modes may refuse storage; settings then last for this visit only.
+    return new MemoryStorage();
+  }
+}
+
+/** The platform services the app needs before anything else: preference store and dialogs. */
+export function initialisePlatform(registry: Locator): void {
+  registry.registerSingleton(PreferenceStoreHandle, new PreferenceStoreHandle(new JsonPreferenceStore(browserStorage())));
+  registry.registerSingleton(DialogService, new DialogService());
+}

@@ -1,0 +1,74 @@
+import { locator } from '../../app/locator';
+import type { PreferenceStore } from './PreferenceStore';
+import { PreferenceStoreHandle } from './PreferenceStoreHandle';
+
+export const languageNames = ['English', 'Deutsch', 'Español', 'Português'] as const;
+export const flagCodes = ['gb', 'de', 'es', 'pt'] as const;
+export const languageCodes = ['en', 'de', 'es', 'pt'] as const;
+
+/** The five user settings, in memory and mirrored into the device preference store. */
+export class SettingsService {
+  language = 'en';
+  saveTournamentDuels = true;
+  soundEffectsOn = true;
+  lifePointsTagTeam = 16000;
+  lifePointsTwoPlayers = 8000;
+  prefs: PreferenceStore | undefined;
+
+  readonly languageNames = languageNames;
+  readonly flagCodes = flagCodes;
+  readonly languageCodes = languageCodes;
+
+  async initSettings(): Promise<void> {
+    const prefs = locator.get(PreferenceStoreHandle).store;
+    this.prefs = prefs;
+    if (prefs.containsKey('language')) this.language = prefs.getString('language') ?? this.language;
+    else await prefs.setString('language', this.language);
+    if (prefs.containsKey('saveTournamentDuels'))
+      this.saveTournamentDuels = prefs.getBool('saveTournamentDuels') ?? this.saveTournamentDuels;
+    else await prefs.setBool('saveTournamentDuels', this.saveTournamentDuels);
+    if (prefs.containsKey('soundEffectsOn'))
+      this.soundEffectsOn = prefs.getBool('soundEffectsOn') ?? this.soundEffectsOn;
+    else await prefs.setBool('soundEffectsOn', this.soundEffectsOn);
+    if (prefs.containsKey('lifePointsTagTeam'))
+      this.lifePointsTagTeam = prefs.getInt('lifePointsTagTeam') ?? this.lifePointsTagTeam;
+    else await prefs.setInt('lifePointsTagTeam', this.lifePointsTagTeam);
+    if (prefs.containsKey('lifePointsTwoPlayers'))
+      this.lifePointsTwoPlayers = prefs.getInt('lifePointsTwoPlayers') ?? this.lifePointsTwoPlayers;
+    else await prefs.setInt('lifePointsTwoPlayers', this.lifePointsTwoPlayers);
+  }
+
+  setLanguage(code: string): Promise<void> {
+    this.language = code;
+    return this.store().setString('language', code);
+  }
+
+  setSoundEffectsOn(value: boolean): Promise<void> {
+    this.soundEffectsOn = value;
+    return this.store().setBool('soundEffectsOn', value);
+  }
+
+  setSaveTournamentDuels(value: boolean): Promise<void> {
+    this.saveTournamentDuels = value;
+    return this.store().setBool('saveTournamentDuels', value);
+  }
+
+  setLifePointsTwoPlayers(value: number): Promise<void> {
+    this.lifePointsTwoPlayers = value;
+    return this.store().setInt('lifePointsTwoPlayers', value);
+  }
+
+  setLifePointsTagTeam(value: number): Promise<void> {
+    this.lifePointsTagTeam = value;
+    return this.store().setInt('lifePointsTagTeam', value);
+  }
+
+  private store(): { setString: PreferenceStore['setString']; setBool: PreferenceStore['setBool']; setInt: PreferenceStore['setInt'] } {
+    const prefs = this.prefs;
+    if (!prefs) {
+      const notReady = () => Promise.reject(new Error('Settings are not loaded yet'));
+      return { setString: notReady, setBool: notReady, setInt: notReady };
+    }
+    return prefs;
+  }
+}

@@ -1,0 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import { locator } from './app/locator';
+import { initialisePlatform } from './app/platform';
+import { setupLocator } from './app/setupLocator';
+import { Backend, initialiseBackend } from './core/api/Backend';
+import { SettingsService } from './core/services/SettingsService';
+import { MyApp } from './app/MyApp';
+import './ui/shared/global.css';
+
+/** Start-up: each step finishes before the next; a failure stops here and shows nothing. */
+export async function main(): Promise<void> {
+  initialisePlatform(locator);
+  locator.registerSingleton(Backend, initialiseBackend());
+  setupLocator(locator);
+  await locator.get(SettingsService).initSettings();
+  // The advertising platform needs no start-up on the web.
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();
