@@ -1,0 +1,2 @@
+// The typed contract between app and server: paths, request and response schemas.
+export {};
