@@ -1,2 +1,6 @@
 // The typed contract between app and server: paths, request and response schemas.
-export {};
+export * from './paths';
+export * from './errors';
+export * from './health';
+export * from './config';
+export * from './events';

@@ -1,0 +1,125 @@
+import { z } from 'zod';
+
+export const usageEventLimits = {
+  /** Events in one `POST /api/events` batch. */
+  maxEventsPerBatch: 100,
+  /** Longest accepted "error_message"; the sender shortens longer texts itself. */
+  maxErrorMessageLength: 1000,
+  /** Longest accepted value of every other text parameter. */
+  maxTextLength: 200,
+  /** Longest accepted client tag. */
+  maxClientIdLength: 64,
+} as const;
+
+const text = z.string().max(usageEventLimits.maxTextLength);
+const integer = z.int();
+
+/**
+ * Parameter kinds of every event the app may report. Keys are sent exactly as listed;
+ * an unknown key or a value of the wrong kind rejects the whole batch.
+ */
+export const usageEventParamSchemas = {
+  duel_started: z.strictObject({ duel_mode: text }),
+  duel_ended: z.strictObject({
+    duel_mode: text,
+    // A duel ended before it started has no time; an absent key counts as none.
+    duel_time: integer.nullable().default(null),
+    stopped: z.boolean(),
+  }),
+  duel_ad_shown: z.strictObject({}),
+  tournament_created: z.strictObject({
+    number_of_players: integer,
+    mode: text,
+    number_of_duels_per_match: integer,
+  }),
+  tournament_finished: z.strictObject({ tournament_duration: integer }),
+  first_app_open: z.strictObject({}),
+  login: z.strictObject({ method: text }),
+  sign_up: z.strictObject({ method: text }),
+  error_occurred: z.strictObject({
+    error_message: z.string().max(usageEventLimits.maxErrorMessageLength),
+  }),
+  screen_view: z.strictObject({ screen_name: text }),
+} as const;
+
+export type UsageEventName = keyof typeof usageEventParamSchemas;
+
+export const usageEventNames = Object.keys(usageEventParamSchemas) as UsageEventName[];
+
+export type UsageEventParams<N extends UsageEventName> = z.output<
+  (typeof usageEventParamSchemas)[N]
+>;
+
+/** Milliseconds since the epoch on the sender's clock; kept only for reference, never trusted. */
+const clientTime = z.int().nonnegative().optional();
+
+// Events without parameters may leave `params` out.
+const noParams = z.strictObject({}).default({});
+
+export const usageEventSchema = z.discriminatedUnion('name', [
+  z.strictObject({
+    name: z.literal('duel_started'),
+    params: usageEventParamSchemas.duel_started,
+    clientTime,
+  }),
+  z.strictObject({
+    name: z.literal('duel_ended'),
+    params: usageEventParamSchemas.duel_ended,
+    clientTime,
+  }),
+  z.strictObject({ name: z.literal('duel_ad_shown'), params: noParams, clientTime }),
+  z.strictObject({
+    name: z.literal('tournament_created'),
+    params: usageEventParamSchemas.tournament_created,
+    clientTime,
+  }),
+  z.strictObject({
+    name: z.literal('tournament_finished'),
+    params: usageEventParamSchemas.tournament_finished,
+    clientTime,
+  }),
+  z.strictObject({ name: z.literal('first_app_open'), params: noParams, clientTime }),
+  z.strictObject({ name: z.literal('login'), params: usageEventParamSchemas.login, clientTime }),
+  z.strictObject({
+    name: z.literal('sign_up'),
+    params: usageEventParamSchemas.sign_up,
+    clientTime,
+  }),
+  z.strictObject({
+    name: z.literal('error_occurred'),
+    params: usageEventParamSchemas.error_occurred,
+    clientTime,
+  }),
+  z.strictObject({
+    name: z.literal('screen_view'),
+    params: usageEventParamSchemas.screen_view,
+    clientTime,
+  }),
+]);
+
+/** One event as stored: params filled in, e.g. a missing "duel_time" as `null`. */
+export type UsageEvent = z.output<typeof usageEventSchema>;
+/** One event as a sender may write it: params may be left out for events without any. */
+export type UsageEventInput = z.input<typeof usageEventSchema>;
+
+/**
+ * Body of `POST /api/events`. The server also accepts it as `text/plain` so that
+ * `navigator.sendBeacon` with a plain string works. `clientId` is an optional random tag
+ * of one installation, so events of one device can be told apart without an account.
+ */
+export const usageEventBatchSchema = z.strictObject({
+  events: z.array(usageEventSchema).min(1).max(usageEventLimits.maxEventsPerBatch),
+  clientId: z.string().min(1).max(usageEventLimits.maxClientIdLength).optional(),
+});
+
+export type UsageEventBatch = z.output<typeof usageEventBatchSchema>;
+export type UsageEventBatchInput = z.input<typeof usageEventBatchSchema>;
+
+export const usageEventBatchResponseSchema = z.object({ accepted: z.int().nonnegative() });
+
+export type UsageEventBatchResponse = z.infer<typeof usageEventBatchResponseSchema>;
+
+// Fails to compile when a name in the parameter table has no event schema, or the reverse.
+type SameNames<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const everyNameHasAnEvent: SameNames<UsageEvent['name'], UsageEventName> = true;
+void everyNameHasAnEvent;
