@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { locator } from '../../app/locator';
+import { SettingsService } from './SettingsService';
+import { JsonPreferenceStore, MemoryStorage } from './PreferenceStore';
+import { PreferenceStoreHandle } from './PreferenceStoreHandle';
+
+function withStore(initial: Record<string, unknown>) {
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(initial)) storage.setItem(key, JSON.stringify(value));
+  locator.reset();
+  locator.registerSingleton(PreferenceStoreHandle, new PreferenceStoreHandle(new JsonPreferenceStore(storage)));
+  return storage;
+}
+
+const stored = (storage: MemoryStorage) =>
+  Object.fromEntries([...storage.values].map(([key, raw]) => [key, JSON.parse(raw)]));
+
+describe('SettingsService', () => {
+  beforeEach(() => locator.reset());
+
+  it('writes every default into an empty store', async () => {
+    const storage = withStore({});
+    const settings = new SettingsService();
+    await settings.initSettings();
+    const defaults = {
+      language: 'en',
+      saveTournamentDuels: true,
+      soundEffectsOn: true,
+      lifePointsTagTeam: 16000,
+      lifePointsTwoPlayers: 8000,
+    };
+    expect(stored(storage)).toEqual(defaults);
+    expect({ ...settings, prefs: undefined }).toMatchObject(defaults);
+  });
+
+  it('reads stored values and writes only the missing ones', async () => {
+    const storage = withStore({ lifePointsTwoPlayers: 4000, language: 'fr', soundEffectsOn: false });
+    const settings = new SettingsService();
+    await settings.initSettings();
+    expect(settings.lifePointsTwoPlayers).toBe(4000);
+    expect(settings.language).toBe('fr');
+    expect(settings.soundEffectsOn).toBe(false);
+    expect(stored(storage)).toMatchObject({ lifePointsTagTeam: 16000, saveTournamentDuels: true, language: 'fr' });
+  });
+
+  it('changes memory at once and the store when written', async () => {
+    const storage = withStore({});
+    const settings = new SettingsService();
+    await settings.initSettings();
+    const written = settings.setLifePointsTagTeam(12000);
+    expect(settings.lifePointsTagTeam).toBe(12000);
+    await written;
+    expect(stored(storage).lifePointsTagTeam).toBe(12000);
+  });
+
+  it('fails a setter before the store is loaded but keeps the new value in memory', async () => {
+    const settings = new SettingsService();
+    await expect(settings.setLanguage('de')).rejects.toThrow();
+    expect(settings.language).toBe('de');
+  });
+
+  it('keeps the language table in its fixed order', () => {
+    const settings = new SettingsService();
+    expect(settings.languageCodes).toEqual(['en', 'de', 'es', 'pt']);
+    expect(settings.flagCodes).toEqual(['gb', 'de', 'es', 'pt']);
+    expect(settings.languageNames).toEqual(['English', 'Deutsch', 'Español', 'Português']);
+  });
+});
