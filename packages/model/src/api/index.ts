@@ -4,3 +4,4 @@ export * from './errors';
 export * from './health';
 export * from './config';
 export * from './events';
+export * from './auth';
