@@ -1,6 +1,13 @@
 import { isSameName, nameContains } from '../names';
 import { Player, type StoredPlayer } from './player';
-import { describeKind, isAbsent, RecordFormatError, requireInteger, requireList, requireMap } from './recordFormat';
+import {
+  describeKind,
+  isAbsent,
+  RecordFormatError,
+  requireInteger,
+  requireList,
+  requireMap,
+} from './recordFormat';
 
 /** Life points of both sides after one change; in a single duel, player one and player two. */
 export interface LifePointEntry {
@@ -25,7 +32,12 @@ export class Duel {
   logData: LifePointEntry[];
   winner: Player[];
 
-  constructor(id: string, players: Player[] = [], logData: LifePointEntry[] = [], winner: Player[] = []) {
+  constructor(
+    id: string,
+    players: Player[] = [],
+    logData: LifePointEntry[] = [],
+    winner: Player[] = [],
+  ) {
     this.id = id;
     this.players = players;
     this.logData = logData;
@@ -65,7 +77,10 @@ export class Duel {
     return {
       id: this.id,
       players: this.players.map((player) => player.toJson()),
-      log_data: this.logData.map((entry) => ({ team_one: entry.team_one, team_two: entry.team_two })),
+      log_data: this.logData.map((entry) => ({
+        team_one: entry.team_one,
+        team_two: entry.team_two,
+      })),
       winner: this.winner.map((player) => player.toJson()),
     };
   }
@@ -81,7 +96,9 @@ export class Duel {
     const id = readIdText(map.id);
     const logData = isAbsent(map.log_data)
       ? []
-      : requireList(map.log_data, '"log_data"').map((entry, index) => readLifePointEntry(entry, index));
+      : requireList(map.log_data, '"log_data"').map((entry, index) =>
+          readLifePointEntry(entry, index),
+        );
     return new Duel(id, players, logData, winner);
   }
 }

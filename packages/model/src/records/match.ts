@@ -1,6 +1,13 @@
 import { Duel, type StoredDuel } from './duel';
 import { Player, type StoredPlayer } from './player';
-import { RecordFormatError, isAbsent, requireBoolean, requireInteger, requireList, requireMap } from './recordFormat';
+import {
+  RecordFormatError,
+  isAbsent,
+  requireBoolean,
+  requireInteger,
+  requireList,
+  requireMap,
+} from './recordFormat';
 
 export interface StoredMatch {
   duels: StoredDuel[];
@@ -71,12 +78,11 @@ export function isDecidedWinner(winner: Player | null): boolean {
 /** Throws a RecordFormatError where the stored match is not readable. */
 export function readMatch(value: unknown): Match {
   const map = requireMap(value, 'A stored match');
-  const duels =
-    isAbsent(map.duels)
-      ? []
-      : requireList(map.duels, '"duels"').map((element, index) =>
-          Duel.fromJson(requireMap(element, `"duels" element ${index}`)),
-        );
+  const duels = isAbsent(map.duels)
+    ? []
+    : requireList(map.duels, '"duels"').map((element, index) =>
+        Duel.fromJson(requireMap(element, `"duels" element ${index}`)),
+      );
   const winner = Player.fromJson(requireMap(map.winner, '"winner"'));
   const isActive = isAbsent(map.is_active) ? false : requireBoolean(map.is_active, '"is_active"');
   const round = isAbsent(map.round) ? 0 : requireInteger(map.round, '"round"');

@@ -49,7 +49,9 @@ export class Player {
     const playerName = requireText(map.player_name, '"player_name"');
     const decks = isAbsent(map.decks)
       ? []
-      : requireList(map.decks, '"decks"').map((deck, index) => requireText(deck, `"decks" element ${index}`));
+      : requireList(map.decks, '"decks"').map((deck, index) =>
+          requireText(deck, `"decks" element ${index}`),
+        );
     const imageUrl = isAbsent(map.image_url) ? '' : requireText(map.image_url, '"image_url"');
     return new Player(playerName, decks, imageUrl);
   }

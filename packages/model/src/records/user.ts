@@ -30,7 +30,8 @@ export class User {
 
   /** The roster never holds two players of the same name. */
   addPlayer(player: Player): boolean {
-    if (this.players.some((listed) => isSameName(listed.playerName, player.playerName))) return false;
+    if (this.players.some((listed) => isSameName(listed.playerName, player.playerName)))
+      return false;
     this.players.push(player);
     return true;
   }
@@ -45,7 +46,9 @@ export class User {
   }
 
   addImageToPlayer(player: Player, url: string): boolean {
-    const listed = this.players.find((candidate) => isSameName(candidate.playerName, player.playerName));
+    const listed = this.players.find((candidate) =>
+      isSameName(candidate.playerName, player.playerName),
+    );
     if (!listed) return false;
     listed.addImageUrl(url);
     return true;
