@@ -28,4 +28,10 @@ export class UserService {
     }
     this.currentUser.addPlayer(player);
   }
+
+  /** Forgets the signed-out account's record; signing out itself is the caller's task. */
+  logoutUser(): void {
+    void this.logger.logUserLogout();
+    this.currentUser = null;
+  }
 }
