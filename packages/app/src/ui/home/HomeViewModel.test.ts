@@ -34,7 +34,7 @@ function recordingLogger(events: LoggedEvent[]): EventLoggerService {
 class ScriptedSignIn extends SignInService {
   private finishSignOut: () => void = () => {};
 
-  signOutAccount(): Promise<void> {
+  override signOutAccount(): Promise<void> {
     return new Promise((resolve) => {
       this.finishSignOut = () => {
         this.currentAccount = null;
