@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhoneContext, watchErrors } from './support/browser';
+import { baseUrl } from './support/server';
+import { AppPage } from './pages/AppPage';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('start-up settings', () => {
+  it('writes the five defaults on a first start and reads stored values later', async () => {
+    const context = await newPhoneContext(browser, baseUrl());
+    const app = new AppPage(await context.newPage());
+    await app.open('/');
+    expect(await app.preferences()).toMatchObject({
+      language: 'en',
+      saveTournamentDuels: true,
+      soundEffectsOn: true,
+      lifePointsTagTeam: 16000,
+      lifePointsTwoPlayers: 8000,
+    });
+
+    await app.setPreference('language', 'de');
+    await app.setPreference('lifePointsTwoPlayers', 4000);
+    await app.open('/');
+    expect(await app.preferences()).toMatchObject({ language: 'de', lifePointsTwoPlayers: 4000 });
+    await expect(app.textOnScreen('Duell')).resolves.toBe(true);
+    await context.close();
+  });
+});
+
+describe('routes', () => {
+  it.each([
+    ['/settings-view', 'SettingsView'],
+    ['/login-view', 'LoginView'],
+    ['/register-view', 'RegisterView'],
+    ['/forgot-password-view', 'ForgotPasswordView'],
+    ['/duel-list-view', 'DuelListView'],
+    ['/create-tournament-view', 'CreateTournamentView'],
+    ['/tournament-view', 'TournamentView'],
+  ])('opens %s and the back action pops it', async (path) => {
+    const context = await newPhoneContext(browser, baseUrl());
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const app = new AppPage(page);
+    await app.open(path);
+    await app.expectCurrentPath(path);
+    await page.goBack();
+    await app.expectCurrentPath('/');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(['/duel-view', '/statistics-view'])('handles %s without arguments by staying home', async (path) => {
+    const context = await newPhoneContext(browser, baseUrl());
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const app = new AppPage(page);
+    await app.open(path);
+    await app.expectCurrentPath('/');
+    expect(await page.locator('.page').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,47 @@
+import type { Page } from 'playwright-core';
+
+/** The app as a whole: opening addresses, the page stack and the preference store. */
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  async open(path: string): Promise<void> {
+    await this.page.goto(path);
+    await this.page.locator('.page:not([hidden])').first().waitFor();
+  }
+
+  currentPage() {
+    return this.page.locator('.page:not([hidden])');
+  }
+
+  async expectCurrentPath(path: string): Promise<void> {
+    await this.page.locator(`.page:not([hidden])[data-path="${path}"]`).waitFor();
+  }
+
+  async preferences(): Promise<Record<string, unknown>> {
+    return this.page.evaluate(() => {
+      const values: Record<string, unknown> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        try {
+          values[key] = JSON.parse(localStorage.getItem(key)!);
+        } catch {
+          values[key] = localStorage.getItem(key);
+        }
+      }
+      return values;
+    });
+  }
+
+  async setPreference(key: string, value: unknown): Promise<void> {
+    await this.page.evaluate(([k, v]) => localStorage.setItem(k as string, JSON.stringify(v)), [key, value]);
+  }
+
+  async textOnScreen(text: string): Promise<boolean> {
+    try {
+      await this.currentPage().getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
