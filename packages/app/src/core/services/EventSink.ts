@@ -1,0 +1,61 @@
+import { apiPaths } from '@scorewell/model';
+import { locator } from '../../app/locator';
+import { Backend } from '../api/Backend';
+
+export type UsageEventValue = string | number | boolean | null;
+
+/** One usage event as the app sends it; the server adds its receive time and the account. */
+export interface PendingUsageEvent {
+  name: string;
+  params: Record<string, UsageEventValue>;
+  /** Milliseconds since the epoch on this device's clock. */
+  clientTime?: number;
+}
+
+/** The server refused a batch for good (a 4xx): sending it again cannot succeed. */
+export class EventBatchRejected extends Error {
+  constructor(readonly status: number) {
+    super(`Usage events refused with HTTP ${status}`);
+    this.name = 'EventBatchRejected';
+  }
+}
+
+/** Where usage events go. Tests give the logger an in-memory sink. */
+export interface EventSink {
+  /**
+   * Resolves when the batch is stored; rejects with `EventBatchRejected` when it never will
+   * be, and with any other error when a later try may work.
+   */
+  send(events: readonly PendingUsageEvent[]): Promise<void>;
+  /** Hands a batch to the browser to deliver while the page goes away; false if it cannot. */
+  sendOnExit?(events: readonly PendingUsageEvent[]): boolean;
+}
+
+function isPermanent(status: number): boolean {
+  // Timeouts and rate limits pass; every other 4xx would fail the same way again.
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/** Posts batches to the server's event endpoint. */
+export class BackendEventSink implements EventSink {
+  constructor(private readonly backend: () => Backend = () => locator.get(Backend)) {}
+
+  async send(events: readonly PendingUsageEvent[]): Promise<void> {
+    const response = await this.backend().fetch(apiPaths.events, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ events }),
+      keepalive: true,
+    });
+    if (response.ok) return;
+    if (isPermanent(response.status)) throw new EventBatchRejected(response.status);
+    throw new Error(`Usage events not stored: HTTP ${response.status}`);
+  }
+
+  sendOnExit(events: readonly PendingUsageEvent[]): boolean {
+    if (typeof navigator === 'undefined' || typeof navigator.sendBeacon !== 'function')
+      return false;
+    // A plain string goes as text/plain, which needs no preflight when the server is elsewhere.
+    return navigator.sendBeacon(this.backend().url(apiPaths.events), JSON.stringify({ events }));
+  }
+}
