@@ -9,3 +9,22 @@ export type ApiPath = (typeof apiPaths)[keyof typeof apiPaths];
 
 /** Everything under this prefix is API; the server never answers it with the app shell. */
 export const apiPrefix = '/api/';
+
+/** Paths of the app's pages; the server answers each with the app shell. */
+export const appRoutePaths = [
+  '/',
+  '/duel-view',
+  '/settings-view',
+  '/login-view',
+  '/register-view',
+  '/forgot-password-view',
+  '/duel-list-view',
+  '/statistics-view',
+  '/create-tournament-view',
+  '/tournament-view',
+] as const;
+
+export type AppRoutePath = (typeof appRoutePaths)[number];
+
+/** Pages reached from outside the app (links in e-mails), also answered with the shell. */
+export const externalEntryPaths = ['/reset-password'] as const;

@@ -1,0 +1,60 @@
+import { z } from 'zod';
+import { interstitialSettingSchema } from '@scorewell/model';
+import type { ServerSecrets } from './secrets';
+
+/** A start-up problem the operator must fix; main prints its message and exits. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+// Interpolated into DDL (create schema), so only plain lower-case identifiers.
+const sqlIdentifier = z
+  .string()
+  .regex(/^[a-z_][a-z0-9_]{0,62}$/, 'must be a lower-case identifier (a-z, 0-9, _)');
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+const tlsSchema = z.strictObject({
+  certPath: z.string().min(1),
+  keyPath: z.string().min(1),
+});
+
+const rateLimitSchema = z.strictObject({
+  max: z.int().positive(),
+  timeWindowMs: z.int().positive(),
+});
+
+/** Every setting except the data folder, which decides where the config file lives. */
+export const configSettingsSchema = z.strictObject({
+  port: z.int().min(0).max(65535),
+  host: z.string().min(1),
+  tls: tlsSchema.nullable(),
+  adminAccountId: z.string().min(1).nullable(),
+  databaseUrl: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'must start with postgres:// or postgresql://')
+    .nullable(),
+  /** PostgreSQL schema to keep the tables in (several installations on one database). */
+  databaseSchema: sqlIdentifier.nullable(),
+  /** Take the client address from X-Forwarded-For; only behind a proxy you run. */
+  trustProxy: z.boolean(),
+  logLevel: z.enum(logLevels),
+  /** Folder of the built app; missing means the server answers the API only. */
+  appDistDir: z.string().min(1),
+  interstitial: interstitialSettingSchema,
+  eventsRateLimit: rateLimitSchema,
+});
+
+export type ConfigSettings = z.infer<typeof configSettingsSchema>;
+
+/** What `./data/config.json` may hold: any subset of the settings. */
+export const configFileSchema = configSettingsSchema.partial();
+
+export type ServerConfig = ConfigSettings & {
+  /** Absolute path of the data folder (database file, secrets, config.json). */
+  dataDir: string;
+  secrets: ServerSecrets;
+};

@@ -1,0 +1,21 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from './config/serverConfig';
+import type { SqlDialect } from './db/database';
+import type { Database } from './db/schema';
+import type { SessionAccounts } from './session/sessionAccounts';
+
+/** What every feature plugin gets: settings, the database handle and the logger. */
+export interface ServerContext {
+  config: ServerConfig;
+  db: Kysely<Database>;
+  dialect: SqlDialect;
+  log: FastifyBaseLogger;
+  sessions: SessionAccounts;
+}
+
+/**
+ * A feature: registers its routes on the app. Each runs in its own encapsulated scope,
+ * so hooks and parsers it adds stay with its own routes.
+ */
+export type FeaturePlugin = (app: FastifyInstance, context: ServerContext) => Promise<void>;

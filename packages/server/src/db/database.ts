@@ -1,0 +1,100 @@
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationResultSet,
+} from 'kysely';
+import pg from 'pg';
+import type { ServerConfig } from '../config/serverConfig';
+import { allMigrations } from './migrations/index';
+import type { Database } from './schema';
+
+export type SqlDialect = 'sqlite' | 'postgres';
+
+export const sqliteFileName = 'scorewell.db';
+
+export interface Storage {
+  db: Kysely<Database>;
+  dialect: SqlDialect;
+  /** Runs pending migrations; safe to call on every start and from several processes. */
+  migrate(): Promise<MigrationResultSet>;
+  close(): Promise<void>;
+}
+
+const int8TypeId = 20;
+
+/** Opens PostgreSQL when a database URL is set, otherwise the SQLite file in the data folder. */
+export function openStorage(
+  config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'dataDir'>,
+): Storage {
+  if (config.databaseUrl !== null) return openPostgres(config.databaseUrl, config.databaseSchema);
+  return openSqlite(join(config.dataDir, sqliteFileName));
+}
+
+export function openSqlite(file: string): Storage {
+  const database = new SqliteDatabase(file);
+  // WAL lets readers run beside the one writer; NORMAL sync is durable enough under WAL.
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return storage(db, 'sqlite');
+}
+
+export function openPostgres(connectionString: string, schema: string | null): Storage {
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    // Tables keep times as bigint; ms values fit a JS number exactly.
+    types: {
+      getTypeParser: ((id: number, format?: 'text' | 'binary') =>
+        id === int8TypeId && format !== 'binary'
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(id, format as 'text')) as typeof pg.types.getTypeParser,
+    },
+    // Schema names are checked to be plain identifiers by the config schema.
+    ...(schema === null ? {} : { options: `-c search_path=${schema}` }),
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const opened = storage(db, 'postgres');
+  if (schema === null) return opened;
+  return {
+    ...opened,
+    async migrate() {
+      await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+      return opened.migrate();
+    },
+  };
+}
+
+function storage(db: Kysely<Database>, dialect: SqlDialect): Storage {
+  return {
+    db,
+    dialect,
+    migrate: () =>
+      new Migrator({
+        db,
+        provider: { getMigrations: async () => allMigrations(dialect) },
+      }).migrateToLatest(),
+    close: () => db.destroy(),
+  };
+}
+
+/** Runs the migrations and turns a failure into one error with its cause. */
+export async function migrateOrThrow(storage: Storage): Promise<void> {
+  const { error, results } = await storage.migrate();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    throw new Error(
+      `Database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`,
+      {
+        cause: error,
+      },
+    );
+  }
+}

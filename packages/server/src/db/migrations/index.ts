@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import type { SqlDialect } from '../database';
+import { usageEventsMigration } from './0001_usage_events';
+
+/**
+ * Every migration in order. Names sort in the order they run; add new ones at the end
+ * and never change one that has shipped.
+ */
+export function allMigrations(dialect: SqlDialect): Record<string, Migration> {
+  return {
+    '0001_usage_events': usageEventsMigration(dialect),
+  };
+}

@@ -1,0 +1,15 @@
+import type { Kysely } from 'kysely';
+import type { Database, NewUsageEventRow } from '../db/schema';
+
+export class UsageEventsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** One statement, so a batch is stored whole or not at all. */
+  async insertAll(rows: readonly NewUsageEventRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    await this.db
+      .insertInto('usage_events')
+      .values([...rows])
+      .execute();
+  }
+}

@@ -1,0 +1,56 @@
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { apiPrefix, appRoutePaths, externalEntryPaths, type ApiError } from '@scorewell/model';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FeaturePlugin } from '../context';
+
+export const immutableCaching = 'public, max-age=31536000, immutable';
+/** The browser may keep a copy but asks every time whether it is still current. */
+export const revalidateCaching = 'no-cache';
+
+/**
+ * Serves the built app: hashed files under /assets/ are cached for a year, everything
+ * else (index.html, service worker, manifest) is revalidated so a new build shows at once.
+ * Page paths get the app shell. Without a build the server answers the API only.
+ */
+export const appShellRoutes: FeaturePlugin = async (app, context) => {
+  const root = context.config.appDistDir;
+  const shellFound = existsSync(join(root, 'index.html'));
+
+  if (shellFound) {
+    const assetsFolder = join(root, 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: false,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header(
+          'cache-control',
+          path.startsWith(assetsFolder) ? immutableCaching : revalidateCaching,
+        );
+      },
+    });
+    const sendShell = (_request: FastifyRequest, reply: FastifyReply) =>
+      reply.sendFile('index.html');
+    for (const path of [...appRoutePaths, ...externalEntryPaths]) app.get(path, sendShell);
+  } else {
+    context.log.warn(
+      `No built app in ${relative(process.cwd(), root) || root}; serving the API only. Build it with "npm run build".`,
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    // Unknown pages still get the shell so the app can show its own error; unknown
+    // files and API paths get a plain 404 so nobody caches HTML as a script.
+    const looksLikePage =
+      !path.startsWith(apiPrefix) && !path.startsWith('/assets/') && !/\.[^/]*$/.test(path);
+    if (shellFound && looksLikePage && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.sendFile('index.html');
+    }
+    const body: ApiError = { error: 'not_found', message: `No ${request.method} ${path} here.` };
+    return reply.code(404).send(body);
+  });
+};
