@@ -30,11 +30,19 @@ const featurePlugins: readonly FeaturePlugin[] = [
   appShellRoutes,
 ];
 
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
 /** Builds the whole server, storage migrated and routes registered, ready to listen. */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     ...httpsOptions(config),
-    logger: loggerOptions(config.logLevel),
+    logger: loggerOptions(config.logLevel, options.logStream),
     trustProxy: config.trustProxy,
     forceCloseConnections: true,
   } as FastifyServerOptions) as unknown as FastifyInstance;
