@@ -30,7 +30,7 @@ export interface RouteDefinition {
 const placeholder = () => import('../ui/placeholder/PlaceholderView') as Promise<PageModule>;
 
 export const AppRouter: readonly RouteDefinition[] = [
-  { path: '/', view: 'HomeView', load: placeholder, argumentType: HomeViewArguments, argumentsRequired: false },
+  { path: '/', view: 'HomeView', load: () => import('../ui/home/HomeView'), argumentType: HomeViewArguments, argumentsRequired: false },
   { path: '/duel-view', view: 'DuelView', load: placeholder, argumentType: DuelViewArguments, argumentsRequired: true },
   { path: '/settings-view', view: 'SettingsView', load: placeholder, argumentsRequired: false },
   { path: '/login-view', view: 'LoginView', load: placeholder, argumentType: LoginViewArguments, argumentsRequired: false },

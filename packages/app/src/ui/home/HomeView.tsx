@@ -1,0 +1,242 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { locator } from '../../app/locator';
+import { NavigationService } from '../../app/NavigationService';
+import { useCurrentPage, useWillPop } from '../../app/PageContext';
+import { useViewModel } from '../../app/useViewModel';
+import { t, type TranslationKey } from '../../core/localization/Localization';
+import { ChartIcon, ChevronDownIcon, DuelIcon, GearIcon, LoginIcon, LogoutIcon, PlayersIcon, TrophyIcon } from './HomeIcons';
+import { HomeViewModel, MainMenuOptions } from './HomeViewModel';
+import './home.css';
+
+type Translate = (key: TranslationKey) => string;
+
+export default function HomeView() {
+  const vm = useViewModel(() => new HomeViewModel());
+  useWillPop(vm.onWillPop);
+  useMenuHistoryEntry(vm.menuState !== MainMenuOptions.nothing);
+  const language = vm.settings.language;
+  const tr: Translate = (key) => t(language, key);
+
+  if (vm.loading) {
+    return (
+      <div className="home-loading">
+        <div className="home-spinner" role="progressbar" aria-busy="true" />
+      </div>
+    );
+  }
+
+  return (
+    <main className="home" lang={language}>
+      <header className="home-bar">
+        <img className="home-logo" src="/assets/images/app_logo.png" alt="" width={40} height={40} decoding="async" />
+        <span className="home-title">Scorewell</span>
+        <button
+          type="button"
+          className="home-icon-button"
+          aria-label="Settings"
+          onClick={() => void vm.navigateToSettings()}
+        >
+          <GearIcon size={28} />
+        </button>
+      </header>
+      <AccountCard vm={vm} tr={tr} />
+      <MainMenu vm={vm} tr={tr} />
+    </main>
+  );
+}
+
+function AccountCard({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
+  const account = vm.currentAccount;
+  if (!account) {
+    return (
+      <section className="home-card home-account" aria-labelledby="home-account-title">
+        <h2 id="home-account-title">{tr('home_view_sign_up_view_headline')}</h2>
+        <p>{tr('home_view_sign_up_view_text')}</p>
+        <SignInButton vm={vm} tr={tr} />
+      </section>
+    );
+  }
+  return (
+    <section className="home-card home-account" aria-labelledby="home-account-title">
+      <h2 id="home-account-title">{tr('home_view_sign_up_view_welcome')}</h2>
+      <p>{tr('home_view_sign_up_view_text_signed_in')}</p>
+      <p className="home-email">{account.email}</p>
+      <button type="button" className="home-action" onClick={() => void vm.logout()}>
+        <LogoutIcon />
+        {tr('home_view_sign_up_view_button_logout')}
+      </button>
+    </section>
+  );
+}
+
+function SignInButton({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
+  return (
+    <button type="button" className="home-action" onClick={() => void vm.navigateToLogin()}>
+      <LoginIcon />
+      {tr('home_view_sign_up_view_button_sign_in')}
+    </button>
+  );
+}
+
+function MainMenu({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
+  const state = vm.menuState;
+  const showsTiles =
+    state === MainMenuOptions.nothing || state === MainMenuOptions.duel || state === MainMenuOptions.tournament;
+  return (
+    <section className="home-menu">
+      {showsTiles ? (
+        <div className="home-tiles home-switch" key="tiles">
+          {state === MainMenuOptions.duel ? (
+            <div className="home-tile home-tile-open home-switch" data-tile="duel">
+              <button type="button" className="home-choice" onClick={() => void vm.navigateToDuel(2)}>
+                {tr('main_menu_button_two_players')}
+              </button>
+              <button type="button" className="home-choice" onClick={() => void vm.navigateToDuel(4)}>
+                Tag Team
+              </button>
+            </div>
+          ) : (
+            <Tile tile="duel" icon={<DuelIcon size={90} />} title={tr('main_menu_button_duel')} onTap={() => vm.changeMenuState(MainMenuOptions.duel)} />
+          )}
+          {state === MainMenuOptions.tournament ? (
+            <div className="home-tile home-tile-open home-switch" data-tile="tournament">
+              <button type="button" className="home-choice" onClick={() => void vm.navigateToCreateTournament()}>
+                {tr('home_view_create_tournament')}
+              </button>
+              <button
+                type="button"
+                className="home-choice"
+                onClick={() => vm.changeMenuState(MainMenuOptions.tournamentJoin)}
+              >
+                {tr('home_view_join_tournament')}
+              </button>
+            </div>
+          ) : (
+            <Tile tile="tournament" icon={<TrophyIcon size={90} />} title={tr('main_menu_button_tournament')} onTap={() => vm.openTournamentTile()} />
+          )}
+          <Tile tile="statistics" icon={<ChartIcon size={90} />} title={tr('main_menu_button_statistics')} onTap={() => vm.changeMenuState(MainMenuOptions.statistics)} />
+          <Tile tile="players" icon={<PlayersIcon size={90} />} title={tr('main_menu_button_players')} onTap={() => vm.changeMenuState(MainMenuOptions.players)} />
+        </div>
+      ) : (
+        <div className="home-card home-panel home-switch" key={state} data-panel={state}>
+          <Panel vm={vm} tr={tr} />
+        </div>
+      )}
+    </section>
+  );
+}
+
+function Tile({ tile, icon, title, onTap }: { tile: string; icon: ReactNode; title: string; onTap: () => void }) {
+  return (
+    <button type="button" className="home-tile home-card" data-tile={tile} onClick={onTap}>
+      {icon}
+      <span className="home-tile-title">{title}</span>
+    </button>
+  );
+}
+
+function Panel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
+  if (!vm.isSignedIn) {
+    return (
+      <div className="home-panel-body home-panel-centred">
+        <p className="home-strong">{tr('home_view_sign_in_first')}</p>
+        <SignInButton vm={vm} tr={tr} />
+      </div>
+    );
+  }
+  switch (vm.menuState) {
+    case MainMenuOptions.statistics:
+      return <StatisticsPanel vm={vm} tr={tr} />;
+    case MainMenuOptions.players:
+      // The roster with pictures arrives with account data.
+      return <ComingPanel title={tr('main_menu_button_players')} icon={<PlayersIcon size={64} />} />;
+    default:
+      // Joining a tournament arrives with tournaments.
+      return <ComingPanel title={tr('main_menu_button_tournament')} icon={<TrophyIcon size={64} />} />;
+  }
+}
+
+function ComingPanel({ title, icon }: { title: string; icon: ReactNode }) {
+  return (
+    <div className="home-panel-body home-panel-centred" data-placeholder="true">
+      {icon}
+      <h2>{title}</h2>
+    </div>
+  );
+}
+
+function StatisticsPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
+  const [player, setPlayer] = useState(() => vm.formValues.get('statisticPlayer') ?? '');
+  const [listOpen, setListOpen] = useState(false);
+  const choose = (name: string) => {
+    setPlayer(name);
+    vm.setFormValue('statisticPlayer', name);
+    setListOpen(false);
+  };
+  const names = listOpen ? vm.showPlayerDropdown() : [];
+  return (
+    <div className="home-panel-body">
+      <h2>{tr('home_view_statistics_view_choose_player')}</h2>
+      <div className="home-field-row">
+        <input
+          className="home-field"
+          readOnly
+          value={player}
+          placeholder={tr('text_field_hint_player_name')}
+          aria-label={tr('text_field_hint_player_name')}
+          aria-invalid={vm.statisticsError}
+          onClick={() => setListOpen(true)}
+        />
+        <button
+          type="button"
+          className="home-icon-button"
+          aria-label={tr('text_field_hint_player_name')}
+          aria-expanded={listOpen}
+          onClick={() => setListOpen(!listOpen)}
+        >
+          <ChevronDownIcon />
+        </button>
+        {listOpen ? (
+          <ul className="home-dropdown" role="listbox">
+            {names.map((name) => (
+              <li key={name} role="option" aria-selected={name === player}>
+                <button type="button" onClick={() => choose(name)}>
+                  {name}
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+      </div>
+      {vm.statisticsError ? <p className="home-error">{tr('home_view_statistics_view_choose_player_error')}</p> : null}
+      <button type="button" className="home-action" onClick={() => void vm.navigateToStatistics()}>
+        {tr('home_view_statistics_view_create_button')}
+      </button>
+      <button type="button" className="home-text-button" onClick={() => void vm.navigateToDuelList()}>
+        {tr('home_view_statistics_view_duel_list_button')}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * An open tile or panel gets its own browser-history entry, so that the phone's back action
+ * closes it instead of leaving the app; the page stack's own entries stay as they are.
+ */
+function useMenuHistoryEntry(open: boolean): void {
+  const page = useCurrentPage();
+  useEffect(() => {
+    if (!open) return;
+    const navigation = locator.get(NavigationService);
+    const isCurrent = () => navigation.current?.key === page.key;
+    if (isCurrent() && !(window.history.state as { homeMenu?: boolean } | null)?.homeMenu) {
+      window.history.pushState({ ...(window.history.state as object | null), homeMenu: true }, '', window.location.href);
+    }
+    const onPopState = (event: PopStateEvent) => {
+      if (!isCurrent() || (event.state as { homeMenu?: boolean } | null)?.homeMenu) return;
+      void navigation.systemBack();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [open, page.key]);
+}
