@@ -61,13 +61,14 @@ export function openPostgres(connectionString: string, schema: string | null): S
     ...(schema === null ? {} : { options: `-c search_path=${schema}` }),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const opened = storage(db, 'postgres');
-  if (schema === null) return opened;
   return {
-    ...opened,
+    ...storage(db, 'postgres'),
     async migrate() {
-      await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-      return opened.migrate();
+      if (schema !== null) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+      // The migrator looks for its bookkeeping tables in every schema unless told which one,
+      // so another installation on the same database would fool it.
+      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+      return migrator(db, 'postgres', rows[0].schema).migrateToLatest();
     },
   };
 }
@@ -76,13 +77,21 @@ function storage(db: Kysely<Database>, dialect: SqlDialect): Storage {
   return {
     db,
     dialect,
-    migrate: () =>
-      new Migrator({
-        db,
-        provider: { getMigrations: async () => allMigrations(dialect) },
-      }).migrateToLatest(),
+    migrate: () => migrator(db, dialect).migrateToLatest(),
     close: () => db.destroy(),
   };
+}
+
+function migrator(
+  db: Kysely<Database>,
+  dialect: SqlDialect,
+  migrationTableSchema?: string,
+): Migrator {
+  return new Migrator({
+    db,
+    provider: { getMigrations: async () => allMigrations(dialect) },
+    ...(migrationTableSchema === undefined ? {} : { migrationTableSchema }),
+  });
 }
 
 /** Runs the migrations and turns a failure into one error with its cause. */

@@ -1,0 +1,196 @@
+import { passwordLimits } from '@scorewell/model';
+import { betterAuth, type BetterAuthOptions } from 'better-auth';
+import { getMigrations } from 'better-auth/db/migration';
+import { genericOAuth, type GenericOAuthConfig } from 'better-auth/plugins';
+import type { FastifyBaseLogger } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import type { SqlDialect } from '../db/database';
+import type { FacebookSettings, GoogleSettings } from './authSettings';
+
+/** Where the library's own routes live; only the providers' callbacks are exposed there. */
+export const authBasePath = '/api/auth';
+
+/** A year: a sign-in lasts like an app's, and every visit within a day of use renews it. */
+export const sessionLifetimeSeconds = 365 * 24 * 60 * 60;
+export const passwordResetLifetimeSeconds = 60 * 60;
+export const emailVerificationLifetimeSeconds = 3 * 24 * 60 * 60;
+
+export interface AuthSetup {
+  db: Kysely<unknown>;
+  dialect: SqlDialect;
+  secret: string;
+  /** Origin (and no path) the browser reaches this server at. */
+  baseUrl: string;
+  google: GoogleSettings | null;
+  facebook: FacebookSettings | null;
+  log: FastifyBaseLogger;
+  /** Called with the raw token; building and sending the mail is the caller's. */
+  onPasswordResetToken(email: string, token: string): void;
+  onEmailVerificationToken(email: string, token: string): void;
+}
+
+export type Auth = ReturnType<typeof createAuth>;
+
+export function createAuth(setup: AuthSetup) {
+  return betterAuth(authOptions(setup));
+}
+
+function authOptions(setup: AuthSetup) {
+  return {
+    appName: 'Scorewell',
+    baseURL: setup.baseUrl,
+    basePath: authBasePath,
+    secret: setup.secret,
+    database: { db: setup.db as Kysely<any>, type: setup.dialect },
+    telemetry: { enabled: false },
+    // Limits are ours, per route, on the routes we expose.
+    rateLimit: { enabled: false },
+    trustedOrigins: [new URL(setup.baseUrl).origin],
+    logger: {
+      level: 'warn',
+      log: (level, message) => logLibraryMessage(setup.log, level, message),
+    },
+    advanced: {
+      cookiePrefix: 'scorewell',
+      useSecureCookies: setup.baseUrl.startsWith('https:'),
+    },
+    // Prefixed so that no feature's table ever collides with the library's.
+    user: { modelName: 'auth_user' },
+    session: {
+      modelName: 'auth_session',
+      expiresIn: sessionLifetimeSeconds,
+      updateAge: 24 * 60 * 60,
+    },
+    account: {
+      modelName: 'auth_account',
+      encryptOAuthTokens: true,
+      accountLinking: {
+        enabled: true,
+        // A provider joins an existing account only on its word that the address is
+        // verified, and only when the account's own address is verified too.
+        trustedProviders: [],
+        requireLocalEmailVerified: true,
+      },
+    },
+    verification: { modelName: 'auth_verification' },
+    emailAndPassword: {
+      enabled: true,
+      minPasswordLength: passwordLimits.minLength,
+      maxPasswordLength: passwordLimits.maxLength,
+      autoSignIn: true,
+      requireEmailVerification: false,
+      resetPasswordTokenExpiresIn: passwordResetLifetimeSeconds,
+      revokeSessionsOnPasswordReset: true,
+      sendResetPassword: async ({ user, token }) => setup.onPasswordResetToken(user.email, token),
+    },
+    emailVerification: {
+      sendOnSignUp: true,
+      expiresIn: emailVerificationLifetimeSeconds,
+      sendVerificationEmail: async ({ user, token }) =>
+        setup.onEmailVerificationToken(user.email, token),
+    },
+    plugins: [genericOAuth({ config: providerConfigs(setup) })],
+  } satisfies BetterAuthOptions;
+}
+
+function providerConfigs(setup: AuthSetup): GenericOAuthConfig[] {
+  const configs: GenericOAuthConfig[] = [];
+  if (setup.google) {
+    configs.push({
+      providerId: 'google',
+      name: 'Google',
+      discoveryUrl: setup.google.discoveryUrl,
+      // Identity comes from the ID token, so its signature must be checkable.
+      requireIdTokenVerification: true,
+      clientId: setup.google.clientId,
+      clientSecret: setup.google.clientSecret,
+      scopes: ['openid', 'email', 'profile'],
+      pkce: true,
+    });
+  }
+  const facebook = setup.facebook;
+  if (facebook) {
+    configs.push({
+      providerId: 'facebook',
+      name: 'Facebook',
+      authorizationUrl: facebook.authorizationUrl,
+      tokenUrl: facebook.tokenUrl,
+      clientId: facebook.clientId,
+      clientSecret: facebook.clientSecret,
+      scopes: ['email', 'public_profile'],
+      pkce: true,
+      getUserInfo: async (tokens) => {
+        if (!tokens.accessToken) return null;
+        const url = new URL(facebook.profileUrl);
+        url.searchParams.set('fields', 'id,name,email');
+        const response = await fetch(url, {
+          headers: { authorization: `Bearer ${tokens.accessToken}` },
+          redirect: 'error',
+          signal: AbortSignal.timeout(15_000),
+        });
+        if (!response.ok) return null;
+        const profile = (await response.json()) as {
+          id?: unknown;
+          name?: unknown;
+          email?: unknown;
+        };
+        if (typeof profile.id !== 'string' && typeof profile.id !== 'number') return null;
+        return {
+          id: String(profile.id),
+          name: typeof profile.name === 'string' ? profile.name : '',
+          email: typeof profile.email === 'string' ? profile.email : null,
+          // The Graph API does not say whether the address was confirmed.
+          emailVerified: false,
+        };
+      },
+    });
+  }
+  return configs;
+}
+
+/**
+ * Creates or updates the library's tables. Several servers may start at once on one
+ * PostgreSQL database, so there the work runs under an advisory lock on one connection.
+ */
+export async function migrateAuthTables(
+  setup: Pick<AuthSetup, 'db' | 'dialect' | 'log'>,
+): Promise<void> {
+  const run = async (db: Kysely<any>) => {
+    const options = authOptions({
+      ...setup,
+      db,
+      secret: 'migrations-only-never-signs-anything-0000',
+      baseUrl: 'http://localhost',
+      google: null,
+      facebook: null,
+      onPasswordResetToken: () => {},
+      onEmailVerificationToken: () => {},
+    });
+    const { runMigrations } = await getMigrations(options);
+    await runMigrations();
+  };
+  if (setup.dialect !== 'postgres') return run(setup.db as Kysely<any>);
+  await setup.db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${authMigrationLock})`.execute(connection);
+    try {
+      await run(connection as Kysely<any>);
+    } finally {
+      await sql`select pg_advisory_unlock(${authMigrationLock})`.execute(connection);
+    }
+  });
+}
+
+/** Any fixed number; names the lock among the application's advisory locks. */
+const authMigrationLock = 470_115_001;
+
+/**
+ * The library's messages go to our log as bare text: its extra arguments may hold request
+ * data (tokens, cookies), which must never reach the log.
+ */
+function logLibraryMessage(log: FastifyBaseLogger, level: string, message: string): void {
+  const text = `auth: ${message}`;
+  if (level === 'error') log.error(text);
+  else if (level === 'warn') log.warn(text);
+  else if (level === 'info') log.info(text);
+  else log.debug(text);
+}

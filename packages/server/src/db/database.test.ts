@@ -1,0 +1,108 @@
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestStorageSettings, type TestStorageSettings } from '../test/startTestServer';
+import { migrateOrThrow, openStorage, type Storage } from './database';
+
+describe('storage', () => {
+  let settings: TestStorageSettings;
+  const opened: Storage[] = [];
+
+  const open = () => {
+    const storage = openStorage(settings);
+    opened.push(storage);
+    return storage;
+  };
+
+  afterEach(async () => {
+    const last = opened.at(-1);
+    if (last) await settings.dropSchema(last.db);
+    for (const storage of opened.splice(0)) await storage.close();
+    settings.removeDataDir();
+  });
+
+  it('migrates a fresh database, and a second start changes nothing and keeps the rows', async () => {
+    settings = createTestStorageSettings();
+    const first = open();
+    const { error, results } = await first.migrate();
+    expect(error).toBeUndefined();
+    expect(results?.map((result) => [result.migrationName, result.status])).toEqual([
+      ['0001_usage_events', 'Success'],
+    ]);
+    await first.db
+      .insertInto('usage_events')
+      .values({
+        name: 'first_app_open',
+        params: '{}',
+        received_at: 1,
+        client_time: null,
+        account_id: null,
+        client_id: null,
+      })
+      .execute();
+
+    // As after a restart: a new connection to the same database.
+    const second = open();
+    const again = await second.migrate();
+    expect(again.error).toBeUndefined();
+    expect(again.results).toEqual([]);
+    await migrateOrThrow(second);
+    const rows = await second.db
+      .selectFrom('usage_events')
+      .select(['name', 'received_at'])
+      .execute();
+    expect(rows).toEqual([{ name: 'first_app_open', received_at: 1 }]);
+  });
+
+  it('reads 64-bit times back as exact numbers', async () => {
+    settings = createTestStorageSettings();
+    const storage = open();
+    await migrateOrThrow(storage);
+    const time = 4_102_444_800_123; // in 2100, past 32 bits
+    await storage.db
+      .insertInto('usage_events')
+      .values({
+        name: 'duel_ad_shown',
+        params: '{}',
+        received_at: time,
+        client_time: time - 1,
+        account_id: null,
+        client_id: null,
+      })
+      .execute();
+    const row = await storage.db
+      .selectFrom('usage_events')
+      .select(['received_at', 'client_time', 'id'])
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ received_at: time, client_time: time - 1 });
+    expect(typeof row.id).toBe('number');
+  });
+
+  it.runIf(!process.env.DATABASE_URL)(
+    'opens SQLite in WAL mode with foreign keys and a busy timeout',
+    async () => {
+      settings = createTestStorageSettings();
+      const storage = open();
+      expect(storage.dialect).toBe('sqlite');
+      const pragma = async (name: string) =>
+        (await sql<Record<string, unknown>>`${sql.raw(`pragma ${name}`)}`.execute(storage.db))
+          .rows[0];
+      expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
+      expect(await pragma('foreign_keys')).toEqual({ foreign_keys: 1 });
+      expect(await pragma('busy_timeout')).toEqual({ timeout: 5000 });
+    },
+  );
+
+  it.runIf(!!process.env.DATABASE_URL)(
+    'keeps the tables of a configured schema inside that schema',
+    async () => {
+      settings = createTestStorageSettings();
+      const storage = open();
+      expect(storage.dialect).toBe('postgres');
+      await migrateOrThrow(storage);
+      const { rows } = await sql<{ table_schema: string }>`
+      select table_schema from information_schema.tables where table_name = 'usage_events'
+        and table_schema = ${settings.databaseSchema}`.execute(storage.db);
+      expect(rows).toEqual([{ table_schema: settings.databaseSchema }]);
+    },
+  );
+});
