@@ -1,0 +1,638 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDuelId, Duel, Player, User } from '@scorewell/model';
+import { locator } from '../../app/locator';
+import { NavigationService } from '../../app/NavigationService';
+import { DuelViewArguments } from '../../app/routeArguments';
+import type { FullScreenAdCallbacks, InterstitialAd } from '../../core/services/ads/AdProvider';
+import { EventLoggerService } from '../../core/services/EventLoggerService';
+import { SettingsService } from '../../core/services/SettingsService';
+import { SignInService } from '../../core/services/SignInService';
+import { UserService } from '../../core/services/UserService';
+import { DialogService, type DialogAnswer, type DialogRequest } from '../shared/dialogs/DialogService';
+import { DuelViewModel, halfAwayFromZero, PlayerOptions, type NameFormKey } from './DuelViewModel';
+import type { DuelPlatform } from './platform/DuelPlatform';
+
+const { playerOne, playerTwo } = PlayerOptions;
+
+type LoggedEvent = [string, ...unknown[]];
+
+class RecordingLogger extends EventLoggerService {
+  readonly events: LoggedEvent[] = [];
+  override async logStartDuel(mode: string) {
+    this.events.push(['duel_started', mode]);
+  }
+  override async logEndDuel(mode: string, time: number | null, stopped: boolean) {
+    this.events.push(['duel_ended', mode, time, stopped]);
+  }
+  override async logInterstitialDuelAd() {
+    this.events.push(['duel_ad_shown']);
+  }
+  override async logErrorOccurred(message: string) {
+    this.events.push(['error_occurred', message]);
+  }
+  named(name: string): LoggedEvent[] {
+    return this.events.filter((event) => event[0] === name);
+  }
+}
+
+class RecordingUserService extends UserService {
+  readonly savedDuels: Duel[] = [];
+  override async addDuelToList(duel: Duel) {
+    this.savedDuels.push(duel);
+    return super.addDuelToList(duel);
+  }
+}
+
+class FakeAd implements InterstitialAd {
+  callbacks: FullScreenAdCallbacks | null = null;
+  released = false;
+  show(callbacks: FullScreenAdCallbacks) {
+    this.callbacks = callbacks;
+  }
+  dismiss() {
+    this.callbacks?.onDismissed();
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+/** Answers of the ad platform, one per load; without one left, nothing is configured. */
+type AdAnswer = FakeAd | Error | null;
+
+interface Options {
+  players?: 2 | 4;
+  signedIn?: boolean;
+  /** Signed in, but the account's record is not loaded. */
+  withoutUserRecord?: boolean;
+  roster?: string[];
+  names?: string[];
+  answers?: DialogAnswer[];
+  ads?: AdAnswer[];
+  soundOn?: boolean;
+  startValues?: { two?: number; tagTeam?: number };
+}
+
+function open(options: Options = {}) {
+  locator.reset();
+  const dialogs: DialogRequest[] = [];
+  const answers = [...(options.answers ?? [])];
+  locator.registerSingleton(
+    DialogService,
+    new DialogService((request) => {
+      dialogs.push(request);
+      if (answers.length === 0) throw new Error(`No answer scripted for ${JSON.stringify(request)}`);
+      return answers.shift()!;
+    }),
+  );
+  const navigation = new NavigationService();
+  navigation.clearAndShowHome();
+  locator.registerSingleton(NavigationService, navigation);
+  const settings = new SettingsService();
+  settings.soundEffectsOn = options.soundOn ?? true;
+  if (options.startValues?.two !== undefined) settings.lifePointsTwoPlayers = options.startValues.two;
+  if (options.startValues?.tagTeam !== undefined) settings.lifePointsTagTeam = options.startValues.tagTeam;
+  locator.registerSingleton(SettingsService, settings);
+  const logger = new RecordingLogger();
+  locator.registerSingleton(EventLoggerService, logger);
+  const users = new RecordingUserService();
+  const signedIn = options.signedIn ?? false;
+  if (signedIn && !options.withoutUserRecord) {
+    users.currentUser = new User([], (options.roster ?? []).map((name) => new Player(name)));
+  }
+  locator.registerSingleton(UserService, users);
+  const signIn = new SignInService();
+  signIn.currentAccount = signedIn ? { accountId: 'account-1', email: 'anna@example.com' } : null;
+  locator.registerSingleton(SignInService, signIn);
+
+  const clock = { now: 1_700_000_000_000 };
+  const adAnswers = [...(options.ads ?? [])];
+  const platform = {
+    soundLoads: [] as string[],
+    soundPlays: 0,
+    soundsCleared: 0,
+    wakeLockAcquires: 0,
+    wakeLockReleases: 0,
+    adLoads: 0,
+    preloaded: [] as string[][],
+  };
+  const duelPlatform: DuelPlatform = {
+    sound: {
+      load: async (asset) => void platform.soundLoads.push(asset),
+      play: () => void platform.soundPlays++,
+      clearAll: () => void platform.soundsCleared++,
+    },
+    wakeLock: { acquire: () => void platform.wakeLockAcquires++, release: () => void platform.wakeLockReleases++ },
+    ads: {
+      loadInterstitial: async () => {
+        platform.adLoads++;
+        const answer = adAnswers.shift() ?? null;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    },
+    images: { preload: (assets) => void platform.preloaded.push([...assets]) },
+    now: () => clock.now,
+  };
+
+  const numberOfPlayers = options.players ?? 2;
+  const vm = new DuelViewModel(new DuelViewArguments(numberOfPlayers, false), duelPlatform);
+  vm.initialise();
+  if (options.names) typeNames(vm, options.names);
+  return { vm, dialogs, answers, navigation, settings, logger, users, platform, clock };
+}
+
+function typeNames(vm: DuelViewModel, names: string[]) {
+  const keys: NameFormKey[] = ['nameplayerOne', 'nameplayerTwo', 'namePlayerThree', 'namePlayerFour'];
+  vm.setNameFormValues(Object.fromEntries(keys.map((key, seat) => [key, names[seat] ?? ''])));
+}
+
+/** Lets the dialogs that were started but not awaited run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const titles = (dialogs: DialogRequest[]) => dialogs.map((d) => ('title' in d ? d.title : d.kind));
+
+/** A running duel with all names, so that it has a record and a history. */
+async function namedDuel(options: Options = {}) {
+  const players = options.players ?? 2;
+  const names = options.names ?? (players === 4 ? ['Anna', 'Ben', 'Cleo', 'Dan'] : ['Anna', 'Ben']);
+  const opened = open({ signedIn: true, ...options, names });
+  await opened.vm.startDuel();
+  expect(opened.vm.isDuelRunning).toBe(true);
+  return opened;
+}
+
+afterEach(() => locator.reset());
+
+describe('opening the screen', () => {
+  it.each([
+    [2, 7000],
+    [4, 12000],
+  ] as const)('%i players start at the setting for that mode', (players, expected) => {
+    const { vm } = open({ players, startValues: { two: 7000, tagTeam: 12000 } });
+    expect([vm.lifePointsTeamOne, vm.lifePointsTeamTwo]).toEqual([expected, expected]);
+    expect(vm.isDuelRunning).toBe(false);
+  });
+
+  it('loads the counting sound, keeps the screen awake, names the six dice faces and asks for an ad', () => {
+    const { vm, platform } = open();
+    expect(platform.soundLoads).toEqual(['sounds/counting_sound.mp3']);
+    expect(platform.wakeLockAcquires).toBe(1);
+    expect(platform.adLoads).toBe(1);
+    expect(vm.diceImages).toEqual([1, 2, 3, 4, 5, 6].map((n) => `assets/images/dice${n}.png`));
+    vm.preloadDiceImages();
+    expect(platform.preloaded).toEqual([vm.diceImages]);
+  });
+});
+
+describe('starting a duel', () => {
+  it('signed out: asks to start without authentication; "Start" runs a duel without a record', async () => {
+    const { vm, dialogs, logger } = open({ answers: [true] });
+    await vm.startDuel();
+    expect(titles(dialogs)).toEqual(['Start without Authentication?']);
+    expect(dialogs[0]).toMatchObject({ buttonPositive: 'Start', buttonNegative: 'Login', dismissible: true });
+    expect(vm.isDuelRunning).toBe(true);
+    expect(vm.currentDuel).toBeNull();
+    expect(logger.named('duel_started')).toEqual([['duel_started', 'Single']]);
+  });
+
+  it('signed out: "Login" opens the login page and changes nothing else', async () => {
+    const { vm, navigation, logger } = open({ answers: [false] });
+    const started = vm.startDuel();
+    await settle();
+    expect(navigation.current?.path).toBe('/login-view');
+    navigation.goBack();
+    await started;
+    expect(vm.isDuelRunning).toBe(false);
+    expect(logger.events).toEqual([]);
+  });
+
+  it.each([
+    ['Cancel', false],
+    ['dismissal', null],
+  ] as const)('signed in with a missing name: %s changes nothing', async (_, answer) => {
+    const { vm, dialogs, navigation } = open({ signedIn: true, names: ['Anna'], answers: [answer] });
+    await vm.startDuel();
+    expect(titles(dialogs)).toEqual(['Start without names']);
+    expect(vm.isDuelRunning).toBe(false);
+    expect(navigation.current?.path).toBe('/');
+  });
+
+  it('signed in with a missing name: "Start" runs a duel that will not be saved', async () => {
+    const { vm, users } = open({ signedIn: true, names: ['Anna', ''], answers: [true, true] });
+    await vm.startDuel();
+    expect(vm.isDuelRunning).toBe(true);
+    expect(vm.currentDuel).toBeNull();
+    vm.setLpChange(8000);
+    vm.subtractLifePoints(playerOne);
+    await settle();
+    expect(vm.isDuelRunning).toBe(false);
+    expect(users.savedDuels).toEqual([]);
+  });
+
+  it('a name of blanks only counts as missing', async () => {
+    const { vm, dialogs, users } = open({ signedIn: true, names: ['Anna', '   '], answers: [null] });
+    await vm.startDuel();
+    expect(titles(dialogs)).toEqual(['Start without names']);
+    expect(users.currentUser?.players).toEqual([]);
+  });
+
+  it('with all names: a record with a time-based id, the seats in order and the start values', async () => {
+    const { vm, clock, dialogs } = await namedDuel({ roster: ['Ben'] });
+    expect(dialogs).toEqual([]);
+    const duel = vm.currentDuel!;
+    expect(duel.id).toHaveLength(72);
+    expect(duel.id.slice(0, 36)).toBe(createDuelId(clock.now).slice(0, 36));
+    expect(duel.players).toBe(vm.participatingPlayers);
+    expect(duel.players.map((p) => p.playerName)).toEqual(['Anna', 'Ben']);
+    expect(duel.logData).toEqual([{ team_one: 8000, team_two: 8000 }]);
+    expect(duel.winner).toEqual([]);
+  });
+
+  it('resets the life points to the start value at every start', async () => {
+    const { vm } = await namedDuel({ answers: [true] });
+    vm.setLpChange(3000);
+    vm.subtractLifePoints(playerTwo);
+    await vm.stopDuel();
+    expect(vm.lifePointsTeamTwo).toBe(5000);
+    await vm.startDuel();
+    expect([vm.lifePointsTeamOne, vm.lifePointsTeamTwo]).toEqual([8000, 8000]);
+  });
+
+  it('new names join the roster trimmed; roster names are matched ignoring letter case', async () => {
+    const { vm, users } = await namedDuel({ roster: ['Ben'], names: ['  Anna  ', 'bEN'] });
+    expect(vm.participatingPlayers.map((p) => p.playerName)).toEqual(['Anna', 'Ben']);
+    expect(vm.participatingPlayers[1]).toBe(users.currentUser!.players[0]);
+    expect(users.currentUser!.players.map((p) => p.playerName)).toEqual(['Ben', 'Anna']);
+  });
+
+  it.each([
+    { case: 'the same name twice', players: 2, names: ['Anna', 'Anna'] },
+    { case: 'the same name after trimming', players: 2, names: [' Anna', 'Anna '] },
+    { case: 'a repeated name in tag team', players: 4, names: ['Anna', 'Ben', 'Cleo', 'Ben'] },
+  ] as const)('$case blocks the start with the equal-names dialog', async ({ players, names }) => {
+    const { vm, dialogs, logger, users } = open({ signedIn: true, players, names: [...names], answers: [false] });
+    await vm.startDuel();
+    expect(titles(dialogs)).toEqual(['Same player names']);
+    expect(dialogs[0]).toMatchObject({ buttonNegative: 'Ok' });
+    expect(dialogs[0]).not.toHaveProperty('buttonPositive');
+    expect(vm.isDuelRunning).toBe(false);
+    expect(vm.currentDuel).toBeNull();
+    expect(vm.participatingPlayers).toEqual([]);
+    expect(logger.named('duel_started')).toEqual([]);
+    // Names met before the repetition stay in the roster.
+    expect(users.currentUser!.players.length).toBeGreaterThan(0);
+  });
+
+  it('the same name in another letter case does not block; both seats resolve to the roster player', async () => {
+    const { vm, users } = await namedDuel({ roster: ['Anna'], names: ['anna', 'ANNA'] });
+    expect(vm.participatingPlayers).toEqual([users.currentUser!.players[0], users.currentUser!.players[0]]);
+  });
+
+  it('more names than seats starts nothing', async () => {
+    const { vm, dialogs } = open({ signedIn: true, names: ['Anna', 'Ben', 'Cleo'] });
+    await vm.startDuel();
+    expect(vm.isDuelRunning).toBe(false);
+    expect(dialogs).toEqual([]);
+  });
+});
+
+describe('life points', () => {
+  it.each([
+    [8000, 4000],
+    [4051, 2026],
+    [4049, 2025],
+    [3, 2],
+    [1, 1],
+    [0, 0],
+    [-3, -2],
+  ])('half of %i is %i', (points, half) => {
+    expect(halfAwayFromZero(points)).toBe(half);
+  });
+
+  it.each([
+    ['halve', 4051, 2026],
+    ['halve', 1, 1],
+    ['double', 4000, 8000],
+    ['double', 0, 0],
+  ] as const)('%s of %i gives %i, always with a history entry and the sound', async (operation, from, to) => {
+    const { vm, platform } = await namedDuel();
+    vm.lifePointsTeamTwo = from;
+    vm.setLpChange(50);
+    if (operation === 'halve') vm.halveLifePoints(playerTwo);
+    else vm.doubleLifePoints(playerTwo);
+    expect(vm.lifePointsTeamTwo).toBe(to);
+    expect(vm.lifePointsTeamOne).toBe(8000);
+    expect(vm.currentDuel!.logData.at(-1)).toEqual({ team_one: 8000, team_two: to });
+    expect(vm.currentDuel!.logData).toHaveLength(2);
+    expect(platform.soundPlays).toBe(1);
+    expect(vm.lpChange).toBe(50);
+  });
+
+  it.each([
+    { case: 'subtract part', op: 'subtract', amount: 1000, points: 7000, entries: 2, sounds: 1, dialog: false },
+    { case: 'subtract more than held', op: 'subtract', amount: 9000, points: 0, entries: 2, sounds: 1, dialog: true },
+    { case: 'subtract exactly all', op: 'subtract', amount: 8000, points: 0, entries: 2, sounds: 1, dialog: true },
+    { case: 'subtract 0', op: 'subtract', amount: 0, points: 8000, entries: 1, sounds: 0, dialog: false },
+    { case: 'add', op: 'add', amount: 9005, points: 17005, entries: 2, sounds: 1, dialog: false },
+    { case: 'add 0', op: 'add', amount: 0, points: 8000, entries: 1, sounds: 0, dialog: false },
+  ] as const)('$case', async ({ op, amount, points, entries, sounds, dialog }) => {
+    const { vm, dialogs, platform } = await namedDuel({ answers: [false] });
+    vm.setLpChange(amount);
+    if (op === 'add') vm.addLifePoints(playerOne);
+    else vm.subtractLifePoints(playerOne);
+    expect(vm.lifePointsTeamOne).toBe(points);
+    expect(vm.lpChange).toBe(0);
+    expect(vm.currentDuel!.logData).toHaveLength(entries);
+    expect(platform.soundPlays).toBe(sounds);
+    await settle();
+    expect(titles(dialogs)).toEqual(dialog ? ['Duel finished'] : []);
+  });
+
+  it('a subtraction of 0 on a side that already has 0 still opens the end dialog', async () => {
+    const { vm, dialogs } = await namedDuel({ answers: [false] });
+    vm.lifePointsTeamTwo = 0;
+    vm.subtractLifePoints(playerTwo);
+    await settle();
+    expect(titles(dialogs)).toEqual(['Duel finished']);
+  });
+
+  it('plays no sound while sound effects are off', async () => {
+    const { vm, platform } = await namedDuel({ soundOn: false });
+    vm.setLpChange(100);
+    vm.addLifePoints(playerOne);
+    vm.halveLifePoints(playerTwo);
+    vm.doubleLifePoints(playerTwo);
+    expect(platform.soundPlays).toBe(0);
+  });
+
+  it('plays the story of a signed-out duel: keypad, halve, end dialog, continue, finish', async () => {
+    const { vm, logger, clock } = open({ answers: [true, false, true] });
+    await vm.startDuel();
+    for (const step of [1000, 1000, 5]) vm.setLpChange(vm.lpChange + step);
+    vm.subtractLifePoints(playerOne);
+    expect(vm.lifePointsTeamOne).toBe(5995);
+    vm.halveLifePoints(playerTwo);
+    expect(vm.lifePointsTeamTwo).toBe(4000);
+    vm.setLpChange(6000);
+    vm.subtractLifePoints(playerOne);
+    expect(vm.lifePointsTeamOne).toBe(0);
+    await settle();
+    expect(vm.lifePointsTeamOne).toBe(5995);
+    expect(vm.isDuelRunning).toBe(true);
+    clock.now += 90_000;
+    vm.setLpChange(6000);
+    vm.subtractLifePoints(playerOne);
+    await settle();
+    expect(vm.isDuelRunning).toBe(false);
+    expect(logger.named('duel_ended')).toEqual([['duel_ended', 'Single', 90_000, false]]);
+  });
+});
+
+describe('the end dialog', () => {
+  it('cannot be dismissed and offers finished, continue and draw', async () => {
+    const { vm, dialogs } = await namedDuel({ answers: [false] });
+    vm.setLpChange(8000);
+    vm.subtractLifePoints(playerOne);
+    await settle();
+    expect(dialogs[0]).toMatchObject({
+      dismissible: false,
+      buttonPositive: 'Finished',
+      buttonNegative: 'Continue',
+      buttonDraw: 'Draw',
+    });
+  });
+
+  it('"Continue" gives the side its previous total back and drops the last history entry', async () => {
+    const { vm, users, logger } = await namedDuel({ answers: [false] });
+    vm.setLpChange(500);
+    vm.subtractLifePoints(playerTwo);
+    vm.setLpChange(9000);
+    vm.subtractLifePoints(playerTwo);
+    expect(vm.currentDuel!.logData).toHaveLength(3);
+    await settle();
+    expect(vm.lifePointsTeamTwo).toBe(7500);
+    expect(vm.currentDuel!.logData).toEqual([
+      { team_one: 8000, team_two: 8000 },
+      { team_one: 8000, team_two: 7500 },
+    ]);
+    expect(vm.isDuelRunning).toBe(true);
+    expect(users.savedDuels).toEqual([]);
+    expect(logger.named('duel_ended')).toEqual([]);
+  });
+
+  it.each([
+    { side: playerOne, winners: ['Ben'] },
+    { side: playerTwo, winners: ['Anna'] },
+  ])('"Finished" after $side reached 0 saves a copy with the winner', async ({ side, winners }) => {
+    const { vm, users, logger, clock } = await namedDuel({ answers: [true] });
+    const duel = vm.currentDuel!;
+    clock.now += 42_000;
+    vm.setLpChange(8000);
+    vm.subtractLifePoints(side);
+    await settle();
+    expect(vm.isDuelRunning).toBe(false);
+    expect(vm.currentDuel).toBeNull();
+    expect(users.savedDuels).toHaveLength(1);
+    const saved = users.savedDuels[0];
+    expect(saved).not.toBe(duel);
+    expect(saved.players).not.toBe(duel.players);
+    expect(saved.id).toBe(duel.id);
+    expect(saved.players).toEqual(duel.players);
+    expect(saved.winner.map((p) => p.playerName)).toEqual(winners);
+    expect(saved.logData).toHaveLength(2);
+    expect(users.currentUser!.duels).toEqual([saved]);
+    expect(logger.named('duel_ended')).toEqual([['duel_ended', 'Single', 42_000, false]]);
+  });
+
+  it('"Draw" replaces the last history entry by 0 to 0 and saves without winners', async () => {
+    const { vm, users, logger } = await namedDuel({ answers: [null] });
+    vm.setLpChange(2000);
+    vm.subtractLifePoints(playerOne);
+    vm.setLpChange(6000);
+    vm.subtractLifePoints(playerOne);
+    await settle();
+    const saved = users.savedDuels[0];
+    expect(saved.logData).toEqual([
+      { team_one: 8000, team_two: 8000 },
+      { team_one: 6000, team_two: 8000 },
+      { team_one: 0, team_two: 0 },
+    ]);
+    expect(saved.winner).toEqual([]);
+    expect(vm.isDuelRunning).toBe(false);
+    expect(logger.named('duel_ended')).toEqual([['duel_ended', 'Single', 0, false]]);
+  });
+
+  it.each([
+    { side: playerOne, winners: ['Ben', 'Dan'] },
+    { side: playerTwo, winners: ['Anna', 'Cleo'] },
+  ])('tag team: when $side reaches 0 the other team wins', async ({ side, winners }) => {
+    const { vm, users, logger } = await namedDuel({ players: 4, answers: [true] });
+    expect(vm.lifePointsTeamOne).toBe(16000);
+    vm.setLpChange(16000);
+    vm.subtractLifePoints(side);
+    await settle();
+    expect(users.savedDuels[0].winner.map((p) => p.playerName)).toEqual(winners);
+    expect(logger.named('duel_started')).toEqual([['duel_started', 'Tag Team']]);
+    expect(logger.named('duel_ended')[0]).toEqual(['duel_ended', 'Tag Team', 0, false]);
+  });
+
+  it('a duel without a record ends with the event and the ad, but saves nothing and sets no winner', async () => {
+    const ad = new FakeAd();
+    const { vm, users, logger } = open({ answers: [true, true], ads: [null, ad] });
+    await vm.startDuel();
+    await settle();
+    vm.setLpChange(8000);
+    vm.subtractLifePoints(playerTwo);
+    await settle();
+    expect(users.savedDuels).toEqual([]);
+    expect(logger.named('duel_ended')).toHaveLength(1);
+    expect(ad.callbacks).not.toBeNull();
+  });
+
+  it('without a user record, saving is reported as a missing user', async () => {
+    const { vm, logger } = await namedDuel({ withoutUserRecord: true, answers: [true] });
+    vm.setLpChange(8000);
+    vm.subtractLifePoints(playerOne);
+    await settle();
+    expect(logger.named('error_occurred')).toContainEqual(['error_occurred', 'User is null. -> addDuelToList(Duel duel)']);
+  });
+
+  it('an end without a start has no duration', async () => {
+    const { vm, logger } = open({ answers: [true] });
+    vm.lifePointsTeamOne = 0;
+    vm.subtractLifePoints(playerOne);
+    await settle();
+    expect(logger.named('duel_ended')).toEqual([['duel_ended', 'Single', null, false]]);
+  });
+});
+
+describe('stopping and leaving', () => {
+  it('"Stop duel" ends the duel unsaved, logs it as stopped and offers a new start', async () => {
+    const { vm, users, logger, clock } = await namedDuel({ answers: [true] });
+    clock.now += 5_000;
+    vm.setLpChange(300);
+    await vm.stopDuel();
+    expect(vm.isDuelRunning).toBe(false);
+    expect(vm.currentDuel).toBeNull();
+    expect(vm.lpChange).toBe(0);
+    expect(users.savedDuels).toEqual([]);
+    expect(logger.named('duel_ended')).toEqual([['duel_ended', 'Single', 5_000, true]]);
+  });
+
+  it.each([false, null])('answering the stop dialog with %s keeps the duel running', async (answer) => {
+    const { vm, dialogs } = await namedDuel({ answers: [answer] });
+    await vm.stopDuel();
+    expect(titles(dialogs)).toEqual(['End duel']);
+    expect(dialogs[0]).toMatchObject({ buttonPositive: 'Stop duel', buttonNegative: 'Continue', dismissible: true });
+    expect(vm.isDuelRunning).toBe(true);
+    expect(vm.currentDuel).not.toBeNull();
+  });
+
+  it('the back action closes coin, dice and spell counters one at a time, then asks to stop, then leaves', async () => {
+    const { vm, dialogs } = await namedDuel({ answers: [false, true] });
+    vm.toggleDiceRollMode();
+    vm.toggleCoinTossMode();
+    vm.setSpellCounterMode(2);
+    const steps: unknown[] = [];
+    for (let i = 0; i < 6; i++) {
+      const leave = await vm.onWillPop();
+      steps.push([leave, vm.isCoinTossMode, vm.isDiceRollMode, vm.spellCounterMode, vm.isDuelRunning]);
+    }
+    expect(steps).toEqual([
+      [false, false, true, 2, true],
+      [false, false, false, 2, true],
+      [false, false, false, 0, true],
+      [false, false, false, 0, true], // "Continue"
+      [true, false, false, 0, false], // "Stop duel"
+      [true, false, false, 0, false],
+    ]);
+    expect(titles(dialogs)).toEqual(['End duel', 'End duel']);
+  });
+
+  it('closing releases the wake lock and the sounds once', () => {
+    const { vm, platform } = open();
+    vm.dispose();
+    vm.disposeEverything();
+    expect(vm.isDisposed).toBe(true);
+    expect(platform.wakeLockReleases).toBe(1);
+    expect(platform.soundsCleared).toBe(1);
+  });
+});
+
+describe('spell counters and overlays', () => {
+  it('every start builds fresh panels titled by name, seat or team', async () => {
+    const { vm } = await namedDuel({ answers: [true] });
+    expect(() => open().vm.spellCountersPlayerOne).toThrow();
+    expect(vm.spellCountersPlayerOne.counters.titleName).toBe('Anna');
+    expect(vm.spellCountersPlayerTwo.counters.titleName).toBe('Ben');
+    const first = vm.spellCountersPlayerOne.counters;
+    first.add();
+    await vm.stopDuel();
+    await vm.startDuel();
+    expect(vm.spellCountersPlayerOne.counters).not.toBe(first);
+    expect(vm.spellCountersPlayerOne.counters.entries).toEqual([]);
+  });
+
+  it.each([
+    [2, 'Player 1', 'Player 2'],
+    [4, 'Team 1', 'Team 2'],
+  ] as const)('%i players without names: panels are titled %s and %s', async (players, one, two) => {
+    const { vm } = open({ players, answers: [true] });
+    await vm.startDuel();
+    expect([vm.spellCountersPlayerOne.counters.titleName, vm.spellCountersPlayerTwo.counters.titleName]).toEqual([
+      one,
+      two,
+    ]);
+    vm.setSpellCounterMode(1);
+    vm.spellCountersPlayerOne.onClose(0);
+    expect(vm.spellCounterMode).toBe(0);
+  });
+
+  it('the drop-down lists the roster names, and nothing when nobody is signed in', () => {
+    expect(open({ signedIn: true, roster: ['Anna', 'Ben'] }).vm.showPlayerDropdown()).toEqual(['Anna', 'Ben']);
+    expect(open().vm.showPlayerDropdown()).toEqual([]);
+  });
+});
+
+describe('the interstitial advertisement', () => {
+  it('with none configured nothing is shown and no error is logged', async () => {
+    const { vm, logger, platform } = await namedDuel({ answers: [true] });
+    await vm.stopDuel();
+    expect(platform.adLoads).toBe(2);
+    expect(vm.adOnScreen).toBeNull();
+    expect(logger.named('error_occurred')).toEqual([]);
+  });
+
+  it('is loaded at opening and at each start, shown by the end of a duel, and logged when it shows', async () => {
+    const atOpening = new FakeAd();
+    const atStart = new FakeAd();
+    const { vm, logger } = await namedDuel({ ads: [atOpening, atStart], answers: [true] });
+    await settle();
+    expect(atOpening.released).toBe(true);
+    await vm.stopDuel();
+    expect(vm.adOnScreen).toBe(atStart);
+    expect(logger.named('duel_ad_shown')).toEqual([]);
+    atStart.callbacks!.onShown();
+    expect(logger.named('duel_ad_shown')).toEqual([['duel_ad_shown']]);
+    // The back action closes the advertisement before anything else.
+    expect(await vm.onWillPop()).toBe(false);
+    expect(vm.adOnScreen).toBeNull();
+    expect(atStart.released).toBe(true);
+    expect(vm.interstitialAd).toBeNull();
+  });
+
+  it('a failed load or show is logged with the platform message and the duel goes on', async () => {
+    const ad = new FakeAd();
+    const { vm, logger } = await namedDuel({ ads: [new Error('no fill'), ad], answers: [true] });
+    await settle();
+    await vm.stopDuel();
+    ad.callbacks!.onFailedToShow('cannot show now');
+    expect(logger.named('error_occurred')).toEqual([
+      ['error_occurred', 'no fill'],
+      ['error_occurred', 'cannot show now'],
+    ]);
+    expect(vm.adOnScreen).toBeNull();
+    expect(ad.released).toBe(true);
+  });
+});
