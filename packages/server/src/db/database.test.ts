@@ -14,9 +14,8 @@ describe('storage', () => {
   };
 
   afterEach(async () => {
-    const last = opened.at(-1);
-    if (last) await settings.dropSchema(last.db);
     for (const storage of opened.splice(0)) await storage.close();
+    await settings.dropSchema();
     settings.removeDataDir();
   });
 

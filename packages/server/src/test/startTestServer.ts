@@ -8,7 +8,7 @@ import { sql, type Kysely } from 'kysely';
 import { buildServer, type BuildOptions } from '../app';
 import { loadConfig } from '../config/loadConfig';
 import type { ConfigSettings, ServerConfig } from '../config/serverConfig';
-import type { SqlDialect } from '../db/database';
+import { openPostgres, type SqlDialect } from '../db/database';
 import type { Database } from '../db/schema';
 
 export interface TestServer {
@@ -45,8 +45,8 @@ export interface TestStorageSettings {
   dataDir: string;
   databaseUrl: string | null;
   databaseSchema: string | null;
-  /** Drops the PostgreSQL schema, if one was made; call before the database is closed. */
-  dropSchema(db: Kysely<Database>): Promise<void>;
+  /** Drops the PostgreSQL schema, if one was made (over its own connection). */
+  dropSchema(): Promise<void>;
   removeDataDir(): void;
 }
 
@@ -62,9 +62,14 @@ export function createTestStorageSettings(): TestStorageSettings {
     dataDir,
     databaseUrl,
     databaseSchema,
-    async dropSchema(db) {
-      if (databaseSchema)
+    async dropSchema() {
+      if (!databaseUrl || !databaseSchema) return;
+      const { db, close } = openPostgres(databaseUrl, null);
+      try {
         await sql`drop schema if exists ${sql.id(databaseSchema)} cascade`.execute(db);
+      } finally {
+        await close();
+      }
     },
     removeDataDir() {
       rmSync(dataDir, { recursive: true, force: true });
@@ -134,9 +139,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       if (closed) return;
       closed = true;
       try {
-        await storage.dropSchema(context.db);
-      } finally {
         await app.close();
+        await storage.dropSchema();
+      } finally {
         storage.removeDataDir();
       }
     },
