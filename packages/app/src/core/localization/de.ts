@@ -186,4 +186,15 @@ export const de: Record<TranslationKey, string> = {
     'Gib die E-Mail-Adresse des Nutzers ein, dessen Duelle und Spieler du zu deinen Statistiken hinzufügen möchtest:',
   synchronize_progress_text: 'Duelle und Spieler werden synchronisiert',
   '': '',
+  reset_password_view_title: 'Neues Passwort',
+  reset_password_view_new_password: 'Neues Passwort',
+  reset_password_view_confirm_password: 'Neues Passwort wiederholen',
+  reset_password_view_save_button: 'Passwort speichern',
+  reset_password_view_success:
+    'Dein Passwort wurde geändert. Melde dich mit deinem neuen Passwort an.',
+  reset_password_view_invalid_link:
+    'Dieser Link ist nicht mehr gültig. Fordere eine neue E-Mail an, um dein Passwort zurückzusetzen.',
+  reset_password_view_request_new_link: 'Neuen Link anfordern',
+  email_verification_success: 'Deine E-Mail-Adresse wurde bestätigt.',
+  email_verification_invalid_link: 'Dieser Bestätigungslink ist nicht mehr gültig.',
 };

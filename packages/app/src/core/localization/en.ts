@@ -185,6 +185,16 @@ export const en = {
     'Enter the e-mail address of the user whose duels and players you want to add to your statistics:',
   synchronize_progress_text: 'Duels and players are synchronized',
   '': '',
+  reset_password_view_title: 'New password',
+  reset_password_view_new_password: 'New password',
+  reset_password_view_confirm_password: 'Repeat the new password',
+  reset_password_view_save_button: 'Save password',
+  reset_password_view_success: 'Your password has been changed. Sign in with your new password.',
+  reset_password_view_invalid_link:
+    'This link is no longer valid. Request a new email to reset your password.',
+  reset_password_view_request_new_link: 'Request a new link',
+  email_verification_success: 'Your email address has been verified.',
+  email_verification_invalid_link: 'This verification link is no longer valid.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -187,4 +187,15 @@ export const es: Record<TranslationKey, string> = {
     'Introduce la dirección de correo electrónico del usuario cuyos duelos y duelistas quieres añadir a tus estadísticas:',
   synchronize_progress_text: 'Se están sincronizando los duelos y los duelistas',
   '': '',
+  reset_password_view_title: 'Nueva contraseña',
+  reset_password_view_new_password: 'Nueva contraseña',
+  reset_password_view_confirm_password: 'Repite la nueva contraseña',
+  reset_password_view_save_button: 'Guardar contraseña',
+  reset_password_view_success:
+    'Tu contraseña ha sido cambiada. Inicia sesión con tu nueva contraseña.',
+  reset_password_view_invalid_link:
+    'Este enlace ya no es válido. Solicita un nuevo correo para restablecer tu contraseña.',
+  reset_password_view_request_new_link: 'Solicitar un nuevo enlace',
+  email_verification_success: 'Tu dirección de correo electrónico ha sido verificada.',
+  email_verification_invalid_link: 'Este enlace de verificación ya no es válido.',
 };

@@ -184,4 +184,15 @@ export const pt: Record<TranslationKey, string> = {
     'Introduza o endereço de email do utilizador cujos duelos e jogadores quer adicionar às suas estatísticas:',
   synchronize_progress_text: 'Os duelos e os jogadores estão a ser sincronizados',
   '': '',
+  reset_password_view_title: 'Nova palavra-passe',
+  reset_password_view_new_password: 'Nova palavra-passe',
+  reset_password_view_confirm_password: 'Repita a nova palavra-passe',
+  reset_password_view_save_button: 'Guardar palavra-passe',
+  reset_password_view_success:
+    'A sua palavra-passe foi alterada. Inicie sessão com a nova palavra-passe.',
+  reset_password_view_invalid_link:
+    'Esta ligação já não é válida. Peça um novo email para repor a sua palavra-passe.',
+  reset_password_view_request_new_link: 'Pedir uma nova ligação',
+  email_verification_success: 'O seu endereço de email foi verificado.',
+  email_verification_invalid_link: 'Esta ligação de verificação já não é válida.',
 };
