@@ -1,0 +1,241 @@
+import { useId, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { locator } from '../../app/locator';
+import { t } from '../../core/localization/Localization';
+import { SettingsService } from '../../core/services/SettingsService';
+import { spellCounterLabels, type SpellCounterLabels } from './SpellCounterLabels';
+import type { SpellCounterEntry, SpellCounterState } from './SpellCounterState';
+import { classifyDrag, isRemovingSwipe, type DragDirection } from './SpellCounterSwipe';
+import './SpellCounterWidget.css';
+
+const counterImage = `${import.meta.env.BASE_URL}assets/images/spell_counter_black.png`;
+
+export interface SpellCounterWidgetProps {
+  /** The side's counters, owned by the duel view model. */
+  state: SpellCounterState;
+  /** Called with 0 when the close button is pressed. */
+  onClose: (mode: number) => void;
+}
+
+/** One side's spell-counter panel; it fills the box the duel screen gives it. */
+export function SpellCounterWidget({ state, onClose }: SpellCounterWidgetProps) {
+  const entries = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const language = locator.get(SettingsService).language;
+  const labels = spellCounterLabels(language);
+  const titleId = useId();
+  const hint = t(language, 'spell_counter_view_card_name');
+
+  return (
+    <section className="spell-counter" role="dialog" aria-labelledby={titleId} lang={language}>
+      <button
+        type="button"
+        className="spell-counter__close"
+        aria-label={labels.close}
+        onClick={() => onClose(0)}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d="M6 6 18 18M18 6 6 18" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" />
+        </svg>
+      </button>
+      <h2 id={titleId} className="spell-counter__title">
+        {t(language, 'spell_counter_view_spell_counters')} {state.titleName}
+      </h2>
+      <ul className="spell-counter__list">
+        {entries.map((entry, index) => (
+          <SpellCounterRow
+            key={entry.id}
+            entry={entry}
+            index={index}
+            state={state}
+            hint={hint}
+            labels={labels}
+          />
+        ))}
+      </ul>
+      <button type="button" className="spell-counter__add" aria-label={labels.add} onClick={() => state.add()}>
+        <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
+          <path d="M12 4v16M4 12h16" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
+        </svg>
+      </button>
+    </section>
+  );
+}
+
+interface RowProps {
+  entry: SpellCounterEntry;
+  index: number;
+  state: SpellCounterState;
+  hint: string;
+  labels: SpellCounterLabels;
+}
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  direction: DragDirection;
+  lastX: number;
+  lastTime: number;
+  velocity: number;
+}
+
+const prefersReducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+function SpellCounterRow({ entry, index, state, hint, labels }: RowProps) {
+  const rowRef = useRef<HTMLLIElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const leaving = useRef(false);
+
+  const setOffset = (dx: number) => {
+    const row = rowRef.current;
+    if (!row) return;
+    row.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
+    row.style.opacity = dx === 0 ? '' : String(Math.max(0.3, 1 - Math.abs(dx) / row.offsetWidth));
+  };
+
+  const removeRow = () => {
+    const position = state.entries.findIndex((e) => e.id === entry.id);
+    if (position >= 0) state.remove(position);
+  };
+
+  const slideOut = (direction: number) => {
+    const row = rowRef.current;
+    leaving.current = true;
+    if (!row || prefersReducedMotion() || typeof row.animate !== 'function') {
+      removeRow();
+      return;
+    }
+    const from = row.style.transform || 'translateX(0px)';
+    const animation = row.animate(
+      [
+        { transform: from, opacity: row.style.opacity || '1' },
+        { transform: `translateX(${direction * row.offsetWidth}px)`, opacity: '0' },
+      ],
+      { duration: 160, easing: 'ease-in', fill: 'forwards' },
+    );
+    animation.onfinish = removeRow;
+  };
+
+  const settle = () => {
+    const row = rowRef.current;
+    if (!row) return;
+    if (!prefersReducedMotion() && typeof row.animate === 'function' && row.style.transform) {
+      row.animate([{ transform: row.style.transform }, { transform: 'translateX(0px)' }], {
+        duration: 160,
+        easing: 'ease-out',
+      });
+    }
+    setOffset(0);
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLLIElement>) => {
+    if (leaving.current || !event.isPrimary || event.button !== 0) return;
+    // leave text selection alone while the name is being edited
+    if (event.target instanceof HTMLInputElement && document.activeElement === event.target) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      direction: 'undecided',
+      lastX: event.clientX,
+      lastTime: event.timeStamp,
+      velocity: 0,
+    };
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLLIElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.startX;
+    if (current.direction === 'undecided') {
+      current.direction = classifyDrag(dx, event.clientY - current.startY);
+      if (current.direction === 'vertical') {
+        drag.current = null;
+        return;
+      }
+      if (current.direction === 'horizontal') event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    if (current.direction !== 'horizontal') return;
+    const elapsed = event.timeStamp - current.lastTime;
+    if (elapsed > 0) current.velocity = (event.clientX - current.lastX) / elapsed;
+    current.lastX = event.clientX;
+    current.lastTime = event.timeStamp;
+    setOffset(dx);
+  };
+
+  const onPointerEnd = (event: ReactPointerEvent<HTMLLIElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (current.direction !== 'horizontal') return;
+    const dx = event.clientX - current.startX;
+    const width = event.currentTarget.offsetWidth;
+    if (event.type === 'pointerup' && isRemovingSwipe(dx, width, current.velocity)) slideOut(Math.sign(dx) || 1);
+    else settle();
+  };
+
+  return (
+    <li
+      ref={rowRef}
+      className="spell-counter-row"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <input
+        className="spell-counter-row__name"
+        type="text"
+        value={entry.card_name}
+        placeholder={hint}
+        aria-label={hint}
+        autoComplete="off"
+        enterKeyHint="done"
+        onChange={(event) => state.rename(index, event.target.value)}
+      />
+      <button
+        type="button"
+        className="spell-counter-row__remove"
+        aria-label={`${labels.remove}: ${entry.card_name || hint}`}
+        onClick={() => slideOut(1)}
+      >
+        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+          <path
+            d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12M10.5 10.5v5.5M13.5 10.5v5.5"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1.8"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </button>
+      <div className="spell-counter-row__controls">
+        <button
+          type="button"
+          className="spell-counter-row__step spell-counter-row__step--up"
+          aria-label={labels.more}
+          onClick={() => state.increment(index)}
+        >
+          <svg viewBox="0 0 24 12" width="24" height="12" aria-hidden="true">
+            <path d="M4 10 12 3l8 7" fill="none" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+        <button
+          type="button"
+          className="spell-counter-row__step spell-counter-row__step--down"
+          aria-label={labels.fewer}
+          onClick={() => state.decrement(index)}
+        >
+          <svg viewBox="0 0 24 12" width="24" height="12" aria-hidden="true">
+            <path d="M4 2l8 7 8-7" fill="none" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+        <span className="spell-counter-row__count">
+          <output aria-live="polite">{entry.spell_counters}</output>
+          <img className="spell-counter-row__image" src={counterImage} alt="" width={32} height={32} />
+        </span>
+      </div>
+    </li>
+  );
+}
