@@ -15,6 +15,8 @@ export async function main(): Promise<void> {
   await locator.get(SettingsService).initSettings();
   // The advertising platform needs no start-up on the web.
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  // Offline support is set up after the first paint, never before it.
+  if (import.meta.env.PROD) void import('virtual:pwa-register').then(({ registerSW }) => registerSW());
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../app/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { useCurrentPage, useWillPop } from '../../app/PageContext';
@@ -80,26 +80,32 @@ function SignInButton({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
 
 function MainMenu({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
   const state = vm.menuState;
+  // Contents scale in when the menu switches, not when the screen first appears.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+  }, []);
+  const switching = mounted.current;
   const showsTiles =
     state === MainMenuOptions.nothing || state === MainMenuOptions.duel || state === MainMenuOptions.tournament;
   return (
     <section className="home-menu">
       {showsTiles ? (
-        <div className="home-tiles home-switch" key="tiles">
+        <Switch key="tiles" className="home-tiles" animate={switching}>
           {state === MainMenuOptions.duel ? (
-            <div className="home-tile home-tile-open home-switch" data-tile="duel">
+            <Switch className="home-tile home-tile-open" data-tile="duel" animate={switching}>
               <button type="button" className="home-choice" onClick={() => void vm.navigateToDuel(2)}>
                 {tr('main_menu_button_two_players')}
               </button>
               <button type="button" className="home-choice" onClick={() => void vm.navigateToDuel(4)}>
                 Tag Team
               </button>
-            </div>
+            </Switch>
           ) : (
             <Tile tile="duel" icon={<DuelIcon size={90} />} title={tr('main_menu_button_duel')} onTap={() => vm.changeMenuState(MainMenuOptions.duel)} />
           )}
           {state === MainMenuOptions.tournament ? (
-            <div className="home-tile home-tile-open home-switch" data-tile="tournament">
+            <Switch className="home-tile home-tile-open" data-tile="tournament" animate={switching}>
               <button type="button" className="home-choice" onClick={() => void vm.navigateToCreateTournament()}>
                 {tr('home_view_create_tournament')}
               </button>
@@ -110,19 +116,34 @@ function MainMenu({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
               >
                 {tr('home_view_join_tournament')}
               </button>
-            </div>
+            </Switch>
           ) : (
             <Tile tile="tournament" icon={<TrophyIcon size={90} />} title={tr('main_menu_button_tournament')} onTap={() => vm.openTournamentTile()} />
           )}
           <Tile tile="statistics" icon={<ChartIcon size={90} />} title={tr('main_menu_button_statistics')} onTap={() => vm.changeMenuState(MainMenuOptions.statistics)} />
           <Tile tile="players" icon={<PlayersIcon size={90} />} title={tr('main_menu_button_players')} onTap={() => vm.changeMenuState(MainMenuOptions.players)} />
-        </div>
+        </Switch>
       ) : (
-        <div className="home-card home-panel home-switch" key={state} data-panel={state}>
+        <Switch key={state} className="home-card home-panel" data-panel={state} animate={switching}>
           <Panel vm={vm} tr={tr} />
-        </div>
+        </Switch>
       )}
     </section>
+  );
+}
+
+/** A menu content that scales in when it appears by a switch; whether it does is fixed at mount. */
+function Switch({
+  animate,
+  className,
+  children,
+  ...data
+}: { animate: boolean; className: string; children: ReactNode } & Record<`data-${string}`, string>) {
+  const [animated] = useState(animate);
+  return (
+    <div className={animated ? `${className} home-switch` : className} {...data}>
+      {children}
+    </div>
   );
 }
 
