@@ -4,6 +4,8 @@ import { initialisePlatform } from './app/platform';
 import { setupLocator } from './app/setupLocator';
 import { Backend, initialiseBackend } from './core/api/Backend';
 import { SettingsService } from './core/services/SettingsService';
+import { SignInService } from './core/services/SignInService';
+import { announceEmailVerification } from './ui/login/emailVerificationNotice';
 import { MyApp } from './app/MyApp';
 import './ui/shared/global.css';
 
@@ -13,8 +15,11 @@ export async function main(): Promise<void> {
   locator.registerSingleton(Backend, initialiseBackend());
   setupLocator(locator);
   await locator.get(SettingsService).initSettings();
+  // Waits only a moment for the server; offline the last known account holds.
+  await locator.get(SignInService).restoreSession();
   // The advertising platform needs no start-up on the web.
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  announceEmailVerification();
   // Offline support is set up after the first paint, never before it.
   if (import.meta.env.PROD) void import('virtual:pwa-register').then(({ registerSW }) => registerSW());
 }

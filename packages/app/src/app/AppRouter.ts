@@ -33,13 +33,14 @@ export const AppRouter: readonly RouteDefinition[] = [
   { path: '/', view: 'HomeView', load: () => import('../ui/home/HomeView'), argumentType: HomeViewArguments, argumentsRequired: false },
   { path: '/duel-view', view: 'DuelView', load: placeholder, argumentType: DuelViewArguments, argumentsRequired: true },
   { path: '/settings-view', view: 'SettingsView', load: placeholder, argumentsRequired: false },
-  { path: '/login-view', view: 'LoginView', load: placeholder, argumentType: LoginViewArguments, argumentsRequired: false },
-  { path: '/register-view', view: 'RegisterView', load: placeholder, argumentType: RegisterViewArguments, argumentsRequired: false },
-  { path: '/forgot-password-view', view: 'ForgotPasswordView', load: placeholder, argumentType: ForgotPasswordViewArguments, argumentsRequired: false },
+  { path: '/login-view', view: 'LoginView', load: () => import('../ui/login/LoginView'), argumentType: LoginViewArguments, argumentsRequired: false },
+  { path: '/register-view', view: 'RegisterView', load: () => import('../ui/register/RegisterView'), argumentType: RegisterViewArguments, argumentsRequired: false },
+  { path: '/forgot-password-view', view: 'ForgotPasswordView', load: () => import('../ui/forgot_password/ForgotPasswordView'), argumentType: ForgotPasswordViewArguments, argumentsRequired: false },
   { path: '/duel-list-view', view: 'DuelListView', load: placeholder, argumentType: DuelListViewArguments, argumentsRequired: false },
   { path: '/statistics-view', view: 'StatisticsView', load: placeholder, argumentType: StatisticsViewArguments, argumentsRequired: true },
   { path: '/create-tournament-view', view: 'CreateTournamentView', load: placeholder, argumentType: CreateTournamentViewArguments, argumentsRequired: false },
   { path: '/tournament-view', view: 'TournamentView', load: placeholder, argumentsRequired: false },
+  { path: '/reset-password', view: 'ResetPasswordView', load: () => import('../ui/reset_password/ResetPasswordView'), argumentsRequired: false },
 ];
 
 export class RouteError extends Error {

@@ -1,0 +1,54 @@
+import { apiPaths, publicConfigSchema, type PublicConfig, type SocialProvider } from '@scorewell/model';
+import type { Backend } from '../api/Backend';
+import type { PreferenceStore } from './PreferenceStore';
+
+export const publicConfigKey = 'publicConfig';
+
+/**
+ * The server's public settings. The last answer is kept on the device, so a start without
+ * a connection still knows which sign-in providers exist.
+ */
+export class PublicConfigService {
+  private last: PublicConfig | null | undefined;
+
+  constructor(
+    private readonly backend: () => Backend,
+    private readonly prefs: () => PreferenceStore,
+  ) {}
+
+  /** The last known settings, or null when the server was never reached. */
+  get config(): PublicConfig | null {
+    if (this.last === undefined) this.last = readStored(this.prefs());
+    return this.last;
+  }
+
+  isProviderEnabled(provider: SocialProvider): boolean {
+    return this.config?.providers[provider] ?? false;
+  }
+
+  /** Asks the server again; false (and the old settings kept) when that fails. */
+  async refresh(): Promise<boolean> {
+    try {
+      const response = await this.backend().fetch(apiPaths.config);
+      if (!response.ok) return false;
+      const parsed = publicConfigSchema.safeParse(await response.json());
+      if (!parsed.success) return false;
+      this.last = parsed.data;
+      await this.prefs().setString(publicConfigKey, JSON.stringify(parsed.data));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function readStored(prefs: PreferenceStore): PublicConfig | null {
+  const raw = prefs.getString(publicConfigKey);
+  if (raw === undefined) return null;
+  try {
+    const parsed = publicConfigSchema.safeParse(JSON.parse(raw));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
+  }
+}

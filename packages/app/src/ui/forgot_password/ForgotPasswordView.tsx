@@ -1,0 +1,37 @@
+import { useState } from 'react';
+import type { PageProps } from '../../app/AppRouter';
+import type { ForgotPasswordViewArguments } from '../../app/routeArguments';
+import { useViewModel } from '../../app/useViewModel';
+import { t } from '../../core/localization/Localization';
+import { AccountField, AccountScreen, BusyButton } from '../login/AccountParts';
+import { ForgotPasswordViewModel } from './ForgotPasswordViewModel';
+
+export default function ForgotPasswordView(_props: PageProps<ForgotPasswordViewArguments>) {
+  const viewModel = useViewModel(() => new ForgotPasswordViewModel());
+  const [email, setEmail] = useState('');
+  // The field's hint names the button too.
+  const label = t(viewModel.language, 'forgot_password_view_email');
+  const send = () => void viewModel.sendForgotPasswordMail(email.trim());
+
+  return (
+    <AccountScreen view="ForgotPasswordView">
+      <div className="account-scroll">
+        <div className="account-column">
+          <img className="account-logo" src="/assets/images/app_logo.png" alt="Scorewell" />
+          <AccountField
+            hint={label}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="none"
+            enterKeyHint="send"
+            value={email}
+            onChange={setEmail}
+            onSubmit={send}
+          />
+          <BusyButton busy={viewModel.isSending} label={label} onClick={send} />
+        </div>
+      </div>
+    </AccountScreen>
+  );
+}
