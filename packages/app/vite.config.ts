@@ -13,6 +13,8 @@ export default defineConfig({
       // so a running duel never loses its page; the next start opens the new version.
       registerType: 'prompt',
       injectRegister: false,
+      // The glob below already lists the icons and the plugin adds the manifest itself.
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Scorewell',
@@ -33,7 +35,7 @@ export default defineConfig({
       workbox: {
         // The shell, every code-split screen and every picture, sound and animation, so that
         // after one visit a whole duel runs without a network.
-        globPatterns: ['**/*.{html,js,css,png,jpg,svg,webp,mp3,json,webmanifest,woff2}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,webp,mp3,json,woff2}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         skipWaiting: false,
