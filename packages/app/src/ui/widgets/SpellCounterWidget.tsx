@@ -14,12 +14,14 @@ export interface SpellCounterWidgetProps {
   state: SpellCounterState;
   /** Called with 0 when the close button is pressed. */
   onClose: (mode: number) => void;
+  /** Where the language comes from; the registered settings when not given. */
+  settings?: Pick<SettingsService, 'language'>;
 }
 
 /** One side's spell-counter panel; it fills the box the duel screen gives it. */
-export function SpellCounterWidget({ state, onClose }: SpellCounterWidgetProps) {
+export function SpellCounterWidget({ state, onClose, settings }: SpellCounterWidgetProps) {
   const entries = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const language = locator.get(SettingsService).language;
+  const language = (settings ?? locator.get(SettingsService)).language;
   const labels = spellCounterLabels(language);
   const titleId = useId();
   const hint = t(language, 'spell_counter_view_card_name');
