@@ -1,21 +1,33 @@
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { locator } from '../../../app/locator';
+import { DialogLayer } from './DialogLayer';
 import { DialogService } from './DialogService';
+import './dialogs.css';
 
-/** Draws the dialogs that view models have opened. */
+// Toasts and sheets bring libraries of their own; they load when first needed.
+const ToastLayer = lazy(() => import('./ToastLayer'));
+const BottomSheetLayer = lazy(() => import('./BottomSheetLayer'));
+
+/** Draws the dialogs, toasts and bottom sheets that view models have asked for. */
 export function DialogHost() {
   const dialogs = locator.get(DialogService);
   const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
+  const toasts = useSyncExternalStore(dialogs.subscribe, dialogs.getToastsSnapshot);
+  const sheets = useSyncExternalStore(dialogs.subscribe, dialogs.getSheetsSnapshot);
+  // Once loaded a layer stays, so its own closing animations can finish.
+  const [toastsNeeded, setToastsNeeded] = useState(false);
+  const [sheetsNeeded, setSheetsNeeded] = useState(false);
+  if (!toastsNeeded && toasts.length > 0) setToastsNeeded(true);
+  if (!sheetsNeeded && sheets.length > 0) setSheetsNeeded(true);
   return (
     <>
       {open.map((dialog) => (
-        <div key={dialog.id} role="dialog" className="dialog-backdrop">
-          <div className="dialog">
-            {'title' in dialog.request ? <h2>{dialog.request.title}</h2> : null}
-            <button onClick={() => dialog.close(false)}>Ok</button>
-          </div>
-        </div>
+        <DialogLayer key={dialog.id} dialog={dialog} />
       ))}
+      <Suspense fallback={null}>
+        {toastsNeeded ? <ToastLayer dialogs={dialogs} /> : null}
+        {sheetsNeeded ? <BottomSheetLayer dialogs={dialogs} /> : null}
+      </Suspense>
     </>
   );
 }

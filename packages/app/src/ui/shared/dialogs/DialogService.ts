@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** true for the positive button, false for the negative or "Ok", null for draw or dismissal. */
 export type DialogAnswer = boolean | null;
 
@@ -51,17 +53,46 @@ export interface Toast {
 /** Answers dialogs without a screen: tests script the user's taps with it. */
 export type DialogResponder = (request: DialogRequest) => DialogAnswer | Promise<DialogAnswer>;
 
+/** A sheet from the bottom edge; its content closes it with a result. */
+export interface BottomSheetRequest<T = unknown> {
+  /** Read out by screen readers; not shown. */
+  title: string;
+  content: (close: (result: T) => void) => ReactNode;
+}
+
+export interface OpenBottomSheet {
+  id: number;
+  request: BottomSheetRequest;
+  /** `null` when the user swiped it away or tapped outside. */
+  close: (result: unknown) => void;
+}
+
+/** Picks what a bottom sheet's user would have chosen, for tests. */
+export type BottomSheetResponder = (request: BottomSheetRequest) => unknown;
+
 /**
  * Dialogs and toasts asked for by view models. The app's host component draws what is open;
  * with a responder (tests) the answers come from a script instead.
  */
 export class DialogService {
   private openDialogs: readonly OpenDialog[] = [];
+  private openSheets: readonly OpenBottomSheet[] = [];
   private toastList: readonly Toast[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly responder?: DialogResponder) {}
+  /**
+   * Without a responder the host draws what is asked for. With one, answers come from it;
+   * bottom sheets then take `sheetResponder`'s pick, or are dismissed when it is missing.
+   */
+  constructor(
+    private readonly responder?: DialogResponder,
+    private readonly sheetResponder?: BottomSheetResponder,
+  ) {}
+
+  get sheets(): readonly OpenBottomSheet[] {
+    return this.openSheets;
+  }
 
   get open(): readonly OpenDialog[] {
     return this.openDialogs;
@@ -90,7 +121,9 @@ export class DialogService {
     });
   }
 
-  showFloatingDialog(options: Omit<FloatingDialogRequest, 'kind' | 'dismissible'> & { dismissible?: boolean }) {
+  showFloatingDialog(
+    options: Omit<FloatingDialogRequest, 'kind' | 'dismissible'> & { dismissible?: boolean },
+  ) {
     return this.show({ kind: 'floating', dismissible: true, ...options });
   }
 
@@ -104,6 +137,30 @@ export class DialogService {
 
   showTournamentWinnerDialog(language: string, winnerName: string) {
     return this.show({ kind: 'tournamentWinner', language, winnerName });
+  }
+
+  /** Resolves with what the sheet's content closed it with, or `null` when dismissed. */
+  showBottomSheet<T>(request: BottomSheetRequest<T>): Promise<T | null> {
+    const asked = request as BottomSheetRequest;
+    if (this.responder || this.sheetResponder) {
+      const pick = this.sheetResponder ? this.sheetResponder(asked) : null;
+      return Promise.resolve(pick as T | null);
+    }
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const sheet: OpenBottomSheet = {
+        id,
+        request: asked,
+        close: (result) => {
+          if (!this.openSheets.some((d) => d.id === id)) return;
+          this.openSheets = this.openSheets.filter((d) => d.id !== id);
+          this.changed();
+          resolve(result as T | null);
+        },
+      };
+      this.openSheets = [...this.openSheets, sheet];
+      this.changed();
+    });
   }
 
   /** A short message at the bottom of the screen. */
@@ -125,6 +182,10 @@ export class DialogService {
   };
 
   getSnapshot = (): readonly OpenDialog[] => this.openDialogs;
+
+  getSheetsSnapshot = (): readonly OpenBottomSheet[] => this.openSheets;
+
+  getToastsSnapshot = (): readonly Toast[] => this.toastList;
 
   private changed(): void {
     for (const listener of [...this.listeners]) listener();

@@ -1,0 +1,24 @@
+import type { DialogAnswer, DialogRequest } from './DialogService';
+
+export interface DialogButton {
+  label: string;
+  answer: DialogAnswer;
+}
+
+/** The single button of every dialog but the floating one; written as is in every language. */
+export const okButtonLabel = 'Ok';
+
+/** The buttons a dialog shows, in their order, with the answer each one gives. */
+export function dialogButtons(request: DialogRequest): DialogButton[] {
+  if (request.kind !== 'floating') return [{ label: okButtonLabel, answer: false }];
+  const buttons: DialogButton[] = [];
+  if (request.buttonPositive) buttons.push({ label: request.buttonPositive, answer: true });
+  if (request.buttonNegative) buttons.push({ label: request.buttonNegative, answer: false });
+  if (request.buttonDraw) buttons.push({ label: request.buttonDraw, answer: null });
+  return buttons;
+}
+
+/** Whether a tap outside, Escape or the back gesture closes the dialog (with no answer). */
+export function isDismissible(request: DialogRequest): boolean {
+  return request.kind !== 'floating' || request.dismissible;
+}
