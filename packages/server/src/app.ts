@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { authRoutes } from './auth/auth.routes';
 import { publicConfigRoutes } from './config/publicConfig.routes';
 import { ConfigError, type ServerConfig } from './config/serverConfig';
 import type { FeaturePlugin, ServerContext } from './context';
@@ -26,6 +27,7 @@ declare module 'fastify' {
 const featurePlugins: readonly FeaturePlugin[] = [
   healthRoutes,
   publicConfigRoutes,
+  authRoutes,
   eventsRoutes,
   appShellRoutes,
 ];

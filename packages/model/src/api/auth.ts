@@ -95,6 +95,8 @@ export const authFailureCodes = [
   'too-many-requests',
   'invalid-token',
   'invalid-request',
+  /** A state-changing request from a page of another site (403). */
+  'untrusted-origin',
   'network-request-failed',
   'internal-error',
 ] as const;

@@ -15,7 +15,8 @@ export interface StoredAccount {
 export class AuthRepository {
   readonly #db: Kysely<AuthTables>;
 
-  constructor(db: Kysely<unknown>) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any feature's handle will do
+  constructor(db: Kysely<any>) {
     this.#db = db as Kysely<AuthTables>;
   }
 

@@ -16,7 +16,8 @@ export const passwordResetLifetimeSeconds = 60 * 60;
 export const emailVerificationLifetimeSeconds = 3 * 24 * 60 * 60;
 
 export interface AuthSetup {
-  db: Kysely<unknown>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the library brings its own tables
+  db: Kysely<any>;
   dialect: SqlDialect;
   secret: string;
   /** Origin (and no path) the browser reaches this server at. */
@@ -41,7 +42,7 @@ function authOptions(setup: AuthSetup) {
     baseURL: setup.baseUrl,
     basePath: authBasePath,
     secret: setup.secret,
-    database: { db: setup.db as Kysely<any>, type: setup.dialect },
+    database: { db: setup.db, type: setup.dialect },
     telemetry: { enabled: false },
     // Limits are ours, per route, on the routes we expose.
     rateLimit: { enabled: false },
@@ -169,7 +170,7 @@ export async function migrateAuthTables(
     const { runMigrations } = await getMigrations(options);
     await runMigrations();
   };
-  if (setup.dialect !== 'postgres') return run(setup.db as Kysely<any>);
+  if (setup.dialect !== 'postgres') return run(setup.db);
   await setup.db.connection().execute(async (connection) => {
     await sql`select pg_advisory_lock(${authMigrationLock})`.execute(connection);
     try {

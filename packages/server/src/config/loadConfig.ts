@@ -2,6 +2,11 @@ import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import {
+  authEnvironmentVariables,
+  defaultAuthSettings,
+  readAuthEnvironment,
+} from '../auth/authSettings';
 import { loadSecrets } from './secrets';
 import {
   ConfigError,
@@ -32,6 +37,7 @@ export const defaultSettings: ConfigSettings = {
   appDistDir: defaultAppDistDir,
   interstitial: null,
   eventsRateLimit: { max: 120, timeWindowMs: 60_000 },
+  ...defaultAuthSettings,
 };
 
 export interface LoadConfigOptions {
@@ -115,6 +121,7 @@ export const environmentVariables = {
   SCOREWELL_LOG_LEVEL: 'logLevel',
   SCOREWELL_INTERSTITIAL_IMAGE_URL: 'interstitial.imageUrl',
   SCOREWELL_INTERSTITIAL_LINK_URL: 'interstitial.linkUrl',
+  ...authEnvironmentVariables,
 } as const;
 
 function readEnvironment(env: NodeJS.ProcessEnv): Record<string, unknown> {
@@ -154,6 +161,7 @@ function readEnvironment(env: NodeJS.ProcessEnv): Record<string, unknown> {
   if (tls) settings.tls = { certPath: tls[0], keyPath: tls[1] };
   const interstitial = pair('SCOREWELL_INTERSTITIAL_IMAGE_URL', 'SCOREWELL_INTERSTITIAL_LINK_URL');
   if (interstitial) settings.interstitial = { imageUrl: interstitial[0], linkUrl: interstitial[1] };
+  Object.assign(settings, readAuthEnvironment(env, (message) => new ConfigError(message)));
   return settings;
 }
 

@@ -5,6 +5,6 @@ import type { ServerConfig } from './serverConfig';
 export function publicConfigOf(config: ServerConfig): PublicConfig {
   return publicConfigSchema.parse({
     interstitial: config.interstitial,
-    providers: { google: false, facebook: false },
+    providers: { google: config.google !== null, facebook: config.facebook !== null },
   });
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { interstitialSettingSchema } from '@scorewell/model';
+import { authSettingsShape } from '../auth/authSettings';
 import type { ServerSecrets } from './secrets';
 
 /** A start-up problem the operator must fix; main prints its message and exits. */
@@ -46,6 +47,7 @@ export const configSettingsSchema = z.strictObject({
   appDistDir: z.string().min(1),
   interstitial: interstitialSettingSchema,
   eventsRateLimit: rateLimitSchema,
+  ...authSettingsShape,
 });
 
 export type ConfigSettings = z.infer<typeof configSettingsSchema>;

@@ -1,0 +1,398 @@
+import {
+  apiPaths,
+  authFailureSchema,
+  authPaths,
+  sessionResponseSchema,
+  signInResponseSchema,
+} from '@scorewell/model';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestStorageSettings } from '../test/startTestServer';
+import {
+  createStorage,
+  disposeStorage,
+  startAccountsServer,
+  type AccountsServer,
+} from './testing/accountsServer';
+import { TestBrowser } from './testing/testBrowser';
+
+let storage: TestStorageSettings;
+let server: AccountsServer;
+
+beforeAll(async () => {
+  storage = createStorage();
+  // Limits have their own test below; here they would only get in the way.
+  const roomy = { max: 1000, timeWindowMs: 60_000 };
+  server = await startAccountsServer(storage, {
+    logLevel: 'trace',
+    settings: { authRateLimits: { signIn: roomy, register: roomy, passwordReset: roomy } },
+  });
+});
+
+afterAll(async () => {
+  await server?.stop();
+  await disposeStorage(storage);
+});
+
+let counter = 0;
+/** A fresh address per test, so tests never share an account. */
+function freshEmail(): string {
+  counter += 1;
+  return `Player.${counter}.${Date.now()}@Example.com`;
+}
+
+async function register(browser: TestBrowser, email: string, password = 'secret1') {
+  const answer = await browser.postJson(authPaths.register, { email, password });
+  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+  return signInResponseSchema.parse(answer.body);
+}
+
+async function sessionOf(browser: TestBrowser) {
+  const answer = await browser.getJson(authPaths.session);
+  expect(answer.status).toBe(200);
+  return sessionResponseSchema.parse(answer.body).account;
+}
+
+describe('registration and sign-in', () => {
+  it('registers, signs the new account in with a lasting httpOnly cookie, and signs in again', async () => {
+    const browser = new TestBrowser(server.url);
+    const email = freshEmail();
+    const registered = await browser.postJson(authPaths.register, { email, password: 'secret1' });
+
+    expect(registered.status).toBe(200);
+    const { account, isNewAccount } = signInResponseSchema.parse(registered.body);
+    expect(isNewAccount).toBe(true);
+    expect(account.accountId).not.toBe('');
+    expect(account.email).toBe(email.toLowerCase());
+    expect(account.emailVerified).toBe(false);
+    // The token stays in the cookie; the body carries none.
+    expect(JSON.stringify(registered.body)).not.toMatch(/token/i);
+
+    const cookie = registered.setCookies.find((line) =>
+      line.startsWith('scorewell.session_token='),
+    );
+    expect(cookie).toBeDefined();
+    expect(cookie).toMatch(/; HttpOnly/i);
+    expect(cookie).toMatch(/; SameSite=Lax/i);
+    expect(cookie).not.toMatch(/; Secure/i);
+    const maxAge = Number(/Max-Age=(\d+)/i.exec(cookie!)?.[1]);
+    expect(maxAge).toBeGreaterThanOrEqual(180 * 24 * 60 * 60);
+
+    expect(await sessionOf(browser)).toEqual(account);
+
+    const other = new TestBrowser(server.url);
+    const signedIn = await other.postJson(authPaths.signIn, {
+      email: email.toUpperCase(),
+      password: 'secret1',
+    });
+    expect(signedIn.status).toBe(200);
+    expect(signInResponseSchema.parse(signedIn.body)).toEqual({ account, isNewAccount: false });
+    expect(await sessionOf(other)).toEqual(account);
+  });
+
+  it('answers no account without a session cookie', async () => {
+    expect(await sessionOf(new TestBrowser(server.url))).toBeNull();
+  });
+
+  it.each([
+    ['exactly 6 characters', 'abcdef'],
+    ['exactly 128 characters', 'p'.repeat(128)],
+  ])('accepts a password of %s', async (_label, password) => {
+    const browser = new TestBrowser(server.url);
+    const email = freshEmail();
+    await register(browser, email, password);
+    const again = await new TestBrowser(server.url).postJson(authPaths.signIn, { email, password });
+    expect(again.status).toBe(200);
+  });
+
+  describe('failures carry the code the screens tell apart, and sign nobody in', () => {
+    let knownEmail: string;
+    beforeAll(async () => {
+      knownEmail = freshEmail();
+      await register(new TestBrowser(server.url), knownEmail, 'right-password');
+    });
+
+    it.each([
+      [
+        'a wrong password',
+        authPaths.signIn,
+        () => ({ email: knownEmail, password: 'wrong-password!' }),
+        401,
+        'wrong-password',
+      ],
+      [
+        'an unknown account',
+        authPaths.signIn,
+        () => ({ email: 'nobody@example.com', password: 'whatever' }),
+        401,
+        'user-not-found',
+      ],
+      [
+        'a malformed address at sign-in',
+        authPaths.signIn,
+        () => ({ email: 'no-at-sign', password: 'whatever' }),
+        400,
+        'invalid-email',
+      ],
+      [
+        'an address already in use, in other letter case',
+        authPaths.register,
+        () => ({ email: knownEmail.toUpperCase(), password: 'another1' }),
+        409,
+        'email-already-in-use',
+      ],
+      [
+        'a password of 5 characters',
+        authPaths.register,
+        () => ({ email: freshEmail(), password: '12345' }),
+        400,
+        'weak-password',
+      ],
+      [
+        'a password of 129 characters',
+        authPaths.register,
+        () => ({ email: freshEmail(), password: 'p'.repeat(129) }),
+        400,
+        'weak-password',
+      ],
+      [
+        'a malformed address at registration',
+        authPaths.register,
+        () => ({ email: 'player@', password: 'secret1' }),
+        400,
+        'invalid-email',
+      ],
+      [
+        'an address with blanks around it',
+        authPaths.register,
+        () => ({ email: ` ${freshEmail()}`, password: 'secret1' }),
+        400,
+        'invalid-email',
+      ],
+    ])('%s', async (_label, path, body, status, code) => {
+      const browser = new TestBrowser(server.url);
+      const answer = await browser.postJson(path, body());
+      expect(answer.status).toBe(status);
+      expect(authFailureSchema.parse(answer.body).error).toBe(code);
+      expect(
+        answer.setCookies.filter(
+          (line) => line.includes('session_token=') && !/Max-Age=0/i.test(line),
+        ),
+      ).toEqual([]);
+      expect(await sessionOf(browser)).toBeNull();
+    });
+
+    it('keeps the first account when registration of its address is tried again', async () => {
+      const before = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+        email: knownEmail,
+        password: 'right-password',
+      });
+      await new TestBrowser(server.url).postJson(authPaths.register, {
+        email: knownEmail,
+        password: 'taken-over',
+      });
+      const after = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+        email: knownEmail,
+        password: 'right-password',
+      });
+      expect(after.status).toBe(200);
+      expect(signInResponseSchema.parse(after.body).account.accountId).toBe(
+        signInResponseSchema.parse(before.body).account.accountId,
+      );
+      const hijack = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+        email: knownEmail,
+        password: 'taken-over',
+      });
+      expect(authFailureSchema.parse(hijack.body).error).toBe('wrong-password');
+    });
+  });
+});
+
+describe('malformed bodies', () => {
+  it.each([
+    ['no body', authPaths.signIn, undefined],
+    ['invalid JSON', authPaths.signIn, '{"email": '],
+    ['a missing password', authPaths.signIn, { email: 'a@example.com' }],
+    ['a number for a password', authPaths.register, { email: 'b@example.com', password: 123456 }],
+    [
+      'an unknown field',
+      authPaths.register,
+      { email: 'c@example.com', password: 'secret1', admin: true },
+    ],
+    ['an array', authPaths.register, ['d@example.com', 'secret1']],
+    ['no e-mail for a reset', authPaths.requestPasswordReset, {}],
+    ['no token for a new password', authPaths.confirmPasswordReset, { password: 'secret1' }],
+  ])('%s is answered with 400 and changes nothing', async (_label, path, body) => {
+    const response = await fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: server.url },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect(authFailureSchema.parse(await response.json()).error).toBe('invalid-request');
+    expect(response.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('creates no account from a rejected body', async () => {
+    await fetch(server.url + authPaths.register, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: server.url },
+      body: JSON.stringify({ email: 'extra@example.com', password: 'secret1', admin: true }),
+    });
+    const signIn = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+      email: 'extra@example.com',
+      password: 'secret1',
+    });
+    expect(authFailureSchema.parse(signIn.body).error).toBe('user-not-found');
+  });
+});
+
+describe('sign-out', () => {
+  it('revokes the session on the server, not only the cookie in this browser', async () => {
+    const browser = new TestBrowser(server.url);
+    await register(browser, freshEmail());
+    const stolenCopy = browser.cookieHeader();
+
+    const signedOut = await browser.postJson(authPaths.signOut);
+    expect(signedOut.status).toBe(200);
+    expect(signedOut.body).toEqual({ signedOut: true });
+    expect(
+      signedOut.setCookies.some((line) => /^scorewell\.session_token=;.*Max-Age=0/i.test(line)),
+    ).toBe(true);
+    expect(await sessionOf(browser)).toBeNull();
+
+    const replay = new TestBrowser(server.url);
+    replay.setCookieHeader(stolenCopy);
+    expect(await sessionOf(replay)).toBeNull();
+  });
+
+  it('succeeds without a session', async () => {
+    const answer = await new TestBrowser(server.url).postJson(authPaths.signOut);
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('other features see who is signed in', () => {
+  it('records usage events under the account of the session', async () => {
+    const browser = new TestBrowser(server.url);
+    const { account } = await register(browser, freshEmail());
+    const sent = await browser.postJson(apiPaths.events, {
+      events: [{ name: 'login', params: { method: 'email_and_password' } }],
+      clientId: `auth-test-${account.accountId}`,
+    });
+    expect(sent.status).toBe(200);
+    const rows = await server.app.scorewell.db
+      .selectFrom('usage_events')
+      .select(['account_id'])
+      .where('client_id', '=', `auth-test-${account.accountId}`)
+      .execute();
+    expect(rows).toEqual([{ account_id: account.accountId }]);
+  });
+});
+
+describe('requests from other sites', () => {
+  it.each([
+    ['a cookie but no Origin', (cookie: string) => ({ cookie })],
+    ['an Origin of another site', (cookie: string) => ({ cookie, origin: 'http://evil.example' })],
+    ['a cross-site fetch', (cookie: string) => ({ cookie, 'sec-fetch-site': 'cross-site' })],
+  ])('sign-out with %s is refused and the session stays', async (_label, headersFor) => {
+    const browser = new TestBrowser(server.url);
+    await register(browser, freshEmail());
+    const response = await fetch(server.url + authPaths.signOut, {
+      method: 'POST',
+      headers: headersFor(browser.cookieHeader()),
+    });
+    expect(response.status).toBe(403);
+    expect(authFailureSchema.parse(await response.json()).error).toBe('untrusted-origin');
+    expect(await sessionOf(browser)).not.toBeNull();
+  });
+
+  it('refuses a sign-in posted from another site', async () => {
+    const email = freshEmail();
+    await register(new TestBrowser(server.url), email);
+    const response = await fetch(server.url + authPaths.signIn, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'http://evil.example' },
+      body: JSON.stringify({ email, password: 'secret1' }),
+    });
+    expect(response.status).toBe(403);
+    expect(response.headers.getSetCookie()).toEqual([]);
+  });
+});
+
+describe('the log', () => {
+  it('never holds a password or a session token', async () => {
+    const browser = new TestBrowser(server.url);
+    const password = 'Log-Canary-Password-91';
+    await register(browser, freshEmail(), password);
+    await browser.postJson(authPaths.signIn, { email: 'nobody@example.com', password });
+    await browser.getJson(authPaths.session);
+    const token = decodeURIComponent(browser.cookie('scorewell.session_token') ?? '').split('.')[0];
+    expect(token.length).toBeGreaterThan(10);
+    const log = server.logLines.join('\n');
+    expect(log).toContain(authPaths.session);
+    expect(log).not.toContain(password);
+    expect(log).not.toContain(token);
+  });
+});
+
+describe('restart', () => {
+  it('keeps a session across a server restart on the same data', async () => {
+    const restartStorage = createStorage();
+    let first: AccountsServer | undefined;
+    let second: AccountsServer | undefined;
+    try {
+      first = await startAccountsServer(restartStorage);
+      const browser = new TestBrowser(first.url);
+      const { account } = await register(browser, freshEmail());
+      const cookie = browser.cookieHeader();
+      await first.stop();
+      first = undefined;
+
+      second = await startAccountsServer(restartStorage);
+      const returning = new TestBrowser(second.url);
+      returning.setCookieHeader(cookie);
+      expect(await sessionOf(returning)).toEqual(account);
+      // The account's tables were migrated once and kept.
+      const users = await sql<{ n: number }>`select count(*) as n from auth_user`.execute(
+        second.app.scorewell.db,
+      );
+      expect(Number(users.rows[0].n)).toBe(1);
+    } finally {
+      await first?.stop();
+      await second?.stop();
+      await disposeStorage(restartStorage);
+    }
+  });
+});
+
+describe('rate limits', () => {
+  it.each([
+    ['sign-in', authPaths.signIn, () => ({ email: 'nobody@example.com', password: 'whatever' })],
+    ['registration', authPaths.register, () => ({ email: 'bad-address', password: 'secret1' })],
+    ['reset requests', authPaths.requestPasswordReset, () => ({ email: 'nobody@example.com' })],
+  ] as const)('stop %s after the configured number of attempts', async (_label, path, body) => {
+    const limitedStorage = createStorage();
+    const limit = { max: 3, timeWindowMs: 60_000 };
+    const limited = await startAccountsServer(limitedStorage, {
+      settings: {
+        authRateLimits: { signIn: limit, register: limit, passwordReset: limit },
+      },
+    });
+    try {
+      const browser = new TestBrowser(limited.url);
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < limit.max; attempt++)
+        statuses.push((await browser.postJson(path, body())).status);
+      expect(statuses).not.toContain(429);
+      const blocked = await browser.postJson(path, body());
+      expect(blocked.status).toBe(429);
+      expect(authFailureSchema.parse(blocked.body).error).toBe('too-many-requests');
+      // The other routes keep their own allowance.
+      expect((await browser.getJson(authPaths.session)).status).toBe(200);
+    } finally {
+      await limited.stop();
+      await disposeStorage(limitedStorage);
+    }
+  });
+});

@@ -1,0 +1,73 @@
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../app';
+import { loadConfig } from '../../config/loadConfig';
+import type { ConfigSettings, ServerConfig } from '../../config/serverConfig';
+import { createTestStorageSettings, type TestStorageSettings } from '../../test/startTestServer';
+
+export interface AccountsServer {
+  url: string;
+  app: FastifyInstance;
+  config: ServerConfig;
+  /** Every log line, as JSON text. */
+  logLines: string[];
+  /** Stops the server and keeps its data. */
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  settings?: Partial<ConfigSettings>;
+  env?: NodeJS.ProcessEnv;
+  logLevel?: ConfigSettings['logLevel'];
+  /** A fixed port, when a provider must know the address before the server starts. */
+  port?: number;
+}
+
+/**
+ * The whole server on storage that outlives it, so a test can stop it and start another
+ * on the same data (a restart), and read its log.
+ */
+export async function startAccountsServer(
+  storage: TestStorageSettings,
+  options: StartOptions = {},
+): Promise<AccountsServer> {
+  const config = loadConfig({
+    env: options.env ?? {},
+    cwd: storage.dataDir,
+    overrides: {
+      dataDir: storage.dataDir,
+      databaseUrl: storage.databaseUrl,
+      databaseSchema: storage.databaseSchema,
+      logLevel: options.logLevel ?? 'info',
+      appDistDir: join(storage.dataDir, 'no-app-built'),
+      ...options.settings,
+      port: options.port ?? 0,
+      host: '127.0.0.1',
+    },
+  });
+  const logLines: string[] = [];
+  const app = await buildServer(config, { logStream: { write: (line) => logLines.push(line) } });
+  await app.listen({ port: config.port, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    config,
+    logLines,
+    stop: () => app.close(),
+  };
+}
+
+/** Fresh storage that the caller disposes of with `disposeStorage`. */
+export function createStorage(): TestStorageSettings {
+  return createTestStorageSettings();
+}
+
+export async function disposeStorage(storage: TestStorageSettings): Promise<void> {
+  try {
+    await storage.dropSchema();
+  } finally {
+    storage.removeDataDir();
+  }
+}
