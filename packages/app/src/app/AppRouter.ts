@@ -31,7 +31,7 @@ const placeholder = () => import('../ui/placeholder/PlaceholderView') as Promise
 
 export const AppRouter: readonly RouteDefinition[] = [
   { path: '/', view: 'HomeView', load: () => import('../ui/home/HomeView'), argumentType: HomeViewArguments, argumentsRequired: false },
-  { path: '/duel-view', view: 'DuelView', load: placeholder, argumentType: DuelViewArguments, argumentsRequired: true },
+  { path: '/duel-view', view: 'DuelView', load: () => import('../ui/duel/DuelView'), argumentType: DuelViewArguments, argumentsRequired: true },
   { path: '/settings-view', view: 'SettingsView', load: placeholder, argumentsRequired: false },
   { path: '/login-view', view: 'LoginView', load: () => import('../ui/login/LoginView'), argumentType: LoginViewArguments, argumentsRequired: false },
   { path: '/register-view', view: 'RegisterView', load: () => import('../ui/register/RegisterView'), argumentType: RegisterViewArguments, argumentsRequired: false },

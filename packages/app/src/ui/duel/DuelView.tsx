@@ -1,0 +1,385 @@
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { flushSync } from 'react-dom';
+import type { PageProps } from '../../app/AppRouter';
+import { useWillPop } from '../../app/PageContext';
+import type { DuelViewArguments } from '../../app/routeArguments';
+import { useViewModel } from '../../app/useViewModel';
+import type { TranslationKey } from '../../core/localization/Localization';
+import { DiceView } from '../widgets/DiceView';
+import { SpellCounterWidget } from '../widgets/SpellCounterWidget';
+import { duelLabels } from './duelLabels';
+import { DuelViewModel, nameFormKeys, PlayerOptions } from './DuelViewModel';
+import { CloseIcon, CoinIcon, DiceIcon, DropdownIcon } from './DuelIcons';
+import { createBrowserDuelPlatform } from './platform/DuelPlatform';
+import { assetUrl } from './platform/assetUrl';
+import { RollingLifePoints } from './RollingLifePoints';
+import { useKeyboardInset, useStableHeight } from './useKeyboardInset';
+import styles from './DuelView.module.css';
+
+type Seat = 1 | 2 | 3 | 4;
+type Names = [string, string, string, string];
+
+const placeholderKeys: Record<Seat, TranslationKey> = {
+  1: 'duel_view_name_player_one',
+  2: 'duel_view_name_player_two',
+  3: 'duel_view_name_player_three',
+  4: 'duel_view_name_player_four',
+};
+
+const defaultPicture = assetUrl('assets/images/user.png');
+const spellCounterPicture = assetUrl('assets/images/spell_counter.png');
+
+export default function DuelView({ args }: PageProps<DuelViewArguments>) {
+  const vm = useViewModel(() => new DuelViewModel(args, createBrowserDuelPlatform()));
+  const [names, setNames] = useState<Names>(['', '', '', '']);
+  const [bottomSeat, setBottomSeat] = useState<2 | 4 | null>(null);
+  const seatInputs = useRef<Partial<Record<Seat, HTMLInputElement | null>>>({});
+  const bottomInput = useRef<HTMLInputElement>(null);
+  const keyboardInset = useKeyboardInset(bottomSeat !== null);
+  const height = useStableHeight();
+
+  useWillPop(useCallback(() => vm.onWillPop(), [vm]));
+  useEffect(() => vm.preloadDiceImages());
+
+  const tagTeam = vm.numberOfPlayers === 4;
+  const running = vm.isDuelRunning;
+  const editable = !running && vm.isSignedIn && !vm.isTournamentDuel;
+  const text = (key: TranslationKey) => vm.translate(key);
+  const labels = duelLabels(vm.language);
+
+  const setName = (seat: Seat, value: string) => {
+    const next = [...names] as Names;
+    next[seat - 1] = value;
+    setNames(next);
+    vm.setNameFormValues(Object.fromEntries(nameFormKeys.map((key, index) => [key, next[index]])));
+  };
+
+  const openBottomField = (seat: 2 | 4) => {
+    // Focus inside the tap itself, so that phones open their keyboard for it.
+    flushSync(() => setBottomSeat(seat));
+    bottomInput.current?.focus();
+  };
+
+  const submitBottomField = (event: FormEvent) => {
+    event.preventDefault();
+    const seat = bottomSeat;
+    setBottomSeat(null);
+    if (seat === 2 && tagTeam) {
+      seatInputs.current[3]?.focus();
+      return;
+    }
+    bottomInput.current?.blur();
+    void vm.startDuel();
+  };
+
+  const seatName = (seat: Seat): string => {
+    const placeholder = text(placeholderKeys[seat]);
+    if (vm.isTournamentDuel && seat <= 2) {
+      const players = vm.participatingPlayers;
+      return players.length >= 2 ? players[seat - 1].playerName : placeholder;
+    }
+    const typed = names[seat - 1];
+    return typed.trim() !== '' ? typed : placeholder;
+  };
+
+  const seatPicture = (seat: Seat): string => {
+    if (!running || vm.participatingPlayers.length === 0) return '';
+    return vm.participatingPlayers[seat - 1]?.imageUrl ?? '';
+  };
+
+  const renderSeat = (seat: Seat) => {
+    const picture = <SeatPicture key="picture" url={seatPicture(seat)} />;
+    const name = editable ? (
+      <NameField
+        key="name"
+        seat={seat}
+        value={names[seat - 1]}
+        hint={text(placeholderKeys[seat])}
+        roster={vm.showPlayerDropdown()}
+        chooseLabel={labels.choosePlayer}
+        inputRef={(element) => {
+          seatInputs.current[seat] = element;
+        }}
+        onChange={(value) => setName(seat, value)}
+        onOpenBottomField={seat === 2 || seat === 4 ? () => openBottomField(seat) : undefined}
+        onSubmit={() => {
+          if (seat === 1) openBottomField(2);
+          else if (seat === 3) openBottomField(4);
+        }}
+      />
+    ) : (
+      <ReadOnlyName key="name" name={seatName(seat)} />
+    );
+    const upper = seat === 1 || seat === 3;
+    return (
+      <div className={styles.seat} data-seat={seat}>
+        {upper ? [name, picture] : [picture, name]}
+      </div>
+    );
+  };
+
+  const sideControls = (side: PlayerOptions) => {
+    const points = side === PlayerOptions.playerOne ? vm.lifePointsTeamOne : vm.lifePointsTeamTwo;
+    const sideNumber = side === PlayerOptions.playerOne ? 1 : 2;
+    return (
+      <div
+        className={`${styles.controls} ${side === PlayerOptions.playerTwo ? styles.controlsLower : ''}`}
+        data-side={sideNumber}
+      >
+        <button
+          type="button"
+          className={styles.bigRound}
+          aria-label={`${labels.subtract}: ${sideLabel(vm, sideNumber)}`}
+          onClick={() => vm.subtractLifePoints(side)}
+        >
+          -
+        </button>
+        <div className={styles.centre}>
+          <div className={styles.counter}>
+            <RollingLifePoints value={points} className={styles.points} />
+          </div>
+          <div className={styles.smallButtons}>
+            <button
+              type="button"
+              className={styles.smallRound}
+              disabled={!running}
+              aria-label={`${labels.halve}: ${sideLabel(vm, sideNumber)}`}
+              onClick={() => vm.halveLifePoints(side)}
+            >
+              /2
+            </button>
+            <button
+              type="button"
+              className={styles.smallRound}
+              disabled={!running}
+              aria-label={`${text('spell_counter_view_spell_counters')}: ${sideLabel(vm, sideNumber)}`}
+              onClick={() => vm.setSpellCounterMode(sideNumber)}
+            >
+              <img src={spellCounterPicture} alt="" className={styles.spellIcon} />
+            </button>
+            <button
+              type="button"
+              className={styles.smallRound}
+              disabled={!running}
+              aria-label={`${labels.double}: ${sideLabel(vm, sideNumber)}`}
+              onClick={() => vm.doubleLifePoints(side)}
+            >
+              *2
+            </button>
+          </div>
+        </div>
+        <button
+          type="button"
+          className={styles.bigRound}
+          aria-label={`${labels.add}: ${sideLabel(vm, sideNumber)}`}
+          onClick={() => vm.addLifePoints(side)}
+        >
+          +
+        </button>
+      </div>
+    );
+  };
+
+  const controlBar = running ? (
+    <div className={styles.keypad}>
+      <div className={styles.keypadTop}>
+        <button type="button" className={styles.iconButton} aria-label={labels.dice} onClick={() => vm.toggleDiceRollMode()}>
+          <DiceIcon />
+        </button>
+        <button type="button" className={styles.iconButton} aria-label={labels.coin} onClick={() => vm.toggleCoinTossMode()}>
+          <CoinIcon />
+        </button>
+        <output className={styles.amount} aria-label={labels.typedAmount}>
+          {vm.lpChange}
+        </output>
+        <button type="button" className={styles.elevated} onClick={() => void vm.stopDuel()}>
+          {text('duel_view_stop_button')}
+        </button>
+      </div>
+      <div className={styles.keypadKeys}>
+        {[1000, 100, 50, 5].map((step) => (
+          <button key={step} type="button" className={styles.key} onClick={() => vm.setLpChange(vm.lpChange + step)}>
+            +{step}
+          </button>
+        ))}
+        <button type="button" className={styles.key} onClick={() => vm.setLpChange(0)}>
+          C
+        </button>
+      </div>
+    </div>
+  ) : (
+    <button type="button" className={`${styles.elevated} ${styles.start}`} onClick={() => void vm.startDuel()}>
+      {text('duel_view_start_button')}
+    </button>
+  );
+
+  const spellPanel =
+    vm.spellCounterMode === 1
+      ? vm.spellCountersPlayerOne
+      : vm.spellCounterMode === 2
+        ? vm.spellCountersPlayerTwo
+        : null;
+
+  return (
+    <div
+      className={styles.screen}
+      style={height === undefined ? undefined : { height: `calc(${height}px - env(safe-area-inset-top, 0px))` }}
+      data-testid="duel-view"
+      data-running={running}
+      data-players={vm.numberOfPlayers}
+    >
+      <div className={styles.layout}>
+        <section className={`${styles.band} ${styles.upper}`} aria-label={sideLabel(vm, 1)}>
+          <div className={styles.seatRow}>
+            {renderSeat(1)}
+            {tagTeam ? renderSeat(3) : null}
+          </div>
+          {sideControls(PlayerOptions.playerOne)}
+        </section>
+        <div className={styles.separator} />
+        <div className={styles.middle}>{controlBar}</div>
+        <div className={styles.separator} />
+        <section className={`${styles.band} ${styles.lower}`} aria-label={sideLabel(vm, 2)}>
+          {sideControls(PlayerOptions.playerTwo)}
+          <div className={styles.seatRow}>
+            {renderSeat(2)}
+            {tagTeam ? renderSeat(4) : null}
+          </div>
+        </section>
+      </div>
+
+      {bottomSeat !== null ? (
+        <form className={styles.bottomField} style={{ bottom: keyboardInset }} onSubmit={submitBottomField}>
+          <input
+            ref={bottomInput}
+            className={styles.bottomInput}
+            value={names[bottomSeat - 1]}
+            placeholder={text(placeholderKeys[bottomSeat])}
+            aria-label={text(placeholderKeys[bottomSeat])}
+            autoComplete="off"
+            enterKeyHint={bottomSeat === 2 && tagTeam ? 'next' : 'go'}
+            list={vm.showPlayerDropdown().length > 0 ? 'duel-roster' : undefined}
+            onChange={(event) => setName(bottomSeat, event.target.value)}
+            onBlur={() => setBottomSeat(null)}
+          />
+          <datalist id="duel-roster">
+            {vm.showPlayerDropdown().map((name) => (
+              <option key={name} value={name} />
+            ))}
+          </datalist>
+        </form>
+      ) : null}
+
+      {vm.isDiceRollMode || vm.isCoinTossMode ? (
+        <div className={styles.dim} data-testid="dice-overlay">
+          <button
+            type="button"
+            className={styles.overlayClose}
+            aria-label={labels.close}
+            onClick={() => (vm.isCoinTossMode ? vm.toggleCoinTossMode() : vm.toggleDiceRollMode())}
+          >
+            <CloseIcon />
+          </button>
+          <DiceView isDice={!vm.isCoinTossMode} diceImages={vm.diceImages} />
+        </div>
+      ) : null}
+
+      {spellPanel ? (
+        <div className={styles.touchCatcher} data-testid="spell-counter-overlay">
+          <div className={styles.panelBox}>
+            <SpellCounterWidget state={spellPanel.counters} onClose={spellPanel.onClose} settings={spellPanel.settings} />
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function sideLabel(vm: DuelViewModel, side: 1 | 2): string {
+  return `${vm.translate(vm.numberOfPlayers === 4 ? 'duel_view_team' : 'duel_view_player')} ${side}`;
+}
+
+function SeatPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const source = url === '' || failed === url ? defaultPicture : url;
+  return (
+    <img
+      className={styles.picture}
+      src={source}
+      alt=""
+      draggable={false}
+      onError={() => {
+        if (source !== defaultPicture) setFailed(url);
+      }}
+    />
+  );
+}
+
+function ReadOnlyName({ name }: { name: string }) {
+  return (
+    <span className={styles.name} style={{ '--chars': Math.max(6, name.length) } as CSSProperties}>
+      {name}
+    </span>
+  );
+}
+
+interface NameFieldProps {
+  seat: Seat;
+  value: string;
+  hint: string;
+  roster: string[];
+  chooseLabel: string;
+  inputRef: (element: HTMLInputElement | null) => void;
+  onChange: (value: string) => void;
+  onSubmit: () => void;
+  /** Seats 2 and 4 are typed in the field above the keyboard. */
+  onOpenBottomField?: () => void;
+}
+
+function NameField({ seat, value, hint, roster, chooseLabel, inputRef, onChange, onSubmit, onOpenBottomField }: NameFieldProps) {
+  return (
+    <div className={styles.nameField}>
+      <input
+        ref={inputRef}
+        className={styles.nameInput}
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        autoComplete="off"
+        enterKeyHint="next"
+        readOnly={onOpenBottomField !== undefined}
+        data-seat-input={seat}
+        onClick={onOpenBottomField}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            if (onOpenBottomField) onOpenBottomField();
+            else onSubmit();
+          }
+        }}
+      />
+      <span className={styles.dropdown}>
+        <DropdownIcon />
+        <select
+          className={styles.dropdownSelect}
+          aria-label={`${chooseLabel}: ${hint}`}
+          value=""
+          disabled={roster.length === 0}
+          onChange={(event) => {
+            if (event.target.value !== '') onChange(event.target.value);
+          }}
+        >
+          <option value="" disabled hidden>
+            {hint}
+          </option>
+          {roster.map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>
+      </span>
+    </div>
+  );
+}
