@@ -20,8 +20,18 @@ export async function main(): Promise<void> {
   // The advertising platform needs no start-up on the web.
   createRoot(document.getElementById('root')!).render(<MyApp />);
   announceEmailVerification();
-  // Offline support is set up after the first paint, never before it.
-  if (import.meta.env.PROD) void import('virtual:pwa-register').then(({ registerSW }) => registerSW());
+  if (import.meta.env.PROD) whenLoaded(registerServiceWorker);
+}
+
+// Offline support waits until the first screen has loaded, so it never competes with it.
+function registerServiceWorker(): void {
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+}
+
+function whenLoaded(run: () => void): void {
+  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 void main();
