@@ -1,0 +1,160 @@
+// Shared by the view-model tests of the account screens; never part of the app.
+import type { SocialProvider } from '@scorewell/model';
+import { locator } from '../../app/locator';
+import { NavigationService } from '../../app/NavigationService';
+import { EventLoggerService } from '../../core/services/EventLoggerService';
+import { JsonPreferenceStore, MemoryStorage } from '../../core/services/PreferenceStore';
+import { PreferenceStoreHandle } from '../../core/services/PreferenceStoreHandle';
+import { SettingsService } from '../../core/services/SettingsService';
+import {
+  SignInService,
+  type PasswordChangeOutcome,
+  type SignedInAccount,
+  type SignInOutcome,
+  type SocialSignInReturn,
+} from '../../core/services/SignInService';
+import { DialogService, type DialogAnswer, type DialogRequest } from '../shared/dialogs/DialogService';
+
+export type LoggedEvent = [name: string, ...args: unknown[]];
+
+export const account: SignedInAccount = { accountId: 'acc-7', email: 'ada@example.com' };
+
+export function succeeded(signedIn: SignedInAccount = account): SignInOutcome {
+  return { account: signedIn, failureText: '', failureCode: '' };
+}
+
+export function failedWith(failureCode: string, failureText = `failed: ${failureCode}`): SignInOutcome {
+  return { account: null, failureText, failureCode };
+}
+
+/** A promise the test settles itself, to look at a screen while its work runs. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** A sign-in service that answers from the test's script and records what it was asked. */
+export class ScriptedSignIn extends SignInService {
+  readonly calls: [operation: string, ...args: unknown[]][] = [];
+  passwordAnswer: Promise<SignInOutcome> | SignInOutcome = succeeded();
+  registerAnswer: Promise<SignInOutcome> | SignInOutcome = succeeded();
+  googleAnswer: Promise<SignInOutcome> | SignInOutcome = failedWith('', 'cancelled');
+  facebookAnswer: Promise<SignInOutcome> | SignInOutcome = failedWith('', 'cancelled');
+  resetMailAnswer = true;
+  passwordChangeAnswer: PasswordChangeOutcome = { changed: true, failureText: '', failureCode: '' };
+  socialReturn: SocialSignInReturn | null = null;
+  resetTokenOfLaunch: string | null = null;
+  enabledProviders = new Set<SocialProvider>(['google', 'facebook']);
+
+  override async signInByPassword(email: string, password: string): Promise<SignInOutcome> {
+    this.calls.push(['signInByPassword', email, password]);
+    return this.settle(await this.passwordAnswer);
+  }
+
+  override async createAccountByPassword(email: string, password: string): Promise<SignInOutcome> {
+    this.calls.push(['createAccountByPassword', email, password]);
+    return this.settle(await this.registerAnswer);
+  }
+
+  override async signInByGoogle(): Promise<SignInOutcome> {
+    this.calls.push(['signInByGoogle']);
+    return this.settle(await this.googleAnswer);
+  }
+
+  override async signInByFacebook(): Promise<SignInOutcome> {
+    this.calls.push(['signInByFacebook']);
+    return this.settle(await this.facebookAnswer);
+  }
+
+  override async sendPasswordResetMail(email: string): Promise<boolean> {
+    this.calls.push(['sendPasswordResetMail', email]);
+    return this.resetMailAnswer;
+  }
+
+  override async confirmPasswordReset(token: string, password: string): Promise<PasswordChangeOutcome> {
+    this.calls.push(['confirmPasswordReset', token, password]);
+    return this.passwordChangeAnswer;
+  }
+
+  override takeSocialSignInReturn(): SocialSignInReturn | null {
+    const taken = this.socialReturn;
+    this.socialReturn = null;
+    return taken;
+  }
+
+  override get passwordResetToken(): string | null {
+    return this.resetTokenOfLaunch;
+  }
+
+  override isProviderEnabled(provider: SocialProvider): boolean {
+    return this.enabledProviders.has(provider);
+  }
+
+  private settle(outcome: SignInOutcome): SignInOutcome {
+    if (outcome.account) this.currentAccount = outcome.account;
+    return outcome;
+  }
+}
+
+function recordingLogger(events: LoggedEvent[]): EventLoggerService {
+  const record =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      events.push([name, ...args]);
+    };
+  return {
+    logUserLogin: record('logUserLogin'),
+    logUserRegistration: record('logUserRegistration'),
+    logUserLogout: record('logUserLogout'),
+    logErrorOccurred: record('logErrorOccurred'),
+    logScreenView: record('logScreenView'),
+  } as unknown as EventLoggerService;
+}
+
+export interface AccountFixture {
+  signIn: ScriptedSignIn;
+  navigation: NavigationService;
+  events: LoggedEvent[];
+  dialogs: DialogRequest[];
+  /** How many times a screen closed the on-screen keyboard. */
+  keyboard: { dismiss(): void; closed: number };
+}
+
+/**
+ * A registry as the app builds it, with the sign-in service and the event log scripted.
+ * The stack holds home and then `pages`.
+ */
+export async function buildAccountFixture(
+  pages: string[] = [],
+  answerDialog: (request: DialogRequest) => DialogAnswer = () => false,
+): Promise<AccountFixture> {
+  locator.reset();
+  const events: LoggedEvent[] = [];
+  const dialogs: DialogRequest[] = [];
+  const navigation = new NavigationService();
+  const settings = new SettingsService();
+  const signIn = new ScriptedSignIn();
+  locator.registerSingleton(PreferenceStoreHandle, new PreferenceStoreHandle(new JsonPreferenceStore(new MemoryStorage())));
+  locator.registerSingleton(
+    DialogService,
+    new DialogService((request) => {
+      dialogs.push(request);
+      return answerDialog(request);
+    }),
+  );
+  locator.registerSingleton(NavigationService, navigation);
+  locator.registerSingleton(SettingsService, settings);
+  locator.registerSingleton(EventLoggerService, recordingLogger(events));
+  locator.registerSingleton(SignInService, signIn);
+  await settings.initSettings();
+  navigation.clearAndShowHome();
+  for (const path of pages) void navigation.navigateTo(path);
+  const keyboard = {
+    closed: 0,
+    dismiss() {
+      keyboard.closed++;
+    },
+  };
+  return { signIn, navigation, events, dialogs, keyboard };
+}
