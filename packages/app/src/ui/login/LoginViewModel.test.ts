@@ -181,7 +181,7 @@ describe('sign-in with Google or Facebook', () => {
   ] as const)(
     'coming back from %s with a new account %s logs %s and shows a fresh home screen',
     async (provider, isNewAccount, event) => {
-      fixture.signIn.socialReturn = { provider, outcome: succeeded(), isNewAccount };
+      fixture.signIn.scriptedReturn = { provider, outcome: succeeded(), isNewAccount };
       const viewModel = openLogin();
       await viewModel.initialise();
       expect(fixture.events).toEqual([[event, account.accountId, provider]]);
@@ -190,7 +190,7 @@ describe('sign-in with Google or Facebook', () => {
   );
 
   it('coming back from a cancelled Google sign-in leaves the screen usable', async () => {
-    fixture.signIn.socialReturn = { provider: 'google', outcome: failedWith('', 'cancelled'), isNewAccount: false };
+    fixture.signIn.scriptedReturn = { provider: 'google', outcome: failedWith('', 'cancelled'), isNewAccount: false };
     const viewModel = openLogin();
     await viewModel.initialise();
     expect(fixture.dialogs).toEqual([]);

@@ -43,7 +43,7 @@ export class ScriptedSignIn extends SignInService {
   facebookAnswer: Promise<SignInOutcome> | SignInOutcome = failedWith('', 'cancelled');
   resetMailAnswer = true;
   passwordChangeAnswer: PasswordChangeOutcome = { changed: true, failureText: '', failureCode: '' };
-  socialReturn: SocialSignInReturn | null = null;
+  scriptedReturn: SocialSignInReturn | null = null;
   resetTokenOfLaunch: string | null = null;
   enabledProviders = new Set<SocialProvider>(['google', 'facebook']);
 
@@ -78,8 +78,8 @@ export class ScriptedSignIn extends SignInService {
   }
 
   override takeSocialSignInReturn(): SocialSignInReturn | null {
-    const taken = this.socialReturn;
-    this.socialReturn = null;
+    const taken = this.scriptedReturn;
+    this.scriptedReturn = null;
     return taken;
   }
 
