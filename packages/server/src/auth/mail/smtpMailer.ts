@@ -15,7 +15,11 @@ export class SmtpMailer implements Mailer {
       port: settings.port,
       secure: settings.secure,
       ...(settings.user !== null
-        ? { auth: { user: settings.user, pass: settings.pass ?? '' } }
+        ? {
+            auth: { user: settings.user, pass: settings.pass ?? '' },
+            // Never hand the relay's password over an unencrypted connection.
+            requireTLS: !settings.secure,
+          }
         : {}),
       // A relay that hangs must not hold a request for minutes.
       connectionTimeout: 15_000,

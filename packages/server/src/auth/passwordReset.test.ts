@@ -1,0 +1,256 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  authFailureSchema,
+  authPaths,
+  emailVerificationQuery,
+  resetPasswordPage,
+  resetPasswordTokenParam,
+  sessionResponseSchema,
+} from '@scorewell/model';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestStorageSettings } from '../test/startTestServer';
+import { outboxFolderName } from './mail/outboxMailer';
+import {
+  createStorage,
+  disposeStorage,
+  startAccountsServer,
+  type AccountsServer,
+} from './testing/accountsServer';
+import { SmtpSink, decodeQuotedPrintable, linkIn, type ReceivedMail } from './testing/smtpSink';
+import { TestBrowser } from './testing/testBrowser';
+
+const roomy = { max: 1000, timeWindowMs: 60_000 };
+const authRateLimits = { signIn: roomy, register: roomy, passwordReset: roomy };
+
+async function sessionOf(browser: TestBrowser) {
+  return sessionResponseSchema.parse((await browser.getJson(authPaths.session)).body).account;
+}
+
+const isResetMailTo = (to: string) => (mail: ReceivedMail) =>
+  mail.to.includes(to) && mail.text.includes(resetPasswordPage);
+const isVerificationMailTo = (to: string) => (mail: ReceivedMail) =>
+  mail.to.includes(to) && mail.text.includes(authPaths.verifyEmail);
+
+describe('with an SMTP relay', () => {
+  let sink: SmtpSink;
+  let storage: TestStorageSettings;
+  let server: AccountsServer;
+
+  beforeAll(async () => {
+    sink = await SmtpSink.start();
+    storage = createStorage();
+    server = await startAccountsServer(storage, {
+      logLevel: 'trace',
+      settings: {
+        authRateLimits,
+        smtp: { host: '127.0.0.1', port: sink.port, secure: false, user: null, pass: null },
+        mailFrom: 'Scorewell <scores@example.org>',
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+    await sink?.close();
+    await disposeStorage(storage);
+  });
+
+  it('resets a password through the mailed link, once, and signs out the old sessions', async () => {
+    const email = 'reset.me@example.com';
+    const browser = new TestBrowser(server.url);
+    const registered = await browser.postJson(authPaths.register, {
+      email,
+      password: 'old-password',
+    });
+    expect(registered.status).toBe(200);
+
+    // An unknown address is accepted alike and gets no mail.
+    const unknown = await browser.postJson(authPaths.requestPasswordReset, {
+      email: 'stranger@example.com',
+    });
+    expect(unknown.status).toBe(200);
+    expect(unknown.body).toEqual({ accepted: true });
+
+    const requested = await browser.postJson(authPaths.requestPasswordReset, {
+      email: 'Reset.Me@Example.com',
+    });
+    expect(requested.body).toEqual({ accepted: true });
+    const mail = await sink.waitFor(isResetMailTo(email));
+    expect(mail.text).toContain('From: Scorewell <scores@example.org>');
+    const link = linkIn(mail);
+    expect(link.origin).toBe(server.url);
+    expect(link.pathname).toBe(resetPasswordPage);
+    const token = link.searchParams.get(resetPasswordTokenParam);
+    expect(token).toBeTruthy();
+    expect(sink.mails.filter((received) => received.to.includes('stranger@example.com'))).toEqual(
+      [],
+    );
+
+    // A too-short password is refused without spending the token.
+    const short = await new TestBrowser(server.url).postJson(authPaths.confirmPasswordReset, {
+      token,
+      password: 'short',
+    });
+    expect(authFailureSchema.parse(short.body).error).toBe('weak-password');
+
+    const reset = await new TestBrowser(server.url).postJson(authPaths.confirmPasswordReset, {
+      token,
+      password: 'new-password',
+    });
+    expect(reset.status).toBe(200);
+    expect(reset.body).toEqual({ passwordChanged: true });
+    expect(await sessionOf(browser)).toBeNull();
+
+    const withOld = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+      email,
+      password: 'old-password',
+    });
+    expect(authFailureSchema.parse(withOld.body).error).toBe('wrong-password');
+    const withNew = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+      email,
+      password: 'new-password',
+    });
+    expect(withNew.status).toBe(200);
+
+    const again = await new TestBrowser(server.url).postJson(authPaths.confirmPasswordReset, {
+      token,
+      password: 'third-password',
+    });
+    expect(again.status).toBe(400);
+    expect(authFailureSchema.parse(again.body).error).toBe('invalid-token');
+
+    const log = server.logLines.join('\n');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain('new-password');
+  });
+
+  it.each([
+    ['an invented token', 'not-a-real-token'],
+    ['an empty-looking token', '%20'],
+  ])('refuses %s', async (_label, token) => {
+    const answer = await new TestBrowser(server.url).postJson(authPaths.confirmPasswordReset, {
+      token,
+      password: 'whatever1',
+    });
+    expect(answer.status).toBe(400);
+    expect(authFailureSchema.parse(answer.body).error).toBe('invalid-token');
+  });
+
+  it('refuses a malformed address for a reset', async () => {
+    const answer = await new TestBrowser(server.url).postJson(authPaths.requestPasswordReset, {
+      email: 'no-at-sign',
+    });
+    expect(answer.status).toBe(400);
+    expect(authFailureSchema.parse(answer.body).error).toBe('invalid-email');
+  });
+
+  it('mails a verification link at registration that marks the address verified', async () => {
+    const email = 'verify.me@example.com';
+    const browser = new TestBrowser(server.url);
+    await browser.postJson(authPaths.register, { email, password: 'secret1' });
+    expect((await sessionOf(browser))?.emailVerified).toBe(false);
+
+    const link = linkIn(await sink.waitFor(isVerificationMailTo(email)));
+    expect(link.origin).toBe(server.url);
+    expect(link.pathname).toBe(authPaths.verifyEmail);
+
+    const landed = await new TestBrowser(server.url).navigate(
+      link.toString(),
+      (url) => url.pathname === '/',
+    );
+    expect(landed.searchParams.get(emailVerificationQuery.param)).toBe('ok');
+    expect((await sessionOf(browser))?.emailVerified).toBe(true);
+  });
+
+  it.each([
+    ['a forged token', `${authPaths.verifyEmail}?token=forged`],
+    ['no token', authPaths.verifyEmail],
+  ])('sends a verification link with %s back to the app as failed', async (_label, path) => {
+    const landed = await new TestBrowser(server.url).navigate(path, (url) => url.pathname === '/');
+    expect(landed.pathname).toBe('/');
+    expect(landed.searchParams.get(emailVerificationQuery.param)).toBe('invalid-token');
+  });
+});
+
+describe('without an SMTP relay', () => {
+  let storage: TestStorageSettings;
+  let server: AccountsServer;
+
+  beforeAll(async () => {
+    storage = createStorage();
+    server = await startAccountsServer(storage, { settings: { authRateLimits } });
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+    await disposeStorage(storage);
+  });
+
+  it('keeps the mail in the outbox, readable by the owner only, and logs its link', async () => {
+    const email = 'local.user@example.com';
+    const browser = new TestBrowser(server.url);
+    await browser.postJson(authPaths.register, { email, password: 'secret1' });
+    await browser.postJson(authPaths.requestPasswordReset, { email });
+
+    const outbox = join(storage.dataDir, outboxFolderName);
+    const resetFile = await eventually(() =>
+      readdirSync(outbox).find((name) => name.includes('password-reset')),
+    );
+    const path = join(outbox, resetFile);
+    expect(statSync(path).mode & 0o077).toBe(0);
+    const link = linkIn({ to: [email], text: decodeQuotedPrintable(readFileSync(path, 'utf8')) });
+    expect(link.pathname).toBe(resetPasswordPage);
+    expect(link.searchParams.get(resetPasswordTokenParam)).toBeTruthy();
+
+    const logged = server.logLines.find((line) => line.includes('password-reset mail'));
+    expect(logged).toContain(link.toString());
+  });
+});
+
+describe('with a relay that cannot be reached', () => {
+  it('still answers a reset request as accepted and logs the failure without the link', async () => {
+    const storage = createStorage();
+    const closed = await SmtpSink.start();
+    const port = closed.port;
+    await closed.close();
+    const server = await startAccountsServer(storage, {
+      settings: {
+        authRateLimits,
+        smtp: { host: '127.0.0.1', port, secure: false, user: null, pass: null },
+      },
+    });
+    try {
+      const browser = new TestBrowser(server.url);
+      await browser.postJson(authPaths.register, {
+        email: 'offline@example.com',
+        password: 'secret1',
+      });
+      const answer = await browser.postJson(authPaths.requestPasswordReset, {
+        email: 'offline@example.com',
+      });
+      expect(answer.body).toEqual({ accepted: true });
+      const failure = await eventually(() =>
+        server.logLines.find((line) => line.includes('Could not send the password-reset mail')),
+      );
+      expect(failure).not.toMatch(/token=/);
+    } finally {
+      await server.stop();
+      await disposeStorage(storage);
+    }
+  });
+});
+
+async function eventually<T>(find: () => T | undefined, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const found = find();
+      if (found !== undefined) return found;
+    } catch {
+      // not there yet
+    }
+    if (Date.now() > deadline) throw new Error('Gave up waiting.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
