@@ -25,6 +25,8 @@ describe('start-up settings', () => {
       lifePointsTwoPlayers: 8000,
     });
 
+    // The home screen marks the first start done; only then is the next start a later one.
+    await app.page.waitForFunction(() => localStorage.getItem('first_opened') === 'true');
     await app.setPreference('language', 'de');
     await app.setPreference('lifePointsTwoPlayers', 4000);
     await app.open('/');

@@ -5,9 +5,13 @@ import type { NavigationService } from './NavigationService';
  * phone back) asks the current page and pops it.
  */
 export function bindBrowserHistory(navigation: NavigationService, win: Window = window): () => void {
-  let depth = navigation.pages.length;
+  // One history entry per page, so that opening an address deep in the app still lets
+  // the back action land on the pages below it.
+  const initial = navigation.pages;
+  let depth = Math.max(initial.length, 1);
   let ignoredPops = 0;
-  win.history.replaceState({ depth }, '', navigation.current?.path ?? '/');
+  win.history.replaceState({ depth: 1 }, '', initial[0]?.path ?? '/');
+  for (let d = 2; d <= initial.length; d++) win.history.pushState({ depth: d }, '', initial[d - 1].path);
 
   const unsubscribe = navigation.subscribe(() => {
     const pages = navigation.pages;
