@@ -10,6 +10,7 @@ import type { OpenDialog } from './DialogService';
  */
 export function DialogLayer({ dialog }: { dialog: OpenDialog }) {
   const element = useRef<HTMLDialogElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   const pressStartedOutside = useRef(false);
   const leaving = useRef(false);
   const labelId = useId();
@@ -20,6 +21,8 @@ export function DialogLayer({ dialog }: { dialog: OpenDialog }) {
     const node = element.current!;
     leaving.current = false;
     if (!node.open) node.showModal();
+    // The panel, not its first button, takes focus: no ring on open, Tab reaches the buttons.
+    panel.current?.focus();
     return () => {
       leaving.current = true;
       if (node.open) node.close();
@@ -67,7 +70,7 @@ export function DialogLayer({ dialog }: { dialog: OpenDialog }) {
       onPointerDown={onPointerDown}
       onClick={onClick}
     >
-      <div className="dialog-panel" data-kind={dialog.request.kind}>
+      <div ref={panel} className="dialog-panel" tabIndex={-1} data-kind={dialog.request.kind}>
         <DialogContent
           request={dialog.request}
           answer={(answer) => dialog.close(answer)}

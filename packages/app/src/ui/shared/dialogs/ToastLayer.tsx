@@ -1,6 +1,16 @@
-import { useEffect } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { Toaster, toast } from 'sonner';
 import type { DialogService } from './DialogService';
+
+// Dark like the platform's own short messages, so it reads on white pages.
+const toastLook: CSSProperties = {
+  justifyContent: 'center',
+  border: 0,
+  borderRadius: 24,
+  background: '#323232',
+  color: '#fff',
+  fontSize: 15,
+};
 
 /** Shows the service's toasts; loaded with the first toast. */
 export default function ToastLayer({ dialogs }: { dialogs: DialogService }) {
@@ -11,5 +21,13 @@ export default function ToastLayer({ dialogs }: { dialogs: DialogService }) {
     show();
     return dialogs.subscribe(show);
   }, [dialogs]);
-  return <Toaster position="bottom-center" offset={24} mobileOffset={24} duration={3000} />;
+  return (
+    <Toaster
+      position="bottom-center"
+      offset={24}
+      mobileOffset={24}
+      duration={3000}
+      toastOptions={{ style: toastLook }}
+    />
+  );
 }
