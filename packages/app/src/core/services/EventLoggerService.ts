@@ -107,7 +107,7 @@ export class EventLoggerService {
     this.retryBaseMs = options.retryBaseMs ?? 1000;
     this.retryMaxMs = options.retryMaxMs ?? 60_000;
     this.now = options.now ?? (() => Date.now());
-    this.queue = this.store.load().filter(isAcceptable).slice(-this.maxQueued);
+    this.queue = this.loadStored();
     this.environment.onOnline(() => {
       this.failures = 0;
       this.schedule(0);
@@ -183,6 +183,15 @@ export class EventLoggerService {
       this.timer = null;
     }
     await this.sendAll();
+  }
+
+  /** Events of an earlier visit; ones this version would not send are left out. */
+  private loadStored(): PendingUsageEvent[] {
+    try {
+      return this.store.load().filter(isAcceptable).slice(-this.maxQueued);
+    } catch {
+      return [];
+    }
   }
 
   private log(name: string, params: Record<string, UsageEventValue>): Promise<void> {
