@@ -221,7 +221,8 @@ export function socialSignInErrorOf(libraryError: string | undefined): SocialSig
  */
 export function safeReturnPath(raw: unknown): string {
   if (typeof raw !== 'string' || raw.length > 2000) return '/';
-  if (!raw.startsWith('/') || raw.startsWith('//') || /[\\\u0000-\u001f]/.test(raw)) return '/';
+  if (!raw.startsWith('/') || raw.startsWith('//') || raw.includes('\\')) return '/';
+  if ([...raw].some((character) => character.charCodeAt(0) < 0x20)) return '/';
   const base = 'http://return.invalid';
   let url: URL;
   try {

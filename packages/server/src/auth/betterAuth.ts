@@ -156,7 +156,7 @@ function providerConfigs(setup: AuthSetup): GenericOAuthConfig[] {
 export async function migrateAuthTables(
   setup: Pick<AuthSetup, 'db' | 'dialect' | 'log'>,
 ): Promise<void> {
-  const run = async (db: Kysely<any>) => {
+  const run = async (db: AuthSetup['db']) => {
     const options = authOptions({
       ...setup,
       db,
@@ -174,7 +174,7 @@ export async function migrateAuthTables(
   await setup.db.connection().execute(async (connection) => {
     await sql`select pg_advisory_lock(${authMigrationLock})`.execute(connection);
     try {
-      await run(connection as Kysely<any>);
+      await run(connection);
     } finally {
       await sql`select pg_advisory_unlock(${authMigrationLock})`.execute(connection);
     }
