@@ -10,7 +10,7 @@ import { SpellCounterWidget } from '../widgets/SpellCounterWidget';
 import { duelLabels } from './duelLabels';
 import { DuelViewModel, nameFormKeys, PlayerOptions } from './DuelViewModel';
 import { CloseIcon, CoinIcon, DiceIcon, DropdownIcon } from './DuelIcons';
-import { createBrowserDuelPlatform } from './platform/DuelPlatform';
+import { createBrowserDuelPlatform, type DuelPlatform } from './platform/DuelPlatform';
 import { assetUrl } from './platform/assetUrl';
 import { RollingLifePoints } from './RollingLifePoints';
 import { useKeyboardInset, useStableHeight } from './useKeyboardInset';
@@ -29,8 +29,13 @@ const placeholderKeys: Record<Seat, TranslationKey> = {
 const defaultPicture = assetUrl('assets/images/user.png');
 const spellCounterPicture = assetUrl('assets/images/spell_counter.png');
 
-export default function DuelView({ args }: PageProps<DuelViewArguments>) {
-  const vm = useViewModel(() => new DuelViewModel(args, createBrowserDuelPlatform()));
+export interface DuelViewProps extends PageProps<DuelViewArguments> {
+  /** The device's parts; the browser's unless a test gives others. */
+  platform?: () => DuelPlatform;
+}
+
+export default function DuelView({ args, platform = createBrowserDuelPlatform }: DuelViewProps) {
+  const vm = useViewModel(() => new DuelViewModel(args, platform()));
   const [names, setNames] = useState<Names>(['', '', '', '']);
   const [bottomSeat, setBottomSeat] = useState<2 | 4 | null>(null);
   const seatInputs = useRef<Partial<Record<Seat, HTMLInputElement | null>>>({});
@@ -132,7 +137,7 @@ export default function DuelView({ args }: PageProps<DuelViewArguments>) {
           aria-label={`${labels.subtract}: ${sideLabel(vm, sideNumber)}`}
           onClick={() => vm.subtractLifePoints(side)}
         >
-          -
+          <span className={styles.minusGlyph}>-</span>
         </button>
         <div className={styles.centre}>
           <div className={styles.counter}>

@@ -1,0 +1,178 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Player, User } from '@scorewell/model';
+import { locator } from '../../app/locator';
+import { NavigationService } from '../../app/NavigationService';
+import { PageContext } from '../../app/PageContext';
+import { DuelViewArguments } from '../../app/routeArguments';
+import { EventLoggerService } from '../../core/services/EventLoggerService';
+import { SettingsService } from '../../core/services/SettingsService';
+import { SignInService } from '../../core/services/SignInService';
+import { UserService } from '../../core/services/UserService';
+import { DialogService, type DialogRequest } from '../shared/dialogs/DialogService';
+import DuelView from './DuelView';
+import type { DuelPlatform } from './platform/DuelPlatform';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+let dialogs: DialogRequest[];
+
+const quietPlatform = (): DuelPlatform => ({
+  sound: { load: async () => {}, play: () => {}, clearAll: () => {} },
+  wakeLock: { acquire: () => {}, release: () => {} },
+  ads: { loadInterstitial: async () => null },
+  images: { preload: () => {} },
+  now: () => 1_700_000_000_000,
+});
+
+async function render(players: 2 | 4, options: { signedIn?: boolean; roster?: string[] } = {}) {
+  const navigation = locator.get(NavigationService);
+  void navigation.navigateTo('/duel-view', new DuelViewArguments(players, false));
+  if (options.signedIn) {
+    locator.get(SignInService).currentAccount = { accountId: 'account-1', email: 'anna@example.com' };
+    locator.get(UserService).currentUser = new User([], (options.roster ?? []).map((name) => new Player(name)));
+  }
+  const page = navigation.current!;
+  await act(async () =>
+    root.render(
+      <PageContext.Provider value={page}>
+        <DuelView args={page.args as DuelViewArguments} platform={quietPlatform} />
+      </PageContext.Provider>,
+    ),
+  );
+}
+
+const screen = () => host.querySelector<HTMLElement>('[data-testid="duel-view"]')!;
+const seatInput = (seat: number) => host.querySelector<HTMLInputElement>(`[data-seat-input="${seat}"]`);
+const bottomInput = () => host.querySelector<HTMLInputElement>('form input');
+const buttonNamed = (name: string) =>
+  [...host.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent) === name);
+const seatTexts = () => [...host.querySelectorAll('[data-seat]')].map((seat) => seat.textContent);
+
+function type(input: HTMLInputElement, value: string) {
+  act(() => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+function pressEnter(input: HTMLInputElement) {
+  act(() => {
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  });
+}
+
+async function submitBottomField() {
+  await act(async () => {
+    host.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+  });
+}
+
+function click(element: Element | undefined | null) {
+  act(() => (element as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true })));
+}
+
+beforeEach(() => {
+  locator.reset();
+  dialogs = [];
+  locator.registerSingleton(
+    DialogService,
+    new DialogService((request) => {
+      dialogs.push(request);
+      return true;
+    }),
+  );
+  const navigation = new NavigationService();
+  navigation.clearAndShowHome();
+  locator.registerSingleton(NavigationService, navigation);
+  locator.registerSingleton(SettingsService, new SettingsService());
+  locator.registerSingleton(EventLoggerService, new EventLoggerService());
+  locator.registerSingleton(UserService, new UserService());
+  locator.registerSingleton(SignInService, new SignInService());
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  locator.reset();
+});
+
+describe('DuelView', () => {
+  it('signed out: names are read-only placeholders; halve, double and spell counters wait for a start', async () => {
+    await render(4);
+    expect(host.querySelectorAll('input')).toHaveLength(0);
+    expect(seatTexts()).toEqual(['Player 1', 'Player 3', 'Player 2', 'Player 4']);
+    const disabled = (name: RegExp) =>
+      [...host.querySelectorAll('button')].filter((b) => name.test(b.getAttribute('aria-label') ?? '')).map((b) => b.disabled);
+    expect(disabled(/^(Halve|Double|Spell Counters):/)).toEqual([true, true, true, true, true, true]);
+    expect(disabled(/^(Subtract|Add):/)).toEqual([false, false, false, false]);
+    await act(async () => buttonNamed('Start')!.click());
+    expect(dialogs.map((d) => ('title' in d ? d.title : ''))).toEqual(['Start without Authentication?']);
+    expect(screen().dataset.running).toBe('true');
+    expect(disabled(/^(Halve|Double|Spell Counters):/)).toEqual([false, false, false, false, false, false]);
+  });
+
+  it('tag team: names are entered seat 1, 2 (above the keyboard), 3, 4, and the last one starts the duel', async () => {
+    await render(4, { signedIn: true });
+    type(seatInput(1)!, 'Anna');
+    pressEnter(seatInput(1)!);
+    expect(bottomInput()?.placeholder).toBe('Player 2');
+    expect(document.activeElement).toBe(bottomInput());
+    type(bottomInput()!, 'Ben');
+    expect(seatInput(2)!.value).toBe('Ben');
+    await submitBottomField();
+    expect(bottomInput()).toBeNull();
+    expect(document.activeElement).toBe(seatInput(3));
+    type(seatInput(3)!, 'Cleo');
+    pressEnter(seatInput(3)!);
+    expect(bottomInput()?.placeholder).toBe('Player 4');
+    type(bottomInput()!, 'Dan');
+    await submitBottomField();
+    expect(dialogs).toEqual([]);
+    expect(screen().dataset.running).toBe('true');
+    expect(seatTexts()).toEqual(['Anna', 'Cleo', 'Ben', 'Dan']);
+  });
+
+  it('two players: tapping seat 2 opens the field above the keyboard, whose submit starts the duel', async () => {
+    await render(2, { signedIn: true });
+    expect(seatInput(3)).toBeNull();
+    type(seatInput(1)!, 'Anna');
+    click(seatInput(2));
+    expect(bottomInput()?.placeholder).toBe('Player 2');
+    type(bottomInput()!, 'Ben');
+    await submitBottomField();
+    expect(screen().dataset.running).toBe('true');
+    expect(seatTexts()).toEqual(['Anna', 'Ben']);
+  });
+
+  it('the drop-down puts a roster name into its field', async () => {
+    await render(2, { signedIn: true, roster: ['Anna', 'Ben'] });
+    const select = host.querySelector<HTMLSelectElement>('[data-seat="1"] select')!;
+    expect([...select.options].map((o) => o.value)).toEqual(['', 'Anna', 'Ben']);
+    act(() => {
+      select.value = 'Ben';
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    expect(seatInput(1)!.value).toBe('Ben');
+  });
+
+  it('the keypad builds the amount and a side applies it', async () => {
+    await render(2);
+    await act(async () => buttonNamed('Start')!.click());
+    for (const key of ['+1000', '+1000', '+5']) click(buttonNamed(key));
+    expect(host.querySelector('output')!.textContent).toBe('2005');
+    click(buttonNamed('C'));
+    expect(host.querySelector('output')!.textContent).toBe('0');
+    for (const key of ['+1000', '+50']) click(buttonNamed(key));
+    click(buttonNamed('Subtract: Player 1'));
+    expect(host.querySelector('[data-side="1"] [data-value]')!.getAttribute('data-value')).toBe('6950');
+    expect(host.querySelector('output')!.textContent).toBe('0');
+  });
+});
