@@ -1,4 +1,9 @@
-import { apiPaths, publicConfigSchema, type PublicConfig, type SocialProvider } from '@scorewell/model';
+import {
+  apiPaths,
+  publicConfigSchema,
+  type PublicConfig,
+  type SocialProvider,
+} from '@scorewell/model';
 import type { Backend } from '../api/Backend';
 import type { PreferenceStore } from './PreferenceStore';
 

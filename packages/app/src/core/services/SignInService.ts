@@ -105,8 +105,6 @@ function failed(failureText: string, failureCode: string): SignInOutcome {
   return { account: null, failureText, failureCode };
 }
 
-type Answer<T> = { ok: true; body: T } | { ok: false; outcome: SignInOutcome };
-
 /**
  * Who is signed in, held by the server as a session cookie. `currentAccount` answers at once:
  * start-up restores it from the server, or from the last known account when the server cannot
@@ -218,14 +216,22 @@ export class SignInService {
   async confirmPasswordReset(token: string, password: string): Promise<PasswordChangeOutcome> {
     const answer = await this.post(authPaths.confirmPasswordReset, { token, password });
     if (answer === null) {
-      return { changed: false, failureText: 'The server cannot be reached', failureCode: networkFailureCode };
+      return {
+        changed: false,
+        failureText: 'The server cannot be reached',
+        failureCode: networkFailureCode,
+      };
     }
     if (!answer.ok) {
       const { failureText, failureCode } = await failureOf(answer);
       return { changed: false, failureText, failureCode };
     }
     if (!passwordResetConfirmationResponseSchema.safeParse(await readJson(answer)).success) {
-      return { changed: false, failureText: 'Unexpected answer from the server', failureCode: 'internal-error' };
+      return {
+        changed: false,
+        failureText: 'Unexpected answer from the server',
+        failureCode: 'internal-error',
+      };
     }
     this.resetToken = null;
     return { changed: true, failureText: '', failureCode: '' };
@@ -249,7 +255,11 @@ export class SignInService {
     await this.revokeSession();
   }
 
-  private async passwordSignIn(path: string, email: string, password: string): Promise<SignInOutcome> {
+  private async passwordSignIn(
+    path: string,
+    email: string,
+    password: string,
+  ): Promise<SignInOutcome> {
     const answer = await this.post(path, { email, password });
     if (answer === null) return failed('The server cannot be reached', networkFailureCode);
     if (!answer.ok) return failureOf(answer);
@@ -277,13 +287,16 @@ export class SignInService {
         stop();
         resolve(failed(`Sign-in with ${provider} was not completed`, ''));
       });
-      this.environment.leaveFor(this.backend().url(socialSignInStartPath(provider, socialReturnPath)));
+      this.environment.leaveFor(
+        this.backend().url(socialSignInStartPath(provider, socialReturnPath)),
+      );
     });
   }
 
   private readLaunchAddress(launch: LaunchAddress, prefs: PreferenceStore): SocialAnswer | null {
     const query = new URLSearchParams(launch.search);
-    if (launch.pathname === resetPasswordPage) this.resetToken = query.get(resetPasswordTokenParam) || null;
+    if (launch.pathname === resetPasswordPage)
+      this.resetToken = query.get(resetPasswordTokenParam) || null;
     const verification = query.get(emailVerificationQuery.param);
     this.verification = isOneOf(emailVerificationResults, verification) ? verification : null;
 
@@ -353,7 +366,10 @@ type SocialAnswer =
   | { provider: SocialProvider; result: (typeof socialSignInResults)[number] }
   | { provider: SocialProvider; error: (typeof socialSignInErrors)[number] };
 
-function isOneOf<T extends string>(values: readonly T[], value: string | null | undefined): value is T {
+function isOneOf<T extends string>(
+  values: readonly T[],
+  value: string | null | undefined,
+): value is T {
   return value !== null && value !== undefined && (values as readonly string[]).includes(value);
 }
 
@@ -367,7 +383,10 @@ function readStoredAccount(prefs: PreferenceStore): SignedInAccount | null {
   try {
     const value = JSON.parse(raw) as Partial<SignedInAccount> | null;
     if (typeof value?.accountId !== 'string' || value.accountId === '') return null;
-    return { accountId: value.accountId, email: typeof value.email === 'string' ? value.email : '' };
+    return {
+      accountId: value.accountId,
+      email: typeof value.email === 'string' ? value.email : '',
+    };
   } catch {
     return null;
   }
@@ -382,7 +401,8 @@ async function readJson(response: Response): Promise<unknown> {
 }
 
 async function failureOf(response: Response): Promise<SignInOutcome> {
-  if (response.status === 429) return failed('Too many attempts; try again later', 'too-many-requests');
+  if (response.status === 429)
+    return failed('Too many attempts; try again later', 'too-many-requests');
   const parsed = apiErrorSchema.safeParse(await readJson(response));
   if (!parsed.success) return failed(`The server answered ${response.status}`, 'internal-error');
   const code = parsed.data.error.toLowerCase();

@@ -10,10 +10,13 @@ let viewModel: ForgotPasswordViewModel;
 
 beforeEach(async () => {
   sendingWhileDialogOpen = undefined;
-  fixture = await buildAccountFixture(['/login-view', '/forgot-password-view'], (_request: DialogRequest) => {
-    sendingWhileDialogOpen = viewModel.isSending;
-    return false;
-  });
+  fixture = await buildAccountFixture(
+    ['/login-view', '/forgot-password-view'],
+    (_request: DialogRequest) => {
+      sendingWhileDialogOpen = viewModel.isSending;
+      return false;
+    },
+  );
   viewModel = new ForgotPasswordViewModel();
 });
 

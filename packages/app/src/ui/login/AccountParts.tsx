@@ -12,7 +12,10 @@ export const browserKeyboard: Keyboard = {
   },
 };
 
-interface AccountFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'onSubmit'> {
+interface AccountFieldProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'onChange' | 'onSubmit'
+> {
   hint: string;
   value: string;
   onChange: (value: string) => void;
@@ -22,7 +25,15 @@ interface AccountFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 
   inputRef?: Ref<HTMLInputElement>;
 }
 
-export function AccountField({ hint, value, onChange, onSubmit, error, inputRef, ...input }: AccountFieldProps) {
+export function AccountField({
+  hint,
+  value,
+  onChange,
+  onSubmit,
+  error,
+  inputRef,
+  ...input
+}: AccountFieldProps) {
   return (
     <div className="account-field">
       <input

@@ -79,7 +79,11 @@ export default function LoginView(_props: PageProps<LoginViewArguments>) {
       </div>
       <div className="account-bottom">
         <span>{text('login_view_no_account_text')}</span>
-        <button type="button" className="account-text-button" onClick={() => void viewModel.navigateToRegister()}>
+        <button
+          type="button"
+          className="account-text-button"
+          onClick={() => void viewModel.navigateToRegister()}
+        >
           {text('login_view_register_now_button')}
         </button>
       </div>

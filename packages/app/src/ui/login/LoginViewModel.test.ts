@@ -47,9 +47,21 @@ function expectStillOnLogin() {
 describe('sign-in with e-mail and password: field checks', () => {
   it.each([
     ['nothing typed yet', undefined, { emailError: true, passwordError: true }],
-    ['only an e-mail typed', { email: 'ada@example.com', password: '' }, { emailError: false, passwordError: true }],
-    ['only a password typed', { email: '', password: 'secret1' }, { emailError: true, passwordError: false }],
-    ['both fields emptied again', { email: '', password: '' }, { emailError: true, passwordError: false }],
+    [
+      'only an e-mail typed',
+      { email: 'ada@example.com', password: '' },
+      { emailError: false, passwordError: true },
+    ],
+    [
+      'only a password typed',
+      { email: '', password: 'secret1' },
+      { emailError: true, passwordError: false },
+    ],
+    [
+      'both fields emptied again',
+      { email: '', password: '' },
+      { emailError: true, passwordError: false },
+    ],
   ])('%s: shows the field errors and sends nothing', async (_label, values, errors) => {
     const viewModel = openLogin(values);
     await viewModel.login();
@@ -73,7 +85,9 @@ describe('sign-in with e-mail and password: outcomes', () => {
     fixture.signIn.passwordAnswer = succeeded();
     const viewModel = openLogin({ email: ' Ada@Example.com ', password: ' pass word ' });
     await viewModel.login();
-    expect(fixture.signIn.calls).toEqual([['signInByPassword', ' Ada@Example.com ', ' pass word ']]);
+    expect(fixture.signIn.calls).toEqual([
+      ['signInByPassword', ' Ada@Example.com ', ' pass word '],
+    ]);
     expect(fixture.events).toEqual([['logUserLogin', account.accountId, 'email_and_password']]);
     expect(fixture.dialogs).toEqual([]);
     expectFreshHome();
@@ -161,17 +175,20 @@ describe('sign-in with Google or Facebook', () => {
     expect(viewModel.isFacebookSignInRunning).toBe(false);
   });
 
-  it.each(['google', 'facebook'] as const)('a %s failure with a code shows the general text', async (provider) => {
-    const failure = failedWith('account-not-linked');
-    if (provider === 'google') fixture.signIn.googleAnswer = failure;
-    else fixture.signIn.facebookAnswer = failure;
-    const viewModel = openLogin();
-    await (provider === 'google' ? viewModel.loginWithGoogle() : viewModel.loginWithFacebook());
-    expect(fixture.dialogs.map((dialog) => 'message' in dialog && dialog.message)).toEqual([
-      t('en', 'firebase_auth_exception_default_message'),
-    ]);
-    expect(flags(viewModel)).toMatchObject(idle);
-  });
+  it.each(['google', 'facebook'] as const)(
+    'a %s failure with a code shows the general text',
+    async (provider) => {
+      const failure = failedWith('account-not-linked');
+      if (provider === 'google') fixture.signIn.googleAnswer = failure;
+      else fixture.signIn.facebookAnswer = failure;
+      const viewModel = openLogin();
+      await (provider === 'google' ? viewModel.loginWithGoogle() : viewModel.loginWithFacebook());
+      expect(fixture.dialogs.map((dialog) => 'message' in dialog && dialog.message)).toEqual([
+        t('en', 'firebase_auth_exception_default_message'),
+      ]);
+      expect(flags(viewModel)).toMatchObject(idle);
+    },
+  );
 
   it.each([
     ['google', true, 'logUserRegistration'],
@@ -190,7 +207,11 @@ describe('sign-in with Google or Facebook', () => {
   );
 
   it('coming back from a cancelled Google sign-in leaves the screen usable', async () => {
-    fixture.signIn.scriptedReturn = { provider: 'google', outcome: failedWith('', 'cancelled'), isNewAccount: false };
+    fixture.signIn.scriptedReturn = {
+      provider: 'google',
+      outcome: failedWith('', 'cancelled'),
+      isNewAccount: false,
+    };
     const viewModel = openLogin();
     await viewModel.initialise();
     expect(fixture.dialogs).toEqual([]);
@@ -226,11 +247,17 @@ describe('sign-in with Google or Facebook', () => {
     [['google', 'facebook'], true, true],
     [['google'], true, false],
     [[], false, false],
-  ] as const)('with providers %j switched on shows Google %s and Facebook %s', (enabled, google, facebook) => {
-    fixture.signIn.enabledProviders = new Set(enabled);
-    const viewModel = openLogin();
-    expect([viewModel.isProviderEnabled('google'), viewModel.isProviderEnabled('facebook')]).toEqual([google, facebook]);
-  });
+  ] as const)(
+    'with providers %j switched on shows Google %s and Facebook %s',
+    (enabled, google, facebook) => {
+      fixture.signIn.enabledProviders = new Set(enabled);
+      const viewModel = openLogin();
+      expect([
+        viewModel.isProviderEnabled('google'),
+        viewModel.isProviderEnabled('facebook'),
+      ]).toEqual([google, facebook]);
+    },
+  );
 });
 
 describe('navigation', () => {

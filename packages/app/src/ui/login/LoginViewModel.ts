@@ -7,7 +7,13 @@ import { EventLoggerService } from '../../core/services/EventLoggerService';
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService, type SignInOutcome } from '../../core/services/SignInService';
 import { DialogService } from '../shared/dialogs/DialogService';
-import { failureCodeTextKey, hasFailed, noKeyboard, signInMethods, type Keyboard } from './signInFailures';
+import {
+  failureCodeTextKey,
+  hasFailed,
+  noKeyboard,
+  signInMethods,
+  type Keyboard,
+} from './signInFailures';
 
 export type LoginFormField = 'email' | 'password';
 
@@ -140,7 +146,10 @@ export class LoginViewModel extends ViewModel {
     await this.loginError(outcome);
   }
 
-  private async completeFacebookSignIn(outcome: SignInOutcome, isNewAccount: boolean): Promise<void> {
+  private async completeFacebookSignIn(
+    outcome: SignInOutcome,
+    isNewAccount: boolean,
+  ): Promise<void> {
     if (outcome.account) {
       this.logSocialSignIn(outcome.account.accountId, signInMethods.facebook, isNewAccount);
       this.navigateToHome();

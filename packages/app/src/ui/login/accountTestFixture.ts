@@ -13,7 +13,11 @@ import {
   type SignInOutcome,
   type SocialSignInReturn,
 } from '../../core/services/SignInService';
-import { DialogService, type DialogAnswer, type DialogRequest } from '../shared/dialogs/DialogService';
+import {
+  DialogService,
+  type DialogAnswer,
+  type DialogRequest,
+} from '../shared/dialogs/DialogService';
 
 export type LoggedEvent = [name: string, ...args: unknown[]];
 
@@ -23,7 +27,10 @@ export function succeeded(signedIn: SignedInAccount = account): SignInOutcome {
   return { account: signedIn, failureText: '', failureCode: '' };
 }
 
-export function failedWith(failureCode: string, failureText = `failed: ${failureCode}`): SignInOutcome {
+export function failedWith(
+  failureCode: string,
+  failureText = `failed: ${failureCode}`,
+): SignInOutcome {
   return { account: null, failureText, failureCode };
 }
 
@@ -72,7 +79,10 @@ export class ScriptedSignIn extends SignInService {
     return this.resetMailAnswer;
   }
 
-  override async confirmPasswordReset(token: string, password: string): Promise<PasswordChangeOutcome> {
+  override async confirmPasswordReset(
+    token: string,
+    password: string,
+  ): Promise<PasswordChangeOutcome> {
     this.calls.push(['confirmPasswordReset', token, password]);
     return this.passwordChangeAnswer;
   }
@@ -135,7 +145,10 @@ export async function buildAccountFixture(
   const navigation = new NavigationService();
   const settings = new SettingsService();
   const signIn = new ScriptedSignIn();
-  locator.registerSingleton(PreferenceStoreHandle, new PreferenceStoreHandle(new JsonPreferenceStore(new MemoryStorage())));
+  locator.registerSingleton(
+    PreferenceStoreHandle,
+    new PreferenceStoreHandle(new JsonPreferenceStore(new MemoryStorage())),
+  );
   locator.registerSingleton(
     DialogService,
     new DialogService((request) => {

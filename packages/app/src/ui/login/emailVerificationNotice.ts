@@ -11,5 +11,10 @@ export function announceEmailVerification(): void {
   const language = locator.get(SettingsService).language;
   locator
     .get(DialogService)
-    .showToast(t(language, result === 'ok' ? 'email_verification_success' : 'email_verification_invalid_link'));
+    .showToast(
+      t(
+        language,
+        result === 'ok' ? 'email_verification_success' : 'email_verification_invalid_link',
+      ),
+    );
 }

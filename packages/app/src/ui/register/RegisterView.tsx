@@ -3,7 +3,13 @@ import type { PageProps } from '../../app/AppRouter';
 import type { RegisterViewArguments } from '../../app/routeArguments';
 import { useViewModel } from '../../app/useViewModel';
 import { t } from '../../core/localization/Localization';
-import { AccountField, AccountScreen, BusyButton, browserKeyboard, noCopy } from '../login/AccountParts';
+import {
+  AccountField,
+  AccountScreen,
+  BusyButton,
+  browserKeyboard,
+  noCopy,
+} from '../login/AccountParts';
 import { RegisterViewModel, type RegisterFormField } from './RegisterViewModel';
 
 export default function RegisterView(_props: PageProps<RegisterViewArguments>) {
@@ -23,7 +29,9 @@ export default function RegisterView(_props: PageProps<RegisterViewArguments>) {
     viewModel.setFormValues(next);
   };
   const register = () => void viewModel.register();
-  const mismatch = viewModel.passwordsDiffer ? text('register_view_passwords_dont_match_error') : null;
+  const mismatch = viewModel.passwordsDiffer
+    ? text('register_view_passwords_dont_match_error')
+    : null;
 
   return (
     <AccountScreen view="RegisterView">
@@ -51,7 +59,9 @@ export default function RegisterView(_props: PageProps<RegisterViewArguments>) {
             value={fields.password}
             onChange={(value) => change('password', value)}
             onSubmit={() => confirmRef.current?.focus()}
-            error={viewModel.passwordTooShort ? text('register_view_password_too_short_error') : mismatch}
+            error={
+              viewModel.passwordTooShort ? text('register_view_password_too_short_error') : mismatch
+            }
             {...noCopy}
           />
           <AccountField
@@ -66,7 +76,11 @@ export default function RegisterView(_props: PageProps<RegisterViewArguments>) {
             error={mismatch}
             {...noCopy}
           />
-          <BusyButton busy={viewModel.isRegistering} label={text('register_view_register_button')} onClick={register} />
+          <BusyButton
+            busy={viewModel.isRegistering}
+            label={text('register_view_register_button')}
+            onClick={register}
+          />
         </div>
       </div>
     </AccountScreen>

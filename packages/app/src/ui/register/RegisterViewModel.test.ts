@@ -20,8 +20,16 @@ function openRegister() {
   return new RegisterViewModel(fixture.keyboard);
 }
 
-function fill(viewModel: RegisterViewModel, email: string, password: string, confirmPassword = password) {
-  viewModel.setFormValues({ email, password, confirmPassword } satisfies Record<RegisterFormField, string>);
+function fill(
+  viewModel: RegisterViewModel,
+  email: string,
+  password: string,
+  confirmPassword = password,
+) {
+  viewModel.setFormValues({ email, password, confirmPassword } satisfies Record<
+    RegisterFormField,
+    string
+  >);
 }
 
 function errors(viewModel: RegisterViewModel) {
@@ -66,22 +74,43 @@ describe('registration: checks before anything is sent', () => {
   });
 
   it.each([
-    ['an address ending with a dot', 'ada@example.com.', 'secret1', 'secret1', { ...noErrors, email: true }],
-    ['a host label beginning with a hyphen', 'ada@-example.com', 'secret1', 'secret1', { ...noErrors, email: true }],
+    [
+      'an address ending with a dot',
+      'ada@example.com.',
+      'secret1',
+      'secret1',
+      { ...noErrors, email: true },
+    ],
+    [
+      'a host label beginning with a hyphen',
+      'ada@-example.com',
+      'secret1',
+      'secret1',
+      { ...noErrors, email: true },
+    ],
     ['an empty address', '', 'secret1', 'secret1', { ...noErrors, email: true }],
-    ['a 5-character password', 'ada@example.com', '12345', '12346', { ...noErrors, tooShort: true }],
+    [
+      'a 5-character password',
+      'ada@example.com',
+      '12345',
+      '12346',
+      { ...noErrors, tooShort: true },
+    ],
     ['an empty password', 'ada@example.com', '', '', { ...noErrors, tooShort: true }],
     ['differing passwords', 'ada@example.com', 'secret1', 'secret2', { ...noErrors, differ: true }],
-  ])('%s on a fresh screen: only its error, nothing sent', async (_label, email, password, confirm, expected) => {
-    const viewModel = openRegister();
-    fill(viewModel, email, password, confirm);
-    await viewModel.register();
-    expect(errors(viewModel)).toEqual(expected);
-    expect(fixture.signIn.calls).toEqual([]);
-    expect(fixture.dialogs).toEqual([]);
-    expect(viewModel.isRegistering).toBe(false);
-    expect(fixture.navigation.current?.path).toBe('/register-view');
-  });
+  ])(
+    '%s on a fresh screen: only its error, nothing sent',
+    async (_label, email, password, confirm, expected) => {
+      const viewModel = openRegister();
+      fill(viewModel, email, password, confirm);
+      await viewModel.register();
+      expect(errors(viewModel)).toEqual(expected);
+      expect(fixture.signIn.calls).toEqual([]);
+      expect(fixture.dialogs).toEqual([]);
+      expect(viewModel.isRegistering).toBe(false);
+      expect(fixture.navigation.current?.path).toBe('/register-view');
+    },
+  );
 
   it('after a rejected short password, an invalid address shows its error and keeps the too-short one', async () => {
     const viewModel = openRegister();
@@ -120,7 +149,9 @@ describe('registration: sending', () => {
     fill(viewModel, 'ada@localhost', '123456');
     await viewModel.register();
     expect(fixture.signIn.calls).toEqual([['createAccountByPassword', 'ada@localhost', '123456']]);
-    expect(fixture.events).toEqual([['logUserRegistration', account.accountId, 'email_and_password']]);
+    expect(fixture.events).toEqual([
+      ['logUserRegistration', account.accountId, 'email_and_password'],
+    ]);
     expect(fixture.navigation.pages.map((page) => page.path)).toEqual(['/']);
   });
 

@@ -92,7 +92,8 @@ export class RegisterViewModel extends ViewModel {
     const outcome = await this.signIn.createAccountByPassword(email, password);
     // A failed attempt must not count an account that was signed in before.
     const account = outcome.account ? this.signIn.currentAccount : null;
-    if (account) void this.logger.logUserRegistration(account.accountId, signInMethods.emailAndPassword);
+    if (account)
+      void this.logger.logUserRegistration(account.accountId, signInMethods.emailAndPassword);
     return outcome;
   }
 

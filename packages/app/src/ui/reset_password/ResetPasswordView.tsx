@@ -2,12 +2,21 @@ import { useRef, useState } from 'react';
 import type { PageProps } from '../../app/AppRouter';
 import { useViewModel } from '../../app/useViewModel';
 import { t } from '../../core/localization/Localization';
-import { AccountField, AccountScreen, BusyButton, browserKeyboard, noCopy } from '../login/AccountParts';
+import {
+  AccountField,
+  AccountScreen,
+  BusyButton,
+  browserKeyboard,
+  noCopy,
+} from '../login/AccountParts';
 import { ResetPasswordViewModel, type ResetPasswordFormField } from './ResetPasswordViewModel';
 
 export default function ResetPasswordView(_props: PageProps) {
   const viewModel = useViewModel(() => new ResetPasswordViewModel(browserKeyboard));
-  const [fields, setFields] = useState<Record<ResetPasswordFormField, string>>({ password: '', confirmPassword: '' });
+  const [fields, setFields] = useState<Record<ResetPasswordFormField, string>>({
+    password: '',
+    confirmPassword: '',
+  });
   const confirmRef = useRef<HTMLInputElement>(null);
   const text = (key: Parameters<typeof t>[1]) => t(viewModel.language, key);
 
@@ -17,7 +26,9 @@ export default function ResetPasswordView(_props: PageProps) {
     viewModel.setFormValues(next);
   };
   const save = () => void viewModel.savePassword();
-  const mismatch = viewModel.passwordsDiffer ? text('register_view_passwords_dont_match_error') : null;
+  const mismatch = viewModel.passwordsDiffer
+    ? text('register_view_passwords_dont_match_error')
+    : null;
 
   return (
     <AccountScreen view="ResetPasswordView">
@@ -43,7 +54,11 @@ export default function ResetPasswordView(_props: PageProps) {
                 value={fields.password}
                 onChange={(value) => change('password', value)}
                 onSubmit={() => confirmRef.current?.focus()}
-                error={viewModel.passwordTooShort ? text('register_view_password_too_short_error') : mismatch}
+                error={
+                  viewModel.passwordTooShort
+                    ? text('register_view_password_too_short_error')
+                    : mismatch
+                }
                 {...noCopy}
               />
               <AccountField
@@ -58,7 +73,11 @@ export default function ResetPasswordView(_props: PageProps) {
                 error={mismatch}
                 {...noCopy}
               />
-              <BusyButton busy={viewModel.isSaving} label={text('reset_password_view_save_button')} onClick={save} />
+              <BusyButton
+                busy={viewModel.isSaving}
+                label={text('reset_password_view_save_button')}
+                onClick={save}
+              />
             </>
           )}
         </div>

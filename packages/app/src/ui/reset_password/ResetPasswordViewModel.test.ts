@@ -12,7 +12,8 @@ beforeEach(async () => {
 
 function openReset(password?: string, confirmPassword = password) {
   const viewModel = new ResetPasswordViewModel(fixture.keyboard);
-  if (password !== undefined) viewModel.setFormValues({ password, confirmPassword: confirmPassword ?? '' });
+  if (password !== undefined)
+    viewModel.setFormValues({ password, confirmPassword: confirmPassword ?? '' });
   return viewModel;
 }
 
@@ -32,7 +33,9 @@ describe('setting a new password', () => {
   ])('%s shows its field error and sends nothing', async (_label, password, confirm, expected) => {
     const viewModel = openReset(password, confirm);
     await viewModel.savePassword();
-    expect({ tooShort: viewModel.passwordTooShort, differ: viewModel.passwordsDiffer }).toEqual(expected);
+    expect({ tooShort: viewModel.passwordTooShort, differ: viewModel.passwordsDiffer }).toEqual(
+      expected,
+    );
     expect(fixture.signIn.calls).toEqual([]);
   });
 
@@ -40,7 +43,9 @@ describe('setting a new password', () => {
     const viewModel = openReset('new secret');
     await viewModel.savePassword();
     expect(fixture.signIn.calls).toEqual([['confirmPasswordReset', 'token-1', 'new secret']]);
-    expect(fixture.dialogs).toMatchObject([{ message: t('en', 'reset_password_view_success'), buttonNegative: 'Ok' }]);
+    expect(fixture.dialogs).toMatchObject([
+      { message: t('en', 'reset_password_view_success'), buttonNegative: 'Ok' },
+    ]);
     expect(fixture.navigation.pages.map((page) => page.path)).toEqual(['/', '/login-view']);
   });
 
@@ -60,6 +65,9 @@ describe('setting a new password', () => {
 
   it('a spent link leads to the screen that mails a new one', () => {
     openReset().requestNewLink();
-    expect(fixture.navigation.pages.map((page) => page.path)).toEqual(['/', '/forgot-password-view']);
+    expect(fixture.navigation.pages.map((page) => page.path)).toEqual([
+      '/',
+      '/forgot-password-view',
+    ]);
   });
 });

@@ -43,7 +43,8 @@ export class ResetPasswordViewModel extends ViewModel {
     if (this.token === null || this.isSaving) return;
     const password = this.formValues.get('password') ?? '';
     this.passwordTooShort = password.length < minimumPasswordLength;
-    this.passwordsDiffer = !this.passwordTooShort && password !== (this.formValues.get('confirmPassword') ?? '');
+    this.passwordsDiffer =
+      !this.passwordTooShort && password !== (this.formValues.get('confirmPassword') ?? '');
     if (this.passwordTooShort || this.passwordsDiffer) {
       this.notifyListeners();
       return;
@@ -68,7 +69,9 @@ export class ResetPasswordViewModel extends ViewModel {
       title: t(this.language, 'firebase_auth_exception_title'),
       message: t(
         this.language,
-        outcome.failureCode === 'invalid-token' ? 'reset_password_view_invalid_link' : failureCodeTextKey(outcome.failureCode),
+        outcome.failureCode === 'invalid-token'
+          ? 'reset_password_view_invalid_link'
+          : failureCodeTextKey(outcome.failureCode),
       ),
       buttonNegative: 'Ok',
     });
