@@ -1,12 +1,76 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const themeColor = '#2196f3';
 
+/**
+ * The home screen is the first page on every start: its chunk is announced in index.html so
+ * the browser fetches it alongside the entry instead of after it.
+ */
+function preloadHomeScreen(): Plugin {
+  return {
+    name: 'scorewell-preload-home',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const home = Object.values(bundle).find(
+        (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/ui/home/HomeView.tsx'),
+      );
+      const html = bundle['index.html'];
+      if (!home || home.type !== 'chunk' || !html || html.type !== 'asset') return;
+      const source = String(html.source);
+      const notLinked = (file: string) => !source.includes(`/${file}"`);
+      const links = [home.fileName, ...home.imports]
+        .filter(notLinked)
+        .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+      const css = [...(home.viteMetadata?.importedCss ?? [])]
+        .filter(notLinked)
+        .map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
+      html.source = source.replace('</head>', `${[...links, ...css].join('')}</head>`);
+    },
+  };
+}
+
+/** Writes .br and .gz copies of the text files so the server can send them without work. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const compressible = /\.(js|css|html|svg|json|webmanifest)$/;
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'scorewell-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      // After the service worker has been written.
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir).filter((path) => compressible.test(path))) {
+          const content = readFileSync(file);
+          if (content.length < 1024) continue;
+          writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadHomeScreen(),
+    precompress(),
     VitePWA({
       strategies: 'generateSW',
       // No prompt is shown: a new version waits until every window of the app is closed,
