@@ -18,7 +18,8 @@ function preloadHomeScreen(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const home = Object.values(bundle).find(
-        (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/ui/home/HomeView.tsx'),
+        (file) =>
+          file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/ui/home/HomeView.tsx'),
       );
       const html = bundle['index.html'];
       if (!home || home.type !== 'chunk' || !html || html.type !== 'asset') return;
@@ -48,7 +49,9 @@ function precompress(): Plugin {
     name: 'scorewell-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir);
     },
     closeBundle: {
       // After the service worker has been written.
@@ -58,7 +61,10 @@ function precompress(): Plugin {
         for (const file of walk(outDir).filter((path) => compressible.test(path))) {
           const content = readFileSync(file);
           if (content.length < 1024) continue;
-          writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
           writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
         }
       },
@@ -93,7 +99,12 @@ export default defineConfig({
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {

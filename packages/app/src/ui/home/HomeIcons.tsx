@@ -28,7 +28,14 @@ export function GearIcon(props: IconProps) {
   return (
     <Icon {...props}>
       {/* The dashes of a thick ring make the teeth. */}
-      <circle cx="12" cy="12" r="8" strokeWidth={3.2} strokeDasharray="2.6 3.68" strokeLinecap="butt" />
+      <circle
+        cx="12"
+        cy="12"
+        r="8"
+        strokeWidth={3.2}
+        strokeDasharray="2.6 3.68"
+        strokeLinecap="butt"
+      />
       <circle cx="12" cy="12" r="6" />
       <circle cx="12" cy="12" r="2.4" />
     </Icon>

@@ -4,7 +4,16 @@ import { NavigationService } from '../../app/NavigationService';
 import { useCurrentPage, useWillPop } from '../../app/PageContext';
 import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
-import { ChartIcon, ChevronDownIcon, DuelIcon, GearIcon, LoginIcon, LogoutIcon, PlayersIcon, TrophyIcon } from './HomeIcons';
+import {
+  ChartIcon,
+  ChevronDownIcon,
+  DuelIcon,
+  GearIcon,
+  LoginIcon,
+  LogoutIcon,
+  PlayersIcon,
+  TrophyIcon,
+} from './HomeIcons';
 import { HomeViewModel, MainMenuOptions } from './HomeViewModel';
 import './home.css';
 
@@ -28,7 +37,14 @@ export default function HomeView() {
   return (
     <main className="home" lang={language}>
       <header className="home-bar">
-        <img className="home-logo" src="/assets/images/app_logo.png" alt="" width={40} height={40} decoding="async" />
+        <img
+          className="home-logo"
+          src="/assets/images/app_logo.png"
+          alt=""
+          width={40}
+          height={40}
+          decoding="async"
+        />
         <span className="home-title">Scorewell</span>
         <button
           type="button"
@@ -87,26 +103,45 @@ function MainMenu({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
   }, []);
   const switching = mounted.current;
   const showsTiles =
-    state === MainMenuOptions.nothing || state === MainMenuOptions.duel || state === MainMenuOptions.tournament;
+    state === MainMenuOptions.nothing ||
+    state === MainMenuOptions.duel ||
+    state === MainMenuOptions.tournament;
   return (
     <section className="home-menu">
       {showsTiles ? (
         <Switch key="tiles" className="home-tiles" animate={switching}>
           {state === MainMenuOptions.duel ? (
             <Switch className="home-tile home-tile-open" data-tile="duel" animate={switching}>
-              <button type="button" className="home-choice" onClick={() => void vm.navigateToDuel(2)}>
+              <button
+                type="button"
+                className="home-choice"
+                onClick={() => void vm.navigateToDuel(2)}
+              >
                 {tr('main_menu_button_two_players')}
               </button>
-              <button type="button" className="home-choice" onClick={() => void vm.navigateToDuel(4)}>
+              <button
+                type="button"
+                className="home-choice"
+                onClick={() => void vm.navigateToDuel(4)}
+              >
                 Tag Team
               </button>
             </Switch>
           ) : (
-            <Tile tile="duel" icon={<DuelIcon size={90} />} title={tr('main_menu_button_duel')} onTap={() => vm.changeMenuState(MainMenuOptions.duel)} />
+            <Tile
+              tile="duel"
+              icon={<DuelIcon size={90} />}
+              title={tr('main_menu_button_duel')}
+              onTap={() => vm.changeMenuState(MainMenuOptions.duel)}
+            />
           )}
           {state === MainMenuOptions.tournament ? (
             <Switch className="home-tile home-tile-open" data-tile="tournament" animate={switching}>
-              <button type="button" className="home-choice" onClick={() => void vm.navigateToCreateTournament()}>
+              <button
+                type="button"
+                className="home-choice"
+                onClick={() => void vm.navigateToCreateTournament()}
+              >
                 {tr('home_view_create_tournament')}
               </button>
               <button
@@ -118,10 +153,25 @@ function MainMenu({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
               </button>
             </Switch>
           ) : (
-            <Tile tile="tournament" icon={<TrophyIcon size={90} />} title={tr('main_menu_button_tournament')} onTap={() => vm.openTournamentTile()} />
+            <Tile
+              tile="tournament"
+              icon={<TrophyIcon size={90} />}
+              title={tr('main_menu_button_tournament')}
+              onTap={() => vm.openTournamentTile()}
+            />
           )}
-          <Tile tile="statistics" icon={<ChartIcon size={90} />} title={tr('main_menu_button_statistics')} onTap={() => vm.changeMenuState(MainMenuOptions.statistics)} />
-          <Tile tile="players" icon={<PlayersIcon size={90} />} title={tr('main_menu_button_players')} onTap={() => vm.changeMenuState(MainMenuOptions.players)} />
+          <Tile
+            tile="statistics"
+            icon={<ChartIcon size={90} />}
+            title={tr('main_menu_button_statistics')}
+            onTap={() => vm.changeMenuState(MainMenuOptions.statistics)}
+          />
+          <Tile
+            tile="players"
+            icon={<PlayersIcon size={90} />}
+            title={tr('main_menu_button_players')}
+            onTap={() => vm.changeMenuState(MainMenuOptions.players)}
+          />
         </Switch>
       ) : (
         <Switch key={state} className="home-card home-panel" data-panel={state} animate={switching}>
@@ -138,7 +188,10 @@ function Switch({
   className,
   children,
   ...data
-}: { animate: boolean; className: string; children: ReactNode } & Record<`data-${string}`, string>) {
+}: { animate: boolean; className: string; children: ReactNode } & Record<
+  `data-${string}`,
+  string
+>) {
   const [animated] = useState(animate);
   return (
     <div className={animated ? `${className} home-switch` : className} {...data}>
@@ -147,7 +200,17 @@ function Switch({
   );
 }
 
-function Tile({ tile, icon, title, onTap }: { tile: string; icon: ReactNode; title: string; onTap: () => void }) {
+function Tile({
+  tile,
+  icon,
+  title,
+  onTap,
+}: {
+  tile: string;
+  icon: ReactNode;
+  title: string;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="home-tile home-card" data-tile={tile} onClick={onTap}>
       {icon}
@@ -170,10 +233,14 @@ function Panel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
       return <StatisticsPanel vm={vm} tr={tr} />;
     case MainMenuOptions.players:
       // The roster with pictures arrives with account data.
-      return <ComingPanel title={tr('main_menu_button_players')} icon={<PlayersIcon size={64} />} />;
+      return (
+        <ComingPanel title={tr('main_menu_button_players')} icon={<PlayersIcon size={64} />} />
+      );
     default:
       // Joining a tournament arrives with tournaments.
-      return <ComingPanel title={tr('main_menu_button_tournament')} icon={<TrophyIcon size={64} />} />;
+      return (
+        <ComingPanel title={tr('main_menu_button_tournament')} icon={<TrophyIcon size={64} />} />
+      );
   }
 }
 
@@ -229,11 +296,17 @@ function StatisticsPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
           </ul>
         ) : null}
       </div>
-      {vm.statisticsError ? <p className="home-error">{tr('home_view_statistics_view_choose_player_error')}</p> : null}
+      {vm.statisticsError ? (
+        <p className="home-error">{tr('home_view_statistics_view_choose_player_error')}</p>
+      ) : null}
       <button type="button" className="home-action" onClick={() => void vm.navigateToStatistics()}>
         {tr('home_view_statistics_view_create_button')}
       </button>
-      <button type="button" className="home-text-button" onClick={() => void vm.navigateToDuelList()}>
+      <button
+        type="button"
+        className="home-text-button"
+        onClick={() => void vm.navigateToDuelList()}
+      >
         {tr('home_view_statistics_view_duel_list_button')}
       </button>
     </div>
@@ -251,7 +324,11 @@ function useMenuHistoryEntry(open: boolean): void {
     const navigation = locator.get(NavigationService);
     const isCurrent = () => navigation.current?.key === page.key;
     if (isCurrent() && !(window.history.state as { homeMenu?: boolean } | null)?.homeMenu) {
-      window.history.pushState({ ...(window.history.state as object | null), homeMenu: true }, '', window.location.href);
+      window.history.pushState(
+        { ...(window.history.state as object | null), homeMenu: true },
+        '',
+        window.location.href,
+      );
     }
     const onPopState = (event: PopStateEvent) => {
       if (!isCurrent() || (event.state as { homeMenu?: boolean } | null)?.homeMenu) return;

@@ -4,7 +4,11 @@ import { locator } from '../../app/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { DuelViewArguments, StatisticsViewArguments } from '../../app/routeArguments';
 import { EventLoggerService } from '../../core/services/EventLoggerService';
-import { JsonPreferenceStore, MemoryStorage, type PreferenceStore } from '../../core/services/PreferenceStore';
+import {
+  JsonPreferenceStore,
+  MemoryStorage,
+  type PreferenceStore,
+} from '../../core/services/PreferenceStore';
 import { PreferenceStoreHandle } from '../../core/services/PreferenceStoreHandle';
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService, type SignedInAccount } from '../../core/services/SignInService';
@@ -60,7 +64,10 @@ interface Fixture {
 
 let fixture: Fixture;
 
-async function buildFixture(stored: Record<string, unknown> = {}, prefs?: PreferenceStore): Promise<Fixture> {
+async function buildFixture(
+  stored: Record<string, unknown> = {},
+  prefs?: PreferenceStore,
+): Promise<Fixture> {
   locator.reset();
   const storage = new MemoryStorage();
   for (const [key, value] of Object.entries(stored)) storage.setItem(key, JSON.stringify(value));
@@ -105,16 +112,19 @@ describe('first start', () => {
     ['a browser, even with a German locale', web, 'en'],
     ['an Android device in Germany', androidGerman, 'de'],
     ['an Android device in France (kept although unsupported)', androidFrench, 'fr'],
-  ])('on %s sets the language, reports the first open and remembers it', async (_label, device, language) => {
-    fixture = await buildFixture({ language: 'es' });
-    const { viewModel } = openHome(device);
-    await viewModel.initialise();
-    expect(fixture.settings.language).toBe(language);
-    expect(fixture.prefs.getString('language')).toBe(language);
-    expect(fixture.events).toEqual([['logAppOpenedFirstTime']]);
-    expect(fixture.prefs.getBool('first_opened')).toBe(true);
-    expect(viewModel.loading).toBe(false);
-  });
+  ])(
+    'on %s sets the language, reports the first open and remembers it',
+    async (_label, device, language) => {
+      fixture = await buildFixture({ language: 'es' });
+      const { viewModel } = openHome(device);
+      await viewModel.initialise();
+      expect(fixture.settings.language).toBe(language);
+      expect(fixture.prefs.getString('language')).toBe(language);
+      expect(fixture.events).toEqual([['logAppOpenedFirstTime']]);
+      expect(fixture.prefs.getBool('first_opened')).toBe(true);
+      expect(viewModel.loading).toBe(false);
+    },
+  );
 
   it('changes nothing on a later start', async () => {
     fixture = await buildFixture({ first_opened: true, language: 'pt' });
@@ -142,7 +152,10 @@ describe('first start', () => {
     const { viewModel } = openHome();
     await viewModel.initialise();
     expect(viewModel.loading).toBe(false);
-    expect(fixture.events.map(([name]) => name)).toEqual(['logAppOpenedFirstTime', 'logErrorOccurred']);
+    expect(fixture.events.map(([name]) => name)).toEqual([
+      'logAppOpenedFirstTime',
+      'logErrorOccurred',
+    ]);
     expect(String(fixture.events[1][1])).toContain('quota exceeded');
   });
 });
@@ -152,36 +165,44 @@ describe('starting a duel', () => {
     [2, 'Zwei Spieler'],
     [4, 'Tag Team'],
     [3, 'Others'],
-  ])('with %i players logs "%s" and opens a free duel, redrawing on return', async (players, mode) => {
-    const { viewModel, redraws } = openHome();
-    viewModel.changeMenuState(MainMenuOptions.duel);
-    const opened = viewModel.navigateToDuel(players);
-    expect(fixture.events).toEqual([['logStartDuel', mode]]);
-    const page = fixture.navigation.current!;
-    expect(page.path).toBe('/duel-view');
-    expect(page.args).toBeInstanceOf(DuelViewArguments);
-    expect(page.args).toEqual(new DuelViewArguments(players, false));
-    expect((page.args as DuelViewArguments).matchIndex).toBeUndefined();
+  ])(
+    'with %i players logs "%s" and opens a free duel, redrawing on return',
+    async (players, mode) => {
+      const { viewModel, redraws } = openHome();
+      viewModel.changeMenuState(MainMenuOptions.duel);
+      const opened = viewModel.navigateToDuel(players);
+      expect(fixture.events).toEqual([['logStartDuel', mode]]);
+      const page = fixture.navigation.current!;
+      expect(page.path).toBe('/duel-view');
+      expect(page.args).toBeInstanceOf(DuelViewArguments);
+      expect(page.args).toEqual(new DuelViewArguments(players, false));
+      expect((page.args as DuelViewArguments).matchIndex).toBeUndefined();
 
-    const before = redraws.count;
-    fixture.navigation.goBack();
-    await opened;
-    expect(redraws.count).toBe(before + 1);
-    // Coming back keeps the menu as it was left.
-    expect(viewModel.menuState).toBe(MainMenuOptions.duel);
-  });
+      const before = redraws.count;
+      fixture.navigation.goBack();
+      await opened;
+      expect(redraws.count).toBe(before + 1);
+      // Coming back keeps the menu as it was left.
+      expect(viewModel.menuState).toBe(MainMenuOptions.duel);
+    },
+  );
 });
 
 describe('the menu and the back action', () => {
-  const openStates = Object.values(MainMenuOptions).filter((state) => state !== MainMenuOptions.nothing);
+  const openStates = Object.values(MainMenuOptions).filter(
+    (state) => state !== MainMenuOptions.nothing,
+  );
 
-  it.each(openStates)('from %s returns to the four tiles first, then lets the screen go', (state) => {
-    const { viewModel } = openHome();
-    viewModel.changeMenuState(state);
-    expect(viewModel.onWillPop()).toBe(false);
-    expect(viewModel.menuState).toBe(MainMenuOptions.nothing);
-    expect(viewModel.onWillPop()).toBe(true);
-  });
+  it.each(openStates)(
+    'from %s returns to the four tiles first, then lets the screen go',
+    (state) => {
+      const { viewModel } = openHome();
+      viewModel.changeMenuState(state);
+      expect(viewModel.onWillPop()).toBe(false);
+      expect(viewModel.menuState).toBe(MainMenuOptions.nothing);
+      expect(viewModel.onWillPop()).toBe(true);
+    },
+  );
 
   it('keeps the home page when the system back action closes a tile', async () => {
     const { viewModel } = openHome();
@@ -220,13 +241,16 @@ describe('the menu and the back action', () => {
 });
 
 describe('statistics chooser', () => {
-  it.each([undefined, ''])('with no player chosen (%j) shows the error and stays', async (value) => {
-    const { viewModel } = openHome();
-    if (value !== undefined) viewModel.setFormValue('statisticPlayer', value);
-    await viewModel.navigateToStatistics();
-    expect(viewModel.statisticsError).toBe(true);
-    expect(fixture.navigation.current!.path).toBe('/');
-  });
+  it.each([undefined, ''])(
+    'with no player chosen (%j) shows the error and stays',
+    async (value) => {
+      const { viewModel } = openHome();
+      if (value !== undefined) viewModel.setFormValue('statisticPlayer', value);
+      await viewModel.navigateToStatistics();
+      expect(viewModel.statisticsError).toBe(true);
+      expect(fixture.navigation.current!.path).toBe('/');
+    },
+  );
 
   it('clears the error and opens the statistics of the chosen player', async () => {
     const { viewModel } = openHome();

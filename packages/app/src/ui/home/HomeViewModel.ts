@@ -21,7 +21,8 @@ export const MainMenuOptions = {
 export type MainMenuOptions = (typeof MainMenuOptions)[keyof typeof MainMenuOptions];
 
 /** The keys under which the view writes its text fields into `formValues`. */
-export type HomeFormField = 'playerName' | 'statisticPlayer' | 'tournamentId' | 'tournamentPassword';
+export type HomeFormField =
+  'playerName' | 'statisticPlayer' | 'tournamentId' | 'tournamentPassword';
 
 /** What the first start needs to know about the device. */
 export interface HomeDevice {
@@ -92,7 +93,9 @@ export class HomeViewModel extends ViewModel {
 
   /** A tap on the Tournament tile: without an account only joining is possible. */
   openTournamentTile(): void {
-    this.changeMenuState(this.isSignedIn ? MainMenuOptions.tournament : MainMenuOptions.tournamentJoin);
+    this.changeMenuState(
+      this.isSignedIn ? MainMenuOptions.tournament : MainMenuOptions.tournamentJoin,
+    );
   }
 
   /** The system back action: an open tile or panel closes first, then the screen may go. */
