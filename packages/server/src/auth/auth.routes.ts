@@ -100,7 +100,11 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
       });
       await created.$context;
       return created;
-    })());
+    })().catch((error: unknown) => {
+      // Try again at the next request rather than failing every one from now on.
+      auth = undefined;
+      throw error;
+    }));
 
   const enabledProviders = new Set<SocialProvider>();
   if (config.google) enabledProviders.add('google');
@@ -193,11 +197,19 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
     const params = socialProviderParams.safeParse(request.params);
     if (!params.success) throw new AuthFailure(404, 'invalid-request', 'No such sign-in provider.');
     const returnTo = safeReturnPath(returnToQuery.parse(request.query ?? {}).returnTo);
-    const { value: location, setCookies } = await service.socialSignInStart(
-      params.data.provider,
-      returnTo,
-    );
-    return withCookies(reply, setCookies).header('cache-control', 'no-store').redirect(location);
+    let started: { value: string; setCookies: string[] };
+    try {
+      started = await service.socialSignInStart(params.data.provider, returnTo);
+    } catch (error) {
+      // A page navigation, not a fetch: answer with the way back into the app.
+      request.log.error(
+        `social sign-in with ${params.data.provider} could not start: ${(error as Error).message}`,
+      );
+      started = { value: socialSignInFailedPath(returnTo, 'provider-error'), setCookies: [] };
+    }
+    return withCookies(reply, started.setCookies)
+      .header('cache-control', 'no-store')
+      .redirect(started.value);
   });
 
   app.get(authPathsInternal.socialSignInFailed, async (request, reply) => {

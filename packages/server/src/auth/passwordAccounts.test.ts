@@ -14,6 +14,7 @@ import {
   startAccountsServer,
   type AccountsServer,
 } from './testing/accountsServer';
+import { eventually } from './testing/eventually';
 import { TestBrowser } from './testing/testBrowser';
 
 let storage: TestStorageSettings;
@@ -362,6 +363,37 @@ describe('restart', () => {
       await first?.stop();
       await second?.stop();
       await disposeStorage(restartStorage);
+    }
+  });
+});
+
+describe('behind an https address', () => {
+  it('marks the cookie Secure and builds mail links from the public address', async () => {
+    const httpsStorage = createStorage();
+    const behindProxy = await startAccountsServer(httpsStorage, {
+      env: { SCOREWELL_PUBLIC_URL: 'https://scores.example.org' },
+    });
+    try {
+      const browser = new TestBrowser(behindProxy.url);
+      const registered = await browser.postJson(authPaths.register, {
+        email: 'secure@example.com',
+        password: 'secret1',
+      });
+      expect(registered.status).toBe(200);
+      const cookie = registered.setCookies.find((line) => line.includes('session_token='));
+      expect(cookie).toMatch(/^__Secure-scorewell\.session_token=/);
+      expect(cookie).toMatch(/; Secure/i);
+      expect(await sessionOf(browser)).not.toBeNull();
+
+      await browser.postJson(authPaths.requestPasswordReset, { email: 'secure@example.com' });
+      const logged = await eventually(() =>
+        behindProxy.logLines.find((line) => line.includes('password-reset mail')),
+      );
+      expect(logged).toContain('https://scores.example.org/reset-password?token=');
+      expect(logged).not.toContain('127.0.0.1');
+    } finally {
+      await behindProxy.stop();
+      await disposeStorage(httpsStorage);
     }
   });
 });

@@ -18,6 +18,7 @@ import {
   type AccountsServer,
 } from './testing/accountsServer';
 import { SmtpSink, decodeQuotedPrintable, linkIn, type ReceivedMail } from './testing/smtpSink';
+import { eventually } from './testing/eventually';
 import { TestBrowser } from './testing/testBrowser';
 
 const roomy = { max: 1000, timeWindowMs: 60_000 };
@@ -240,17 +241,3 @@ describe('with a relay that cannot be reached', () => {
     }
   });
 });
-
-async function eventually<T>(find: () => T | undefined, timeoutMs = 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const found = find();
-      if (found !== undefined) return found;
-    } catch {
-      // not there yet
-    }
-    if (Date.now() > deadline) throw new Error('Gave up waiting.');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

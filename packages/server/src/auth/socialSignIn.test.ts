@@ -268,3 +268,38 @@ describe('without provider credentials', () => {
     }
   });
 });
+
+describe('with a provider that cannot be reached', () => {
+  it('sends the sign-in back to the app as failed, and says so in the config only by credentials', async () => {
+    const closed = await LocalOpenIdProvider.listen();
+    const unreachable = closed.discoveryUrl;
+    await closed.close();
+    const lonelyStorage = createStorage();
+    const lonely = await startAccountsServer(lonelyStorage, {
+      env: {
+        SCOREWELL_GOOGLE_CLIENT_ID: 'id',
+        SCOREWELL_GOOGLE_CLIENT_SECRET: 'secret',
+        SCOREWELL_GOOGLE_DISCOVERY_URL: unreachable,
+      },
+    });
+    try {
+      const browser = new TestBrowser(lonely.url);
+      const landed = await browser.navigate(
+        socialSignInStartPath('google', '/'),
+        (url) => !url.pathname.startsWith('/api/'),
+      );
+      expect(landed.origin).toBe(lonely.url);
+      expect(landed.searchParams.get(socialSignInReturnQuery.error)).toBe('provider-error');
+      expect(await sessionOf(browser)).toBeNull();
+      // Password accounts keep working meanwhile.
+      const registered = await browser.postJson(authPaths.register, {
+        email: 'still.works@example.com',
+        password: 'secret1',
+      });
+      expect(registered.status).toBe(200);
+    } finally {
+      await lonely.stop();
+      await disposeStorage(lonelyStorage);
+    }
+  });
+});
