@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phone, watchErrors } from './support/browser';
+import { baseUrl } from './support/server';
+import { AppPage } from './pages/AppPage';
+import { LoginPage } from './pages/LoginPage';
+import { RegisterPage } from './pages/RegisterPage';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+let counter = 0;
+function freshEmail(): string {
+  counter += 1;
+  return `e2e.${counter}.${Date.now()}@example.com`;
+}
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** A phone at 360 × 740; with the storage of an earlier context, the same browser restarted. */
+async function openPhone(storageState?: StorageState) {
+  const context = await browser.newContext({ ...phone, baseURL: baseUrl(), storageState });
+  const page = await context.newPage();
+  return { context, page, errors: watchErrors(page), app: new AppPage(page) };
+}
+
+function homeScreen(page: Page) {
+  return page.locator('.page:not([hidden])[data-path="/"]');
+}
+
+async function expectFreshHomeShowing(page: Page, email: string) {
+  await homeScreen(page).locator('.home-email', { hasText: email }).waitFor();
+  // A fresh home page: nothing left beneath it.
+  expect(await page.locator('.page').count()).toBe(1);
+}
+
+async function openLoginFromHome(page: Page): Promise<LoginPage> {
+  await homeScreen(page).getByRole('button', { name: 'Sign in', exact: true }).first().click();
+  return new LoginPage(page).waitUntilShown();
+}
+
+describe('an account from the home screen', () => {
+  it('registers, lands on a fresh home screen, stays signed in after a restart, and logs out', async () => {
+    const email = freshEmail();
+    const first = await openPhone();
+    await first.app.open('/');
+    const login = await openLoginFromHome(first.page);
+    const register = await login.openRegistration();
+    await register.register(email, 'secret1');
+    await expectFreshHomeShowing(first.page, email);
+    const state = await first.context.storageState();
+    expect(first.errors).toEqual([]);
+    await first.context.close();
+
+    const restarted = await openPhone(state);
+    await restarted.app.open('/');
+    await expectFreshHomeShowing(restarted.page, email);
+    await homeScreen(restarted.page).getByRole('button', { name: 'Logout' }).click();
+    await homeScreen(restarted.page)
+      .getByRole('button', { name: 'Sign in', exact: true })
+      .first()
+      .waitFor();
+    expect(await homeScreen(restarted.page).locator('.home-email').count()).toBe(0);
+
+    // The session is gone on the server too, not only on this screen.
+    await restarted.app.open('/');
+    await homeScreen(restarted.page)
+      .getByRole('button', { name: 'Sign in', exact: true })
+      .first()
+      .waitFor();
+    const session = await restarted.page.evaluate(async () =>
+      (await fetch('/api/auth/session')).json(),
+    );
+    expect(session).toEqual({ account: null });
+    expect(restarted.errors).toEqual([]);
+    await restarted.context.close();
+  });
+
+  it('signs in again; a wrong password shows the dialog with "Ok"; empty fields show their errors', async () => {
+    const email = freshEmail();
+    const setup = await openPhone();
+    await setup.app.open('/');
+    const registration = await (await openLoginFromHome(setup.page)).openRegistration();
+    await registration.register(email, 'secret1');
+    await expectFreshHomeShowing(setup.page, email);
+    await homeScreen(setup.page).getByRole('button', { name: 'Logout' }).click();
+    await homeScreen(setup.page)
+      .getByRole('button', { name: 'Sign in', exact: true })
+      .first()
+      .waitFor();
+
+    const login = await openLoginFromHome(setup.page);
+    await login.tapSignIn();
+    expect(await login.fieldErrors()).toEqual(['Enter an email address', 'Enter a password']);
+    await login.emailField().fill(email);
+    await login.tapSignIn();
+    expect(await login.fieldErrors()).toEqual(['Enter a password']);
+
+    await login.signIn(email, 'not the password');
+    const dialog = setup.page.getByRole('dialog');
+    await dialog
+      .getByText('You seemed to have entered the wrong password. Double check it and try again.')
+      .waitFor();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // The screen stays as typed, its button back.
+    expect(await login.emailField().inputValue()).toBe(email);
+
+    await login.passwordField().fill('secret1');
+    await login.tapSignIn();
+    await expectFreshHomeShowing(setup.page, email);
+    expect(setup.errors).toEqual([]);
+    await setup.context.close();
+  });
+
+  it('shows no Google or Facebook button when the server has no credentials for them', async () => {
+    const { context, app, page } = await openPhone();
+    await app.open('/login-view');
+    const login = await new LoginPage(page).waitUntilShown();
+    expect(await login.providerButton('Continue with Google').count()).toBe(0);
+    expect(await login.providerButton('Continue with Facebook').count()).toBe(0);
+    await context.close();
+  });
+
+  it('registration rejects a short password under its field and sends nothing', async () => {
+    const { context, app, page } = await openPhone();
+    await app.open('/register-view');
+    const register = await new RegisterPage(page).waitUntilShown();
+    await register.register(freshEmail(), '12345', '12346');
+    expect(await register.fieldErrors()).toEqual(['The password is too short']);
+    expect(await page.locator('.page').count()).toBe(2);
+    await context.close();
+  });
+});
+
+describe('an account from the duel screen', () => {
+  it('the "Login" answer of the start dialog leads to registration and a fresh home screen', async () => {
+    const email = freshEmail();
+    const { context, page, app, errors } = await openPhone();
+    await app.open('/');
+    await homeScreen(page).getByRole('button', { name: 'Duel' }).click();
+    await homeScreen(page).getByRole('button', { name: '2 Players' }).click();
+    await app.expectCurrentPath('/duel-view');
+    await app.currentPage().getByRole('button', { name: 'Start', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Start without Authentication?').waitFor();
+    await dialog.getByRole('button', { name: 'Login' }).click();
+
+    const login = await new LoginPage(page).waitUntilShown();
+    const register = await login.openRegistration();
+    await register.register(email, 'secret1');
+    await expectFreshHomeShowing(page, email);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('forgotten password', () => {
+  it('a request shows the mail-sent dialog and returns to the sign-in screen', async () => {
+    const { context, page, app } = await openPhone();
+    await app.open('/login-view');
+    const login = await new LoginPage(page).waitUntilShown();
+    await login.openForgotPassword();
+    const screen = app.currentPage();
+    await screen.getByLabel('Email address').fill(`  ${freshEmail()}  `);
+    await screen.getByRole('button', { name: 'Email address' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Email sent').waitFor();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await login.waitUntilShown();
+    await app.expectCurrentPath('/login-view');
+    await context.close();
+  });
+
+  it('a spent or made-up reset link says so and offers a new one', async () => {
+    const { context, page, app } = await openPhone();
+    await app.open('/reset-password?token=made-up');
+    const screen = page.locator('.page:not([hidden]) [data-view="ResetPasswordView"]');
+    await screen.getByLabel('New password', { exact: true }).fill('secret2');
+    await screen.getByLabel('Repeat the new password').fill('secret2');
+    await screen.getByRole('button', { name: 'Save password' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('This link is no longer valid.', { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    // The token never stays in the address bar.
+    expect(new URL(page.url()).search).toBe('');
+    await screen.getByRole('button', { name: 'Request a new link' }).click();
+    await app.expectCurrentPath('/forgot-password-view');
+    await context.close();
+  });
+});
