@@ -9,6 +9,17 @@ export const immutableCaching = 'public, max-age=31536000, immutable';
 /** The browser may keep a copy but asks every time whether it is still current. */
 export const revalidateCaching = 'no-cache';
 
+// Vite names its chunks name-<8 hash chars>.js; pictures and sounds under assets/images or
+// assets/sounds keep their names across builds, so they must be revalidated.
+const hashedName =
+  /-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|svg|png|jpe?g|webp|mp3|json)(?:\.(?:br|gz))?$/;
+
+export function isHashedBuildFile(path: string, assetsFolder: string): boolean {
+  if (!path.startsWith(assetsFolder)) return false;
+  const rest = path.slice(assetsFolder.length);
+  return !rest.includes(sep) && hashedName.test(rest);
+}
+
 /**
  * Serves the built app: hashed files under /assets/ are cached for a year, everything
  * else (index.html, service worker, manifest) is revalidated so a new build shows at once.
@@ -25,10 +36,12 @@ export const appShellRoutes: FeaturePlugin = async (app, context) => {
       prefix: '/',
       index: false,
       cacheControl: false,
+      // The build writes .br and .gz beside each text file; send those when the browser takes them.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header(
           'cache-control',
-          path.startsWith(assetsFolder) ? immutableCaching : revalidateCaching,
+          isHashedBuildFile(path, assetsFolder) ? immutableCaching : revalidateCaching,
         );
       },
     });

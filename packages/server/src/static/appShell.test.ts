@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,9 @@ describe('serving the built app', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), shell);
     writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), 'console.log("app")');
+    writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js.gz'), gzipSync('console.log("app")'));
+    mkdirSync(join(dist, 'assets', 'images'));
+    writeFileSync(join(dist, 'assets', 'images', 'coin1.png'), 'png');
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Scorewell"}');
     // Beside the app, never reachable through it.
@@ -35,11 +39,22 @@ describe('serving the built app', () => {
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
-  it.each(['/sw.js', '/manifest.webmanifest'])('makes the browser revalidate %s', async (path) => {
-    const response = await server.fetch(path);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('cache-control')).toBe('no-cache');
+  it('sends the precompressed copy to a browser that takes gzip', async () => {
+    const response = await server.fetch('/assets/index-Ab12Cd34.js', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    expect(await response.text()).toBe('console.log("app")');
   });
+
+  it.each(['/sw.js', '/manifest.webmanifest', '/assets/images/coin1.png'])(
+    'makes the browser revalidate %s',
+    async (path) => {
+      const response = await server.fetch(path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
 
   it.each([...appRoutePaths, ...externalEntryPaths, '/duel-view?from=link', '/some/unknown/page'])(
     'answers %s with the app shell, never cached stale',
