@@ -16,8 +16,7 @@ export default function ForgotPasswordView(_props: PageProps<ForgotPasswordViewA
   return (
     <AccountScreen view="ForgotPasswordView">
       <div className="account-scroll">
-        <div className="account-column">
-          <img className="account-logo" src="/assets/images/app_logo.png" alt="Scorewell" />
+        <div className="account-column account-column-spaced">
           <AccountField
             hint={label}
             type="email"
