@@ -36,6 +36,7 @@ beforeAll(async () => {
   storage = createStorage();
   const roomy = { max: 1000, timeWindowMs: 60_000 };
   server = await startAccountsServer(storage, {
+    logLevel: 'trace',
     settings: {
       authRateLimits: { signIn: roomy, register: roomy, passwordReset: roomy },
       smtp: { host: '127.0.0.1', port: sink.port, secure: false, user: null, pass: null },
@@ -243,6 +244,19 @@ describe('Facebook through OAuth 2', () => {
     });
     expect(signInResponseSchema.parse(withPassword.body).account.accountId).toBe(accountId);
   });
+});
+
+it('never logs a code, access token or session token of a social sign-in', async () => {
+  facebook.nextAnswer = { id: '10009', name: 'Quiet Log', email: 'quiet.log@example.com' };
+  const browser = new TestBrowser(server.url);
+  await signInWith(browser, 'facebook');
+  const sessionToken = decodeURIComponent(browser.cookie('scorewell.session_token') ?? '');
+  expect(sessionToken).not.toBe('');
+  const log = server.logLines.join('\n');
+  expect(log).toContain('/api/auth/callback/facebook');
+  for (const secret of [...facebook.issued, sessionToken.split('.')[0]]) {
+    expect(log).not.toContain(secret);
+  }
 });
 
 describe('without provider credentials', () => {

@@ -25,6 +25,8 @@ export class LocalFacebook {
   readonly clientSecret = 'facebook-test-app-secret';
   readonly #codes = new Map<string, PendingCode>();
   readonly #tokens = new Map<string, FacebookProfile>();
+  /** Every code and access token handed out, so a test can look for them in logs. */
+  readonly issued: string[] = [];
   readonly #server: Server;
 
   private constructor() {
@@ -90,6 +92,7 @@ export class LocalFacebook {
         codeChallenge: method === 'S256' ? url.searchParams.get('code_challenge') : null,
       });
       back.searchParams.set('code', code);
+      this.issued.push(code);
     }
     response.statusCode = 302;
     response.setHeader('location', back.toString());
@@ -118,6 +121,7 @@ export class LocalFacebook {
     }
     const accessToken = randomBytes(24).toString('hex');
     this.#tokens.set(accessToken, pending.profile);
+    this.issued.push(accessToken);
     json(response, 200, { access_token: accessToken, token_type: 'bearer', expires_in: 5_183_944 });
   }
 
