@@ -1,3 +1,6 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the local provider's typings are a declaration file beside it
+/// <reference path="../packages/server/src/auth/testing/oidc-provider.d.ts" />
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone, watchErrors } from './support/browser';
@@ -5,6 +8,9 @@ import { baseUrl } from './support/server';
 import { AppPage } from './pages/AppPage';
 import { LoginPage } from './pages/LoginPage';
 import { RegisterPage } from './pages/RegisterPage';
+import { LocalFacebook } from '../packages/server/src/auth/testing/localFacebook';
+import { LocalOpenIdProvider } from '../packages/server/src/auth/testing/localOpenIdProvider';
+import { startTestServer, type TestServer } from '../packages/server/src/test/startTestServer';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,8 +29,8 @@ function freshEmail(): string {
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 /** A phone at 360 × 740; with the storage of an earlier context, the same browser restarted. */
-async function openPhone(storageState?: StorageState) {
-  const context = await browser.newContext({ ...phone, baseURL: baseUrl(), storageState });
+async function openPhone(storageState?: StorageState, server = baseUrl()) {
+  const context = await browser.newContext({ ...phone, baseURL: server, storageState });
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page), app: new AppPage(page) };
 }
@@ -191,6 +197,105 @@ describe('forgotten password', () => {
     expect(new URL(page.url()).search).toBe('');
     await screen.getByRole('button', { name: 'Request a new link' }).click();
     await app.expectCurrentPath('/forgot-password-view');
+    await context.close();
+  });
+});
+
+describe('Google and Facebook', () => {
+  let google: LocalOpenIdProvider;
+  let facebook: LocalFacebook;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    [google, facebook] = await Promise.all([LocalOpenIdProvider.listen(), LocalFacebook.listen()]);
+    server = await startTestServer({
+      settings: {
+        appDistDir: join(process.cwd(), 'packages/app/dist'),
+        eventsRateLimit: { max: 100000, timeWindowMs: 60000 },
+      },
+      env: {
+        SCOREWELL_GOOGLE_CLIENT_ID: google.clientId,
+        SCOREWELL_GOOGLE_CLIENT_SECRET: google.clientSecret,
+        SCOREWELL_GOOGLE_DISCOVERY_URL: google.discoveryUrl,
+        SCOREWELL_FACEBOOK_CLIENT_ID: facebook.settings.clientId,
+        SCOREWELL_FACEBOOK_CLIENT_SECRET: facebook.settings.clientSecret,
+        SCOREWELL_FACEBOOK_AUTHORIZATION_URL: facebook.settings.authorizationUrl,
+        SCOREWELL_FACEBOOK_TOKEN_URL: facebook.settings.tokenUrl,
+        SCOREWELL_FACEBOOK_PROFILE_URL: facebook.settings.profileUrl,
+      },
+    });
+    google.register(`${server.url}/api/auth/callback/google`);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await Promise.all([google?.close(), facebook?.close()]);
+  });
+
+  /** The sign-in events the server received, as [name, method]. */
+  async function signInEvents(): Promise<[string, unknown][]> {
+    const rows = await server.db
+      .selectFrom('usage_events')
+      .select(['name', 'params'])
+      .where('name', 'in', ['login', 'sign_up'])
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => [row.name, (JSON.parse(row.params) as { method?: unknown }).method]);
+  }
+
+  async function signInThrough(
+    page: Page,
+    button: 'Continue with Google' | 'Continue with Facebook',
+  ) {
+    const login = await new LoginPage(page).waitUntilShown();
+    await login.providerButton(button).click();
+  }
+
+  it('a first Google sign-in counts as a sign-up, the next one as a login; both land on a fresh home screen', async () => {
+    const email = freshEmail();
+    google.nextAnswer = { sub: `google-${email}`, email, email_verified: true };
+    const first = await openPhone(undefined, server.url);
+    await first.app.open('/login-view');
+    await signInThrough(first.page, 'Continue with Google');
+    await expectFreshHomeShowing(first.page, email);
+    await expect.poll(signInEvents, { timeout: 15000 }).toEqual([['sign_up', 'google']]);
+    await homeScreen(first.page).getByRole('button', { name: 'Logout' }).click();
+    await homeScreen(first.page)
+      .getByRole('button', { name: 'Sign in', exact: true })
+      .first()
+      .waitFor();
+
+    const login = await openLoginFromHome(first.page);
+    await login.providerButton('Continue with Google').click();
+    await expectFreshHomeShowing(first.page, email);
+    await expect.poll(signInEvents, { timeout: 15000 }).toEqual([
+      ['sign_up', 'google'],
+      ['login', 'google'],
+    ]);
+    expect(first.errors).toEqual([]);
+    await first.context.close();
+  });
+
+  it('a cancelled Google sign-in comes back to the sign-in screen without a dialog', async () => {
+    google.nextAnswer = 'cancel';
+    const { context, page, app, errors } = await openPhone(undefined, server.url);
+    await app.open('/login-view');
+    await signInThrough(page, 'Continue with Google');
+    const login = await new LoginPage(page).waitUntilShown();
+    await login.providerButton('Continue with Google').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await homeScreen(page).locator('.home-email').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a Facebook sign-in creates the account and shows its address at home', async () => {
+    const email = freshEmail();
+    facebook.nextAnswer = { id: `fb-${email}`, name: 'Ada', email };
+    const { context, page, app, errors } = await openPhone(undefined, server.url);
+    await app.open('/login-view');
+    await signInThrough(page, 'Continue with Facebook');
+    await expectFreshHomeShowing(page, email);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
