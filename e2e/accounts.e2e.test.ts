@@ -201,6 +201,19 @@ describe('forgotten password', () => {
   });
 });
 
+describe('e-mail verification', () => {
+  it.each([
+    ['ok', 'Your email address has been verified.'],
+    ['invalid-token', 'This verification link is no longer valid.'],
+  ])('coming back from the link with "%s" says so', async (result, text) => {
+    const { context, page, app } = await openPhone();
+    await app.open(`/?email_verified=${result}`);
+    await page.getByText(text).waitFor();
+    expect(new URL(page.url()).search).toBe('');
+    await context.close();
+  });
+});
+
 describe('Google and Facebook', () => {
   let google: LocalOpenIdProvider;
   let facebook: LocalFacebook;
