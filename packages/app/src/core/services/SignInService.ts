@@ -194,8 +194,8 @@ export class SignInService {
 
   /**
    * Leaves the app for Google's consent page; the answer arrives with the next start of the
-   * app (`takeSocialSignInReturn`). The promise settles only if the page stays or is shown
-   * again unchanged, which counts as a cancelled sign-in.
+   * app (`takeSocialSignInReturn`). The promise settles only when the browser shows this very
+   * page again (back from the provider's page), which counts as a cancelled sign-in.
    */
   signInByGoogle(): Promise<SignInOutcome> {
     return this.socialSignIn('google');
