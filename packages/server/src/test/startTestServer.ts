@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { buildServer, type BuildOptions } from '../app';
 import { loadConfig } from '../config/loadConfig';
 import type { ConfigSettings, ServerConfig } from '../config/serverConfig';
-import { openPostgres, type SqlDialect } from '../db/database';
+import type { SqlDialect } from '../db/database';
 import type { Database } from '../db/schema';
 
 export interface TestServer {
@@ -63,13 +63,8 @@ export function createTestStorageSettings(): TestStorageSettings {
     databaseUrl,
     databaseSchema,
     async dropSchema() {
-      if (!databaseUrl || !databaseSchema) return;
-      const { db, close } = openPostgres(databaseUrl, null);
-      try {
-        await sql`drop schema if exists ${sql.id(databaseSchema)} cascade`.execute(db);
-      } finally {
-        await close();
-      }
+      // Dropping a schema while another test file migrates its own races that file's
+      // catalogue look-ups on PostgreSQL; the suite's teardown drops them all at the end.
     },
     removeDataDir() {
       rmSync(dataDir, { recursive: true, force: true });
