@@ -1,0 +1,136 @@
+// From a tap on the duel screen to the frame that shows its effect, on a phone-like CPU
+// (DevTools throttle 4×): "+1000" on the keypad, then "-" on side one, twenty times.
+// The baseline is the same two taps on a bare page that writes the new text straight from
+// its click handler: the floor of this browser's own path from a touch to a painted frame.
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phone } from '../../../e2e/support/browser';
+import { startServerProcess } from '../../../scripts/benchServer';
+import { report } from '../../../scripts/benchReport';
+
+const taps = 20;
+const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4);
+// High enough that twenty subtractions never reach 0 and open the end dialog.
+const startLifePoints = 100_000;
+const probeScript = fileURLToPath(new URL('./latencyProbe.js', import.meta.url));
+
+interface Sample {
+  /** The tap's own time stamp. */
+  tap: number;
+  /** When the click reached the page's scripts. */
+  handled: number;
+  painted: number | null;
+  settled: number | null;
+}
+
+interface Probe {
+  watch(selector: string, settledText: string | null): void;
+  lastDone(): Sample | null;
+}
+
+interface Figures {
+  keypad: number[];
+  change: number[];
+  handling: number[];
+  settled: number[];
+}
+
+/** Taps and waits until the probe has seen the change painted and the settled value too. */
+async function measureTap(page: Page, selector: string, settledText: string, tap: () => Promise<void>): Promise<Sample> {
+  await page.evaluate(([s, t]) => (window as never as { latencyProbe: Probe }).latencyProbe.watch(s, t), [selector, settledText] as const);
+  await tap();
+  const handle = await page.waitForFunction(() => (window as never as { latencyProbe: Probe }).latencyProbe.lastDone());
+  return (await handle.jsonValue()) as Sample;
+}
+
+/** The twenty rounds on a page that shows the amount in `output` and side one's points in `[data-side="1"] [data-value]`. */
+async function measureRounds(context: BrowserContext, page: Page, root: string): Promise<Figures> {
+  const screen = page.locator(root);
+  const plus = screen.getByRole('button', { name: '+1000', exact: true });
+  const minus = screen.getByRole('button', { name: /^Subtract: .* 1$/ });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const figures: Figures = { keypad: [], change: [], handling: [], settled: [] };
+  let points = startLifePoints;
+  for (let i = 0; i < taps; i++) {
+    const typed = await measureTap(page, `${root} output`, '1000', () => plus.tap());
+    figures.keypad.push(typed.painted! - typed.tap);
+    points -= 1000;
+    const changed = await measureTap(page, `${root} [data-side="1"] [data-value]`, String(points), () => minus.tap());
+    figures.change.push(changed.painted! - changed.tap);
+    figures.handling.push(changed.painted! - changed.handled);
+    figures.settled.push(changed.settled! - changed.tap);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  const shown = await screen.locator('[data-side="1"] [data-value]').textContent();
+  if (shown !== String(points)) throw new Error(`side one shows ${shown}, expected ${points}`);
+  return figures;
+}
+
+const barePage = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
+<main id="bare"><div data-side="1"><span data-value>${startLifePoints}</span></div><output>0</output>
+<button>+1000</button><button aria-label="Subtract: Player 1">-</button></main>
+<script>
+  const [plus, minus] = document.querySelectorAll('button');
+  const amount = document.querySelector('output');
+  const points = document.querySelector('[data-value]');
+  let typed = 0;
+  plus.onclick = () => { typed += 1000; amount.textContent = String(typed); };
+  minus.onclick = () => { points.textContent = String(Number(points.textContent) - typed); typed = 0; amount.textContent = '0'; };
+</script>`;
+
+async function openDuel(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('[data-tile="duel"]').first().click();
+  await page.getByRole('button', { name: '2 Players', exact: true }).click();
+  const screen = page.locator('[data-testid="duel-view"]');
+  await screen.getByRole('button', { name: 'Start', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Start', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.locator('[data-testid="duel-view"][data-running="true"]').waitFor();
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+function row(figure: string, values: number[], floor: number[] | null, p = 50): void {
+  const value = percentile(values, p);
+  const baseline = floor ? percentile(floor, p) : undefined;
+  report({ figure, value, unit: 'ms', baseline, ratio: baseline ? value / baseline : undefined });
+}
+
+const server = await startServerProcess();
+const browser = await launchBrowser();
+try {
+  const context = await browser.newContext({ ...phone, baseURL: server.url, serviceWorkers: 'block' });
+  await context.addInitScript(
+    ([value]) => window.localStorage.setItem('lifePointsTwoPlayers', JSON.stringify(value)),
+    [startLifePoints],
+  );
+  await context.addInitScript({ path: probeScript });
+  await context.route('**/latency-floor', (route) => route.fulfill({ contentType: 'text/html', body: barePage }));
+
+  const bare = await context.newPage();
+  await bare.goto('/latency-floor');
+  const floor = await measureRounds(context, bare, '#bare');
+  await bare.close();
+
+  const page = await context.newPage();
+  await openDuel(page);
+  const duel = await measureRounds(context, page, '[data-testid="duel-view"]');
+
+  const cpu = `CPU ×${cpuSlowdown}`;
+  row(`duel "+1000" tap → painted amount, median of ${taps} (${cpu})`, duel.keypad, floor.keypad);
+  row(`duel "+1000" tap → painted amount, p90`, duel.keypad, floor.keypad, 90);
+  row(`duel "-" tap → painted life points, median of ${taps} (${cpu})`, duel.change, floor.change);
+  row(`duel "-" tap → painted life points, p90`, duel.change, floor.change, 90);
+  row(`duel "-" click handler → painted life points, median`, duel.handling, floor.handling);
+  row(`duel "-" tap → rolled to the new value, median`, duel.settled, null);
+} finally {
+  await browser.close();
+  await server.stop();
+}
