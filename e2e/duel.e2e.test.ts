@@ -125,7 +125,10 @@ describe('the duel screen', () => {
       await context.route('**/api/config', (route) =>
         route.fulfill({
           json: {
-            interstitial: { imageUrl: 'https://ads.invalid/house.png', linkUrl: 'https://shop.invalid/' },
+            interstitial: {
+              imageUrl: 'https://ads.invalid/house.png',
+              linkUrl: 'https://shop.invalid/',
+            },
             providers: { google: false, facebook: false },
           },
         }),

@@ -10,7 +10,9 @@ export class DuelPage {
   static async openFromHome(page: Page, players: 2 | 4): Promise<DuelPage> {
     await page.goto('/');
     await page.locator('[data-tile="duel"]').first().click();
-    await page.getByRole('button', { name: players === 2 ? '2 Players' : 'Tag Team', exact: true }).click();
+    await page
+      .getByRole('button', { name: players === 2 ? '2 Players' : 'Tag Team', exact: true })
+      .click();
     const duel = new DuelPage(page);
     await duel.screen().waitFor();
     return duel;
@@ -26,12 +28,17 @@ export class DuelPage {
 
   /** The value a side's counter is rolling to. */
   async lifePoints(side: Side): Promise<number> {
-    return Number(await this.screen().locator(`[data-side="${side}"] [data-value]`).getAttribute('data-value'));
+    return Number(
+      await this.screen().locator(`[data-side="${side}"] [data-value]`).getAttribute('data-value'),
+    );
   }
 
   /** Waits until the rolling counter shows `value`. */
   async waitForShownLifePoints(side: Side, value: number): Promise<void> {
-    await this.screen().locator(`[data-side="${side}"] [data-value="${value}"]`).filter({ hasText: String(value) }).waitFor();
+    await this.screen()
+      .locator(`[data-side="${side}"] [data-value="${value}"]`)
+      .filter({ hasText: String(value) })
+      .waitFor();
   }
 
   seatNames() {

@@ -33,8 +33,14 @@ async function render(players: 2 | 4, options: { signedIn?: boolean; roster?: st
   const navigation = locator.get(NavigationService);
   void navigation.navigateTo('/duel-view', new DuelViewArguments(players, false));
   if (options.signedIn) {
-    locator.get(SignInService).currentAccount = { accountId: 'account-1', email: 'anna@example.com' };
-    locator.get(UserService).currentUser = new User([], (options.roster ?? []).map((name) => new Player(name)));
+    locator.get(SignInService).currentAccount = {
+      accountId: 'account-1',
+      email: 'anna@example.com',
+    };
+    locator.get(UserService).currentUser = new User(
+      [],
+      (options.roster ?? []).map((name) => new Player(name)),
+    );
   }
   const page = navigation.current!;
   await act(async () =>
@@ -47,10 +53,13 @@ async function render(players: 2 | 4, options: { signedIn?: boolean; roster?: st
 }
 
 const screen = () => host.querySelector<HTMLElement>('[data-testid="duel-view"]')!;
-const seatInput = (seat: number) => host.querySelector<HTMLInputElement>(`[data-seat-input="${seat}"]`);
+const seatInput = (seat: number) =>
+  host.querySelector<HTMLInputElement>(`[data-seat-input="${seat}"]`);
 const bottomInput = () => host.querySelector<HTMLInputElement>('form input');
 const buttonNamed = (name: string) =>
-  [...host.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent) === name);
+  [...host.querySelectorAll('button')].find(
+    (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,
+  );
 const seatTexts = () => [...host.querySelectorAll('[data-seat]')].map((seat) => seat.textContent);
 
 function type(input: HTMLInputElement, value: string) {
@@ -62,13 +71,17 @@ function type(input: HTMLInputElement, value: string) {
 
 function pressEnter(input: HTMLInputElement) {
   act(() => {
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    input.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+    );
   });
 }
 
 async function submitBottomField() {
   await act(async () => {
-    host.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    host
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
   });
 }
 
@@ -110,13 +123,31 @@ describe('DuelView', () => {
     expect(host.querySelectorAll('input')).toHaveLength(0);
     expect(seatTexts()).toEqual(['Player 1', 'Player 3', 'Player 2', 'Player 4']);
     const disabled = (name: RegExp) =>
-      [...host.querySelectorAll('button')].filter((b) => name.test(b.getAttribute('aria-label') ?? '')).map((b) => b.disabled);
-    expect(disabled(/^(Halve|Double|Spell Counters):/)).toEqual([true, true, true, true, true, true]);
+      [...host.querySelectorAll('button')]
+        .filter((b) => name.test(b.getAttribute('aria-label') ?? ''))
+        .map((b) => b.disabled);
+    expect(disabled(/^(Halve|Double|Spell Counters):/)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(disabled(/^(Subtract|Add):/)).toEqual([false, false, false, false]);
     await act(async () => buttonNamed('Start')!.click());
-    expect(dialogs.map((d) => ('title' in d ? d.title : ''))).toEqual(['Start without Authentication?']);
+    expect(dialogs.map((d) => ('title' in d ? d.title : ''))).toEqual([
+      'Start without Authentication?',
+    ]);
     expect(screen().dataset.running).toBe('true');
-    expect(disabled(/^(Halve|Double|Spell Counters):/)).toEqual([false, false, false, false, false, false]);
+    expect(disabled(/^(Halve|Double|Spell Counters):/)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('tag team: names are entered seat 1, 2 (above the keyboard), 3, 4, and the last one starts the duel', async () => {
@@ -172,7 +203,9 @@ describe('DuelView', () => {
     expect(host.querySelector('output')!.textContent).toBe('0');
     for (const key of ['+1000', '+50']) click(buttonNamed(key));
     click(buttonNamed('Subtract: Player 1'));
-    expect(host.querySelector('[data-side="1"] [data-value]')!.getAttribute('data-value')).toBe('6950');
+    expect(host.querySelector('[data-side="1"] [data-value]')!.getAttribute('data-value')).toBe(
+      '6950',
+    );
     expect(host.querySelector('output')!.textContent).toBe('0');
   });
 });

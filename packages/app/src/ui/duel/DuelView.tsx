@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { PageProps } from '../../app/AppRouter';
 import { useWillPop } from '../../app/PageContext';
@@ -188,10 +195,20 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
   const controlBar = running ? (
     <div className={styles.keypad}>
       <div className={styles.keypadTop}>
-        <button type="button" className={styles.iconButton} aria-label={labels.dice} onClick={() => vm.toggleDiceRollMode()}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={labels.dice}
+          onClick={() => vm.toggleDiceRollMode()}
+        >
           <DiceIcon />
         </button>
-        <button type="button" className={styles.iconButton} aria-label={labels.coin} onClick={() => vm.toggleCoinTossMode()}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={labels.coin}
+          onClick={() => vm.toggleCoinTossMode()}
+        >
           <CoinIcon />
         </button>
         <output className={styles.amount} aria-label={labels.typedAmount}>
@@ -203,7 +220,12 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
       </div>
       <div className={styles.keypadKeys}>
         {[1000, 100, 50, 5].map((step) => (
-          <button key={step} type="button" className={styles.key} onClick={() => vm.setLpChange(vm.lpChange + step)}>
+          <button
+            key={step}
+            type="button"
+            className={styles.key}
+            onClick={() => vm.setLpChange(vm.lpChange + step)}
+          >
             +{step}
           </button>
         ))}
@@ -213,7 +235,11 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
       </div>
     </div>
   ) : (
-    <button type="button" className={`${styles.elevated} ${styles.start}`} onClick={() => void vm.startDuel()}>
+    <button
+      type="button"
+      className={`${styles.elevated} ${styles.start}`}
+      onClick={() => void vm.startDuel()}
+    >
       {text('duel_view_start_button')}
     </button>
   );
@@ -228,7 +254,11 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
   return (
     <div
       className={styles.screen}
-      style={height === undefined ? undefined : { height: `calc(${height}px - env(safe-area-inset-top, 0px))` }}
+      style={
+        height === undefined
+          ? undefined
+          : { height: `calc(${height}px - env(safe-area-inset-top, 0px))` }
+      }
       data-testid="duel-view"
       data-running={running}
       data-players={vm.numberOfPlayers}
@@ -254,7 +284,11 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
       </div>
 
       {bottomSeat !== null ? (
-        <form className={styles.bottomField} style={{ bottom: keyboardInset }} onSubmit={submitBottomField}>
+        <form
+          className={styles.bottomField}
+          style={{ bottom: keyboardInset }}
+          onSubmit={submitBottomField}
+        >
           <input
             ref={bottomInput}
             className={styles.bottomInput}
@@ -292,7 +326,11 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
       {spellPanel ? (
         <div className={styles.touchCatcher} data-testid="spell-counter-overlay">
           <div className={styles.panelBox}>
-            <SpellCounterWidget state={spellPanel.counters} onClose={spellPanel.onClose} settings={spellPanel.settings} />
+            <SpellCounterWidget
+              state={spellPanel.counters}
+              onClose={spellPanel.onClose}
+              settings={spellPanel.settings}
+            />
           </div>
         </div>
       ) : null}
@@ -341,7 +379,17 @@ interface NameFieldProps {
   onOpenBottomField?: () => void;
 }
 
-function NameField({ seat, value, hint, roster, chooseLabel, inputRef, onChange, onSubmit, onOpenBottomField }: NameFieldProps) {
+function NameField({
+  seat,
+  value,
+  hint,
+  roster,
+  chooseLabel,
+  inputRef,
+  onChange,
+  onSubmit,
+  onOpenBottomField,
+}: NameFieldProps) {
   return (
     <div className={styles.nameField}>
       <input

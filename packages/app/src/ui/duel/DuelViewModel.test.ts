@@ -8,7 +8,11 @@ import { EventLoggerService } from '../../core/services/EventLoggerService';
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService } from '../../core/services/SignInService';
 import { UserService } from '../../core/services/UserService';
-import { DialogService, type DialogAnswer, type DialogRequest } from '../shared/dialogs/DialogService';
+import {
+  DialogService,
+  type DialogAnswer,
+  type DialogRequest,
+} from '../shared/dialogs/DialogService';
 import { DuelViewModel, halfAwayFromZero, PlayerOptions, type NameFormKey } from './DuelViewModel';
 import type { DuelPlatform } from './platform/DuelPlatform';
 
@@ -81,7 +85,8 @@ function open(options: Options = {}) {
     DialogService,
     new DialogService((request) => {
       dialogs.push(request);
-      if (answers.length === 0) throw new Error(`No answer scripted for ${JSON.stringify(request)}`);
+      if (answers.length === 0)
+        throw new Error(`No answer scripted for ${JSON.stringify(request)}`);
       return answers.shift()!;
     }),
   );
@@ -90,15 +95,20 @@ function open(options: Options = {}) {
   locator.registerSingleton(NavigationService, navigation);
   const settings = new SettingsService();
   settings.soundEffectsOn = options.soundOn ?? true;
-  if (options.startValues?.two !== undefined) settings.lifePointsTwoPlayers = options.startValues.two;
-  if (options.startValues?.tagTeam !== undefined) settings.lifePointsTagTeam = options.startValues.tagTeam;
+  if (options.startValues?.two !== undefined)
+    settings.lifePointsTwoPlayers = options.startValues.two;
+  if (options.startValues?.tagTeam !== undefined)
+    settings.lifePointsTagTeam = options.startValues.tagTeam;
   locator.registerSingleton(SettingsService, settings);
   const logger = new RecordingLogger();
   locator.registerSingleton(EventLoggerService, logger);
   const users = new RecordingUserService();
   const signedIn = options.signedIn ?? false;
   if (signedIn && !options.withoutUserRecord) {
-    users.currentUser = new User([], (options.roster ?? []).map((name) => new Player(name)));
+    users.currentUser = new User(
+      [],
+      (options.roster ?? []).map((name) => new Player(name)),
+    );
   }
   locator.registerSingleton(UserService, users);
   const signIn = new SignInService();
@@ -122,7 +132,10 @@ function open(options: Options = {}) {
       play: () => void platform.soundPlays++,
       clearAll: () => void platform.soundsCleared++,
     },
-    wakeLock: { acquire: () => void platform.wakeLockAcquires++, release: () => void platform.wakeLockReleases++ },
+    wakeLock: {
+      acquire: () => void platform.wakeLockAcquires++,
+      release: () => void platform.wakeLockReleases++,
+    },
     ads: {
       loadInterstitial: async () => {
         platform.adLoads++;
@@ -143,7 +156,12 @@ function open(options: Options = {}) {
 }
 
 function typeNames(vm: DuelViewModel, names: string[]) {
-  const keys: NameFormKey[] = ['nameplayerOne', 'nameplayerTwo', 'namePlayerThree', 'namePlayerFour'];
+  const keys: NameFormKey[] = [
+    'nameplayerOne',
+    'nameplayerTwo',
+    'namePlayerThree',
+    'namePlayerFour',
+  ];
   vm.setNameFormValues(Object.fromEntries(keys.map((key, seat) => [key, names[seat] ?? ''])));
 }
 
@@ -190,7 +208,11 @@ describe('starting a duel', () => {
     const { vm, dialogs, logger } = open({ answers: [true] });
     await vm.startDuel();
     expect(titles(dialogs)).toEqual(['Start without Authentication?']);
-    expect(dialogs[0]).toMatchObject({ buttonPositive: 'Start', buttonNegative: 'Login', dismissible: true });
+    expect(dialogs[0]).toMatchObject({
+      buttonPositive: 'Start',
+      buttonNegative: 'Login',
+      dismissible: true,
+    });
     expect(vm.isDuelRunning).toBe(true);
     expect(vm.currentDuel).toBeNull();
     expect(logger.named('duel_started')).toEqual([['duel_started', 'Single']]);
@@ -211,7 +233,11 @@ describe('starting a duel', () => {
     ['Cancel', false],
     ['dismissal', null],
   ] as const)('signed in with a missing name: %s changes nothing', async (_, answer) => {
-    const { vm, dialogs, navigation } = open({ signedIn: true, names: ['Anna'], answers: [answer] });
+    const { vm, dialogs, navigation } = open({
+      signedIn: true,
+      names: ['Anna'],
+      answers: [answer],
+    });
     await vm.startDuel();
     expect(titles(dialogs)).toEqual(['Start without names']);
     expect(vm.isDuelRunning).toBe(false);
@@ -231,7 +257,11 @@ describe('starting a duel', () => {
   });
 
   it('a name of blanks only counts as missing', async () => {
-    const { vm, dialogs, users } = open({ signedIn: true, names: ['Anna', '   '], answers: [null] });
+    const { vm, dialogs, users } = open({
+      signedIn: true,
+      names: ['Anna', '   '],
+      answers: [null],
+    });
     await vm.startDuel();
     expect(titles(dialogs)).toEqual(['Start without names']);
     expect(users.currentUser?.players).toEqual([]);
@@ -271,7 +301,12 @@ describe('starting a duel', () => {
     { case: 'the same name after trimming', players: 2, names: [' Anna', 'Anna '] },
     { case: 'a repeated name in tag team', players: 4, names: ['Anna', 'Ben', 'Cleo', 'Ben'] },
   ] as const)('$case blocks the start with the equal-names dialog', async ({ players, names }) => {
-    const { vm, dialogs, logger, users } = open({ signedIn: true, players, names: [...names], answers: [false] });
+    const { vm, dialogs, logger, users } = open({
+      signedIn: true,
+      players,
+      names: [...names],
+      answers: [false],
+    });
     await vm.startDuel();
     expect(titles(dialogs)).toEqual(['Same player names']);
     expect(dialogs[0]).toMatchObject({ buttonNegative: 'Ok' });
@@ -286,7 +321,10 @@ describe('starting a duel', () => {
 
   it('the same name in another letter case does not block; both seats resolve to the roster player', async () => {
     const { vm, users } = await namedDuel({ roster: ['Anna'], names: ['anna', 'ANNA'] });
-    expect(vm.participatingPlayers).toEqual([users.currentUser!.players[0], users.currentUser!.players[0]]);
+    expect(vm.participatingPlayers).toEqual([
+      users.currentUser!.players[0],
+      users.currentUser!.players[0],
+    ]);
   });
 
   it('more names than seats starts nothing', async () => {
@@ -315,25 +353,60 @@ describe('life points', () => {
     ['halve', 1, 1],
     ['double', 4000, 8000],
     ['double', 0, 0],
-  ] as const)('%s of %i gives %i, always with a history entry and the sound', async (operation, from, to) => {
-    const { vm, platform } = await namedDuel();
-    vm.lifePointsTeamTwo = from;
-    vm.setLpChange(50);
-    if (operation === 'halve') vm.halveLifePoints(playerTwo);
-    else vm.doubleLifePoints(playerTwo);
-    expect(vm.lifePointsTeamTwo).toBe(to);
-    expect(vm.lifePointsTeamOne).toBe(8000);
-    expect(vm.currentDuel!.logData.at(-1)).toEqual({ team_one: 8000, team_two: to });
-    expect(vm.currentDuel!.logData).toHaveLength(2);
-    expect(platform.soundPlays).toBe(1);
-    expect(vm.lpChange).toBe(50);
-  });
+  ] as const)(
+    '%s of %i gives %i, always with a history entry and the sound',
+    async (operation, from, to) => {
+      const { vm, platform } = await namedDuel();
+      vm.lifePointsTeamTwo = from;
+      vm.setLpChange(50);
+      if (operation === 'halve') vm.halveLifePoints(playerTwo);
+      else vm.doubleLifePoints(playerTwo);
+      expect(vm.lifePointsTeamTwo).toBe(to);
+      expect(vm.lifePointsTeamOne).toBe(8000);
+      expect(vm.currentDuel!.logData.at(-1)).toEqual({ team_one: 8000, team_two: to });
+      expect(vm.currentDuel!.logData).toHaveLength(2);
+      expect(platform.soundPlays).toBe(1);
+      expect(vm.lpChange).toBe(50);
+    },
+  );
 
   it.each([
-    { case: 'subtract part', op: 'subtract', amount: 1000, points: 7000, entries: 2, sounds: 1, dialog: false },
-    { case: 'subtract more than held', op: 'subtract', amount: 9000, points: 0, entries: 2, sounds: 1, dialog: true },
-    { case: 'subtract exactly all', op: 'subtract', amount: 8000, points: 0, entries: 2, sounds: 1, dialog: true },
-    { case: 'subtract 0', op: 'subtract', amount: 0, points: 8000, entries: 1, sounds: 0, dialog: false },
+    {
+      case: 'subtract part',
+      op: 'subtract',
+      amount: 1000,
+      points: 7000,
+      entries: 2,
+      sounds: 1,
+      dialog: false,
+    },
+    {
+      case: 'subtract more than held',
+      op: 'subtract',
+      amount: 9000,
+      points: 0,
+      entries: 2,
+      sounds: 1,
+      dialog: true,
+    },
+    {
+      case: 'subtract exactly all',
+      op: 'subtract',
+      amount: 8000,
+      points: 0,
+      entries: 2,
+      sounds: 1,
+      dialog: true,
+    },
+    {
+      case: 'subtract 0',
+      op: 'subtract',
+      amount: 0,
+      points: 8000,
+      entries: 1,
+      sounds: 0,
+      dialog: false,
+    },
     { case: 'add', op: 'add', amount: 9005, points: 17005, entries: 2, sounds: 1, dialog: false },
     { case: 'add 0', op: 'add', amount: 0, points: 8000, entries: 1, sounds: 0, dialog: false },
   ] as const)('$case', async ({ op, amount, points, entries, sounds, dialog }) => {
@@ -495,7 +568,10 @@ describe('the end dialog', () => {
     vm.setLpChange(8000);
     vm.subtractLifePoints(playerOne);
     await settle();
-    expect(logger.named('error_occurred')).toContainEqual(['error_occurred', 'User is null. -> addDuelToList(Duel duel)']);
+    expect(logger.named('error_occurred')).toContainEqual([
+      'error_occurred',
+      'User is null. -> addDuelToList(Duel duel)',
+    ]);
   });
 
   it('an end without a start has no duration', async () => {
@@ -520,14 +596,21 @@ describe('stopping and leaving', () => {
     expect(logger.named('duel_ended')).toEqual([['duel_ended', 'Single', 5_000, true]]);
   });
 
-  it.each([false, null])('answering the stop dialog with %s keeps the duel running', async (answer) => {
-    const { vm, dialogs } = await namedDuel({ answers: [answer] });
-    await vm.stopDuel();
-    expect(titles(dialogs)).toEqual(['End duel']);
-    expect(dialogs[0]).toMatchObject({ buttonPositive: 'Stop duel', buttonNegative: 'Continue', dismissible: true });
-    expect(vm.isDuelRunning).toBe(true);
-    expect(vm.currentDuel).not.toBeNull();
-  });
+  it.each([false, null])(
+    'answering the stop dialog with %s keeps the duel running',
+    async (answer) => {
+      const { vm, dialogs } = await namedDuel({ answers: [answer] });
+      await vm.stopDuel();
+      expect(titles(dialogs)).toEqual(['End duel']);
+      expect(dialogs[0]).toMatchObject({
+        buttonPositive: 'Stop duel',
+        buttonNegative: 'Continue',
+        dismissible: true,
+      });
+      expect(vm.isDuelRunning).toBe(true);
+      expect(vm.currentDuel).not.toBeNull();
+    },
+  );
 
   it('the back action closes coin, dice and spell counters one at a time, then asks to stop, then leaves', async () => {
     const { vm, dialogs } = await namedDuel({ answers: [false, true] });
@@ -537,7 +620,13 @@ describe('stopping and leaving', () => {
     const steps: unknown[] = [];
     for (let i = 0; i < 6; i++) {
       const leave = await vm.onWillPop();
-      steps.push([leave, vm.isCoinTossMode, vm.isDiceRollMode, vm.spellCounterMode, vm.isDuelRunning]);
+      steps.push([
+        leave,
+        vm.isCoinTossMode,
+        vm.isDiceRollMode,
+        vm.spellCounterMode,
+        vm.isDuelRunning,
+      ]);
     }
     expect(steps).toEqual([
       [false, false, true, 2, true],
@@ -577,20 +666,26 @@ describe('spell counters and overlays', () => {
   it.each([
     [2, 'Player 1', 'Player 2'],
     [4, 'Team 1', 'Team 2'],
-  ] as const)('%i players without names: panels are titled %s and %s', async (players, one, two) => {
-    const { vm } = open({ players, answers: [true] });
-    await vm.startDuel();
-    expect([vm.spellCountersPlayerOne.counters.titleName, vm.spellCountersPlayerTwo.counters.titleName]).toEqual([
-      one,
-      two,
-    ]);
-    vm.setSpellCounterMode(1);
-    vm.spellCountersPlayerOne.onClose(0);
-    expect(vm.spellCounterMode).toBe(0);
-  });
+  ] as const)(
+    '%i players without names: panels are titled %s and %s',
+    async (players, one, two) => {
+      const { vm } = open({ players, answers: [true] });
+      await vm.startDuel();
+      expect([
+        vm.spellCountersPlayerOne.counters.titleName,
+        vm.spellCountersPlayerTwo.counters.titleName,
+      ]).toEqual([one, two]);
+      vm.setSpellCounterMode(1);
+      vm.spellCountersPlayerOne.onClose(0);
+      expect(vm.spellCounterMode).toBe(0);
+    },
+  );
 
   it('the drop-down lists the roster names, and nothing when nobody is signed in', () => {
-    expect(open({ signedIn: true, roster: ['Anna', 'Ben'] }).vm.showPlayerDropdown()).toEqual(['Anna', 'Ben']);
+    expect(open({ signedIn: true, roster: ['Anna', 'Ben'] }).vm.showPlayerDropdown()).toEqual([
+      'Anna',
+      'Ben',
+    ]);
     expect(open().vm.showPlayerDropdown()).toEqual([]);
   });
 });

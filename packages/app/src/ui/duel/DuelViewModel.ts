@@ -18,7 +18,12 @@ export const PlayerOptions = { playerOne: 'playerOne', playerTwo: 'playerTwo' } 
 export type PlayerOptions = (typeof PlayerOptions)[keyof typeof PlayerOptions];
 
 /** Keys of the four name fields, seats 1 to 4; the stored spelling is kept exactly. */
-export const nameFormKeys = ['nameplayerOne', 'nameplayerTwo', 'namePlayerThree', 'namePlayerFour'] as const;
+export const nameFormKeys = [
+  'nameplayerOne',
+  'nameplayerTwo',
+  'namePlayerThree',
+  'namePlayerFour',
+] as const;
 export type NameFormKey = (typeof nameFormKeys)[number];
 
 export const countingSound = 'sounds/counting_sound.mp3';
@@ -80,7 +85,11 @@ export class DuelViewModel extends ViewModel {
   }
 
   override initialise(): void {
-    this.initializeLifePoints(this.args.numberOfPlayers, this.args.isTournamentDuel, this.args.matchIndex ?? null);
+    this.initializeLifePoints(
+      this.args.numberOfPlayers,
+      this.args.isTournamentDuel,
+      this.args.matchIndex ?? null,
+    );
   }
 
   override dispose(): void {
@@ -130,7 +139,11 @@ export class DuelViewModel extends ViewModel {
 
   // ---- opening --------------------------------------------------------------------------
 
-  initializeLifePoints(numberOfPlayers: number, isTournamentDuel: boolean, matchIndex: number | null): void {
+  initializeLifePoints(
+    numberOfPlayers: number,
+    isTournamentDuel: boolean,
+    matchIndex: number | null,
+  ): void {
     this.isTournamentDuel = isTournamentDuel;
     this.matchIndex = matchIndex;
     this.numberOfPlayers = numberOfPlayers;
@@ -149,7 +162,9 @@ export class DuelViewModel extends ViewModel {
   setLifePointStartValues(): void {
     // Tournament path: the tournament's start value replaces the setting.
     const start =
-      this.numberOfPlayers === 4 ? this.settingsService.lifePointsTagTeam : this.settingsService.lifePointsTwoPlayers;
+      this.numberOfPlayers === 4
+        ? this.settingsService.lifePointsTagTeam
+        : this.settingsService.lifePointsTwoPlayers;
     this.lifePointsTeamOne = start;
     this.lifePointsTeamTwo = start;
   }
@@ -495,10 +510,13 @@ export class DuelViewModel extends ViewModel {
         return;
       }
       // A newer advertisement replaces one that was never shown.
-      if (this.interstitialAd && this.interstitialAd !== this.adOnScreen) this.interstitialAd.release();
+      if (this.interstitialAd && this.interstitialAd !== this.adOnScreen)
+        this.interstitialAd.release();
       this.interstitialAd = ad;
     } catch (error) {
-      void this.eventLogger.logErrorOccurred(error instanceof Error ? error.message : String(error));
+      void this.eventLogger.logErrorOccurred(
+        error instanceof Error ? error.message : String(error),
+      );
     }
   }
 

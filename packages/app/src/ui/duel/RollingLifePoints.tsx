@@ -20,17 +20,16 @@ export function RollingLifePoints({ value, className }: { value: number; classNa
       element.textContent = String(value);
       return;
     }
-    let start: number | null = null;
+    // The first step is written before the coming paint, so a tap shows in the next frame.
+    const start = performance.now() - FRAME_MILLIS;
     const step = (now: number) => {
-      // The first frame already moves, so a tap shows on the next paint.
-      start ??= now - FRAME_MILLIS;
       const progress = Math.min(1, Math.max(0, (now - start) / ROLL_MILLIS));
       const current = Math.round(from + (value - from) * progress);
       shown.current = current;
       element.textContent = String(current);
       if (progress < 1) frame.current = requestAnimationFrame(step);
     };
-    frame.current = requestAnimationFrame(step);
+    step(performance.now());
     return () => cancelAnimationFrame(frame.current);
   }, [value]);
 

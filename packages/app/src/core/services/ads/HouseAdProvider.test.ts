@@ -4,7 +4,10 @@ import { HouseAdProvider, type HouseAdSources } from './HouseAdProvider';
 
 const house = { imageUrl: 'https://ads.example/duel.png', linkUrl: 'https://shop.example/' };
 
-function sources(settings: (InterstitialSetting | Error)[], options: { imageFails?: boolean } = {}) {
+function sources(
+  settings: (InterstitialSetting | Error)[],
+  options: { imageFails?: boolean } = {},
+) {
   const calls = { settingReads: 0, imageLoads: [] as string[], presented: 0, closed: 0 };
   let events: Parameters<HouseAdSources['presenter']['present']>[1] | null = null;
   const wiring: HouseAdSources = {
@@ -59,7 +62,9 @@ describe('HouseAdProvider', () => {
 
   it('a picture that cannot be loaded fails the load with a message', async () => {
     const { wiring } = sources([house], { imageFails: true });
-    await expect(new HouseAdProvider(wiring).loadInterstitial()).rejects.toThrow(/could not be loaded/);
+    await expect(new HouseAdProvider(wiring).loadInterstitial()).rejects.toThrow(
+      /could not be loaded/,
+    );
   });
 
   it('shows once: shown, then dismissed by the close button or the back action', async () => {

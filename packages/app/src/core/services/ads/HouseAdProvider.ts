@@ -5,7 +5,10 @@ export type HouseInterstitial = NonNullable<InterstitialSetting>;
 
 /** Draws a house interstitial; `close` takes it off the screen again. */
 export interface InterstitialPresenter {
-  present(ad: HouseInterstitial, events: { onShown(): void; onClosed(): void; onFailed(message: string): void }): {
+  present(
+    ad: HouseInterstitial,
+    events: { onShown(): void; onClosed(): void; onFailed(message: string): void },
+  ): {
     close(): void;
   };
 }
@@ -34,7 +37,9 @@ export class HouseAdProvider implements AdProvider {
     try {
       await this.sources.loadImage(setting.imageUrl);
     } catch (error) {
-      throw new Error(`Interstitial image could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(
+        `Interstitial image could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     return new HouseInterstitialAd(setting, this.sources.presenter);
   }

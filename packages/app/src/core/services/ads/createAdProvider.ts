@@ -9,7 +9,9 @@ async function readInterstitialSetting(): Promise<InterstitialSetting | null> {
   const response = await locator.get(Backend).fetch(apiPaths.config);
   if (!response.ok) return null;
   const body: unknown = await response.json();
-  const parsed = interstitialSettingSchema.safeParse((body as { interstitial?: unknown } | null)?.interstitial);
+  const parsed = interstitialSettingSchema.safeParse(
+    (body as { interstitial?: unknown } | null)?.interstitial,
+  );
   return parsed.success ? parsed.data : null;
 }
 

@@ -23,9 +23,13 @@ export const houseInterstitialOverlay: InterstitialPresenter = {
     image.className = 'house-interstitial__image';
     image.alt = new URL(ad.linkUrl).hostname;
     image.addEventListener('load', () => events.onShown(), { once: true });
-    image.addEventListener('error', () => events.onFailed(`Interstitial image could not be shown: ${ad.imageUrl}`), {
-      once: true,
-    });
+    image.addEventListener(
+      'error',
+      () => events.onFailed(`Interstitial image could not be shown: ${ad.imageUrl}`),
+      {
+        once: true,
+      },
+    );
     image.src = ad.imageUrl;
     link.append(image);
 
