@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /**
  * Accounts and sessions. The session lives in an httpOnly cookie that the server sets on a
@@ -112,32 +112,32 @@ export const maxEmailLength = 254;
  * gets its own failure code ("weak-password", "invalid-email") instead of a bare 400.
  */
 export const passwordCredentialsSchema = z.strictObject({
-  email: z.string().max(1000),
-  password: z.string().max(1000),
+  email: z.string().check(z.maxLength(1000)),
+  password: z.string().check(z.maxLength(1000)),
 });
 export type PasswordCredentials = z.infer<typeof passwordCredentialsSchema>;
 
 export const passwordResetRequestSchema = z.strictObject({
-  email: z.string().max(1000),
+  email: z.string().check(z.maxLength(1000)),
 });
 export type PasswordResetRequest = z.infer<typeof passwordResetRequestSchema>;
 
 export const passwordResetConfirmationSchema = z.strictObject({
-  token: z.string().min(1).max(1000),
-  password: z.string().max(1000),
+  token: z.string().check(z.minLength(1), z.maxLength(1000)),
+  password: z.string().check(z.maxLength(1000)),
 });
 export type PasswordResetConfirmation = z.infer<typeof passwordResetConfirmationSchema>;
 
 export const sessionAccountSchema = z.object({
   /** Opaque, stable and never empty: the key of everything the account owns. */
-  accountId: z.string().min(1),
+  accountId: z.string().check(z.minLength(1)),
   /** Always lower case. */
   email: z.string(),
   emailVerified: z.boolean(),
 });
 export type SessionAccount = z.infer<typeof sessionAccountSchema>;
 
-export const sessionResponseSchema = z.object({ account: sessionAccountSchema.nullable() });
+export const sessionResponseSchema = z.object({ account: z.nullable(sessionAccountSchema) });
 export type SessionResponse = z.infer<typeof sessionResponseSchema>;
 
 export const signInResponseSchema = z.object({

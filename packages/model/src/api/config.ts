@@ -1,12 +1,12 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** The house interstitial shown after a duel; `null` means no advertisement at all. */
-export const interstitialSettingSchema = z
-  .object({
+export const interstitialSettingSchema = z.nullable(
+  z.object({
     imageUrl: z.url({ protocol: /^https?$/ }),
     linkUrl: z.url({ protocol: /^https?$/ }),
-  })
-  .nullable();
+  }),
+);
 
 export type InterstitialSetting = z.infer<typeof interstitialSettingSchema>;
 

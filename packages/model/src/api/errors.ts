@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** Body of every 4xx/5xx answer from the API. */
 export const apiErrorSchema = z.object({

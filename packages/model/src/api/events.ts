@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 export const usageEventLimits = {
   /** Events in one `POST /api/events` batch. */
@@ -11,7 +11,7 @@ export const usageEventLimits = {
   maxClientIdLength: 64,
 } as const;
 
-const text = z.string().max(usageEventLimits.maxTextLength);
+const text = z.string().check(z.maxLength(usageEventLimits.maxTextLength));
 const integer = z.int();
 
 /**
@@ -23,7 +23,7 @@ export const usageEventParamSchemas = {
   duel_ended: z.strictObject({
     duel_mode: text,
     // A duel ended before it started has no time; an absent key counts as none.
-    duel_time: integer.nullable().default(null),
+    duel_time: z._default(z.nullable(integer), null),
     stopped: z.boolean(),
   }),
   duel_ad_shown: z.strictObject({}),
@@ -37,7 +37,7 @@ export const usageEventParamSchemas = {
   login: z.strictObject({ method: text }),
   sign_up: z.strictObject({ method: text }),
   error_occurred: z.strictObject({
-    error_message: z.string().max(usageEventLimits.maxErrorMessageLength),
+    error_message: z.string().check(z.maxLength(usageEventLimits.maxErrorMessageLength)),
   }),
   screen_view: z.strictObject({ screen_name: text }),
 } as const;
@@ -51,10 +51,10 @@ export type UsageEventParams<N extends UsageEventName> = z.output<
 >;
 
 /** Milliseconds since the epoch on the sender's clock; kept only for reference, never trusted. */
-const clientTime = z.int().nonnegative().optional();
+const clientTime = z.optional(z.int().check(z.nonnegative()));
 
 // Events without parameters may leave `params` out.
-const noParams = z.strictObject({}).default({});
+const noParams = z._default(z.strictObject({}), {});
 
 export const usageEventSchema = z.discriminatedUnion('name', [
   z.strictObject({
@@ -108,14 +108,18 @@ export type UsageEventInput = z.input<typeof usageEventSchema>;
  * of one installation, so events of one device can be told apart without an account.
  */
 export const usageEventBatchSchema = z.strictObject({
-  events: z.array(usageEventSchema).min(1).max(usageEventLimits.maxEventsPerBatch),
-  clientId: z.string().min(1).max(usageEventLimits.maxClientIdLength).optional(),
+  events: z
+    .array(usageEventSchema)
+    .check(z.minLength(1), z.maxLength(usageEventLimits.maxEventsPerBatch)),
+  clientId: z.optional(
+    z.string().check(z.minLength(1), z.maxLength(usageEventLimits.maxClientIdLength)),
+  ),
 });
 
 export type UsageEventBatch = z.output<typeof usageEventBatchSchema>;
 export type UsageEventBatchInput = z.input<typeof usageEventBatchSchema>;
 
-export const usageEventBatchResponseSchema = z.object({ accepted: z.int().nonnegative() });
+export const usageEventBatchResponseSchema = z.object({ accepted: z.int().check(z.nonnegative()) });
 
 export type UsageEventBatchResponse = z.infer<typeof usageEventBatchResponseSchema>;
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** `ok` when the server answers and its database does; `unavailable` (HTTP 503) otherwise. */
 export const healthResponseSchema = z.object({

@@ -305,7 +305,7 @@ function installAuthErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof HttpError)
       return send(reply, error.statusCode, error.code as AuthFailureCode, error.message);
-    if (error instanceof z.ZodError)
+    if (error instanceof z.core.$ZodError)
       return send(reply, 400, 'invalid-request', describeZodError(error));
     const status =
       'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -18,8 +18,11 @@ export function badRequest(message: string): HttpError {
   return new HttpError(400, 'bad_request', message);
 }
 
+// The shared contract's schemas are zod's mini form, which brings no texts of its own.
+z.config(z.locales.en());
+
 /** "events.3.params.duel_mode: Invalid input: expected string, received number" */
-export function describeZodError(error: z.ZodError): string {
+export function describeZodError(error: z.core.$ZodError): string {
   const shown = error.issues.slice(0, 5).map((issue) => {
     const path = issue.path.map(String).join('.');
     return path === '' ? issue.message : `${path}: ${issue.message}`;
@@ -46,7 +49,8 @@ function send(reply: FastifyReply, statusCode: number, body: ApiError): FastifyR
 /** One error shape for the whole API: `{ error, message }`. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    if (error instanceof z.ZodError) {
+    // The shared contract's schemas are zod's mini form, whose failures are not `z.ZodError`.
+    if (error instanceof z.core.$ZodError) {
       return send(reply, 400, { error: 'bad_request', message: describeZodError(error) });
     }
     if (error instanceof RecordFormatError) {
