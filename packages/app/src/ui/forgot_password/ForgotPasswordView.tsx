@@ -3,7 +3,7 @@ import type { PageProps } from '../../app/AppRouter';
 import type { ForgotPasswordViewArguments } from '../../app/routeArguments';
 import { useViewModel } from '../../app/useViewModel';
 import { t } from '../../core/localization/Localization';
-import { AccountField, AccountScreen, BusyButton } from '../login/AccountParts';
+import { AccountScreen, BusyButton, EmailField } from '../login/AccountParts';
 import { ForgotPasswordViewModel } from './ForgotPasswordViewModel';
 
 export default function ForgotPasswordView(_props: PageProps<ForgotPasswordViewArguments>) {
@@ -14,23 +14,15 @@ export default function ForgotPasswordView(_props: PageProps<ForgotPasswordViewA
   const send = () => void viewModel.sendForgotPasswordMail(email.trim());
 
   return (
-    <AccountScreen view="ForgotPasswordView">
-      <div className="account-scroll">
-        <div className="account-column account-column-spaced">
-          <AccountField
-            hint={label}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="none"
-            enterKeyHint="send"
-            value={email}
-            onChange={setEmail}
-            onSubmit={send}
-          />
-          <BusyButton busy={viewModel.isSending} label={label} onClick={send} />
-        </div>
-      </div>
+    <AccountScreen view="ForgotPasswordView" spaced>
+      <EmailField
+        hint={label}
+        enterKeyHint="send"
+        value={email}
+        onChange={setEmail}
+        onSubmit={send}
+      />
+      <BusyButton busy={viewModel.isSending} label={label} onClick={send} />
     </AccountScreen>
   );
 }

@@ -1,6 +1,7 @@
-import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
+import { useRef, useState, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { locator } from '../../app/locator';
 import { NavigationService } from '../../app/NavigationService';
+import { t } from '../../core/localization/Localization';
 import type { Keyboard } from './signInFailures';
 import './accountScreens.css';
 
@@ -81,8 +82,21 @@ export function BusyButton({
   );
 }
 
-/** The page frame with a back arrow, for browsers that offer no back action of their own. */
-export function AccountScreen({ view, children }: { view: string; children: ReactNode }) {
+/**
+ * The page frame with a back arrow, for browsers that offer no back action of their own;
+ * `children` scroll in the centred column, `footer` stays below them.
+ */
+export function AccountScreen({
+  view,
+  spaced = false,
+  footer,
+  children,
+}: {
+  view: string;
+  spaced?: boolean;
+  footer?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <main className="account-screen" data-view={view}>
       <button
@@ -93,13 +107,106 @@ export function AccountScreen({ view, children }: { view: string; children: Reac
       >
         ←
       </button>
-      {children}
+      <div className="account-scroll">
+        <div className={spaced ? 'account-column account-column-spaced' : 'account-column'}>
+          {children}
+        </div>
+      </div>
+      {footer}
     </main>
   );
 }
 
+/** The typed field values; every change hands all of them to the view model at once. */
+export function useAccountForm<Field extends string>(
+  initial: Record<Field, string>,
+  setFormValues: (values: Record<Field, string>) => void,
+): [Record<Field, string>, (field: Field, value: string) => void] {
+  const [fields, setFields] = useState(initial);
+  const change = (field: Field, value: string) => {
+    const next = { ...fields, [field]: value };
+    setFields(next);
+    setFormValues(next);
+  };
+  return [fields, change];
+}
+
+type FieldProps = Omit<AccountFieldProps, 'type' | 'inputMode' | 'autoCapitalize'>;
+
+export function EmailField(props: FieldProps) {
+  return (
+    <AccountField
+      type="email"
+      inputMode="email"
+      autoComplete="email"
+      autoCapitalize="none"
+      {...props}
+    />
+  );
+}
+
 /** Password fields refuse copy and cut, so a typed password does not land in the clipboard. */
-export const noCopy = {
+const noCopy = {
   onCopy: (event: { preventDefault(): void }) => event.preventDefault(),
   onCut: (event: { preventDefault(): void }) => event.preventDefault(),
 };
+
+export function PasswordField(props: FieldProps) {
+  return <AccountField type="password" {...props} {...noCopy} />;
+}
+
+/**
+ * A new password and its repetition. A too-short password is named under the first field,
+ * a mismatch under both.
+ */
+export function NewPasswordFields({
+  language,
+  passwordHint,
+  confirmHint,
+  password,
+  confirmPassword,
+  onChange,
+  onSubmit,
+  passwordTooShort,
+  passwordsDiffer,
+  passwordRef,
+}: {
+  language: string;
+  passwordHint: string;
+  confirmHint: string;
+  password: string;
+  confirmPassword: string;
+  onChange: (field: 'password' | 'confirmPassword', value: string) => void;
+  /** The keyboard's enter key in the repetition. */
+  onSubmit: () => void;
+  passwordTooShort: boolean;
+  passwordsDiffer: boolean;
+  passwordRef?: Ref<HTMLInputElement>;
+}) {
+  const confirmRef = useRef<HTMLInputElement>(null);
+  const mismatch = passwordsDiffer ? t(language, 'register_view_passwords_dont_match_error') : null;
+  return (
+    <>
+      <PasswordField
+        hint={passwordHint}
+        autoComplete="new-password"
+        enterKeyHint="next"
+        inputRef={passwordRef}
+        value={password}
+        onChange={(value) => onChange('password', value)}
+        onSubmit={() => confirmRef.current?.focus()}
+        error={passwordTooShort ? t(language, 'register_view_password_too_short_error') : mismatch}
+      />
+      <PasswordField
+        hint={confirmHint}
+        autoComplete="new-password"
+        enterKeyHint="go"
+        inputRef={confirmRef}
+        value={confirmPassword}
+        onChange={(value) => onChange('confirmPassword', value)}
+        onSubmit={onSubmit}
+        error={mismatch}
+      />
+    </>
+  );
+}

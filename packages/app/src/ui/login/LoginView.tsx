@@ -1,92 +1,89 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { PageProps } from '../../app/AppRouter';
 import type { LoginViewArguments } from '../../app/routeArguments';
 import { useViewModel } from '../../app/useViewModel';
 import { t } from '../../core/localization/Localization';
-import { AccountField, AccountScreen, BusyButton, browserKeyboard, noCopy } from './AccountParts';
-import { LoginViewModel, type LoginFormField } from './LoginViewModel';
+import {
+  AccountScreen,
+  BusyButton,
+  EmailField,
+  PasswordField,
+  browserKeyboard,
+  useAccountForm,
+} from './AccountParts';
+import { LoginViewModel } from './LoginViewModel';
 
 export default function LoginView(_props: PageProps<LoginViewArguments>) {
   const viewModel = useViewModel(() => new LoginViewModel(browserKeyboard));
-  const [fields, setFields] = useState<Record<LoginFormField, string>>({ email: '', password: '' });
+  const [fields, change] = useAccountForm({ email: '', password: '' }, (values) =>
+    viewModel.setFormValues(values),
+  );
   const passwordRef = useRef<HTMLInputElement>(null);
   const text = (key: Parameters<typeof t>[1]) => t(viewModel.language, key);
 
-  const change = (field: LoginFormField, value: string) => {
-    const next = { ...fields, [field]: value };
-    setFields(next);
-    viewModel.setFormValues(next);
-  };
-
   return (
-    <AccountScreen view="LoginView">
-      <div className="account-scroll">
-        <div className="account-column">
-          <img className="account-logo" src="/assets/images/app_logo.png" alt="Scorewell" />
-          <AccountField
-            hint={text('login_view_email_text_field')}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="none"
-            enterKeyHint="next"
-            value={fields.email}
-            onChange={(value) => change('email', value)}
-            onSubmit={() => passwordRef.current?.focus()}
-            error={viewModel.emailError ? text('login_view_email_text_field_error') : null}
-          />
-          <AccountField
-            hint={text('login_view_password_text_field')}
-            type="password"
-            autoComplete="current-password"
-            enterKeyHint="go"
-            inputRef={passwordRef}
-            value={fields.password}
-            onChange={(value) => change('password', value)}
-            onSubmit={() => void viewModel.login()}
-            error={viewModel.passwordError ? text('login_view_password_text_field_error') : null}
-            {...noCopy}
-          />
+    <AccountScreen
+      view="LoginView"
+      footer={
+        <div className="account-bottom">
+          <span>{text('login_view_no_account_text')}</span>
           <button
             type="button"
-            className="account-text-button account-forgot"
-            onClick={() => void viewModel.navigateToForgotPassword()}
+            className="account-text-button"
+            onClick={() => void viewModel.navigateToRegister()}
           >
-            {text('login_view_forgot_password_button')}
+            {text('login_view_register_now_button')}
           </button>
-          <BusyButton
-            busy={viewModel.isEmailSignInRunning}
-            label={text('login_view_sign_in_button')}
-            onClick={() => void viewModel.login()}
-          />
-          {viewModel.isProviderEnabled('google') ? (
-            <BusyButton
-              busy={viewModel.isGoogleSignInRunning}
-              className="google"
-              label={text('login_view_continue_with_google_button')}
-              onClick={() => void viewModel.loginWithGoogle()}
-            />
-          ) : null}
-          {viewModel.isProviderEnabled('facebook') ? (
-            <BusyButton
-              busy={viewModel.isFacebookSignInRunning}
-              className="facebook"
-              label={text('login_view_continue_with_facebook_button')}
-              onClick={() => void viewModel.loginWithFacebook()}
-            />
-          ) : null}
         </div>
-      </div>
-      <div className="account-bottom">
-        <span>{text('login_view_no_account_text')}</span>
-        <button
-          type="button"
-          className="account-text-button"
-          onClick={() => void viewModel.navigateToRegister()}
-        >
-          {text('login_view_register_now_button')}
-        </button>
-      </div>
+      }
+    >
+      <img className="account-logo" src="/assets/images/app_logo.png" alt="Scorewell" />
+      <EmailField
+        hint={text('login_view_email_text_field')}
+        enterKeyHint="next"
+        value={fields.email}
+        onChange={(value) => change('email', value)}
+        onSubmit={() => passwordRef.current?.focus()}
+        error={viewModel.emailError ? text('login_view_email_text_field_error') : null}
+      />
+      <PasswordField
+        hint={text('login_view_password_text_field')}
+        autoComplete="current-password"
+        enterKeyHint="go"
+        inputRef={passwordRef}
+        value={fields.password}
+        onChange={(value) => change('password', value)}
+        onSubmit={() => void viewModel.login()}
+        error={viewModel.passwordError ? text('login_view_password_text_field_error') : null}
+      />
+      <button
+        type="button"
+        className="account-text-button account-forgot"
+        onClick={() => void viewModel.navigateToForgotPassword()}
+      >
+        {text('login_view_forgot_password_button')}
+      </button>
+      <BusyButton
+        busy={viewModel.isEmailSignInRunning}
+        label={text('login_view_sign_in_button')}
+        onClick={() => void viewModel.login()}
+      />
+      {viewModel.isProviderEnabled('google') ? (
+        <BusyButton
+          busy={viewModel.isGoogleSignInRunning}
+          className="google"
+          label={text('login_view_continue_with_google_button')}
+          onClick={() => void viewModel.loginWithGoogle()}
+        />
+      ) : null}
+      {viewModel.isProviderEnabled('facebook') ? (
+        <BusyButton
+          busy={viewModel.isFacebookSignInRunning}
+          className="facebook"
+          label={text('login_view_continue_with_facebook_button')}
+          onClick={() => void viewModel.loginWithFacebook()}
+        />
+      ) : null}
     </AccountScreen>
   );
 }
