@@ -2,13 +2,13 @@ import type { SocialProvider } from '@scorewell/model';
 import { locator } from '../../app/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
-import { t } from '../../core/localization/Localization';
 import { EventLoggerService } from '../../core/services/EventLoggerService';
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService, type SignInOutcome } from '../../core/services/SignInService';
 import { DialogService } from '../shared/dialogs/DialogService';
 import {
   failureCodeTextKey,
+  failureDialog,
   hasFailed,
   noKeyboard,
   signInMethods,
@@ -171,10 +171,8 @@ export class LoginViewModel extends ViewModel {
   }
 
   private showFailureDialog(failureCode: string) {
-    return this.dialogs.showFloatingDialog({
-      title: t(this.language, 'firebase_auth_exception_title'),
-      message: t(this.language, failureCodeTextKey(failureCode)),
-      buttonNegative: 'Ok',
-    });
+    return this.dialogs.showFloatingDialog(
+      failureDialog(this.language, failureCodeTextKey(failureCode)),
+    );
   }
 }

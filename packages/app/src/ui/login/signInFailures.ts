@@ -1,4 +1,4 @@
-import type { TranslationKey } from '../../core/localization/Localization';
+import { t, type TranslationKey } from '../../core/localization/Localization';
 
 /** The text shown for a failed sign-in or registration; codes are compared in lower case. */
 export function failureCodeTextKey(failureCode: string): TranslationKey {
@@ -14,6 +14,15 @@ export function failureCodeTextKey(failureCode: string): TranslationKey {
     default:
       return 'firebase_auth_exception_default_message';
   }
+}
+
+/** The "Ok" dialog that tells why an account action failed. */
+export function failureDialog(language: string, messageKey: TranslationKey) {
+  return {
+    title: t(language, 'firebase_auth_exception_title'),
+    message: t(language, messageKey),
+    buttonNegative: 'Ok',
+  };
 }
 
 /** An outcome has failed when it carries a failure text. */

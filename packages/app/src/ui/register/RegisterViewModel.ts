@@ -1,13 +1,13 @@
 import { locator } from '../../app/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
-import { t } from '../../core/localization/Localization';
 import { EventLoggerService } from '../../core/services/EventLoggerService';
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService, type SignInOutcome } from '../../core/services/SignInService';
 import { DialogService } from '../shared/dialogs/DialogService';
 import {
   failureCodeTextKey,
+  failureDialog,
   hasFailed,
   noKeyboard,
   signInMethods,
@@ -101,11 +101,9 @@ export class RegisterViewModel extends ViewModel {
   async registrationError(outcome: SignInOutcome): Promise<void> {
     if (!hasFailed(outcome)) return;
     void this.logger.logErrorOccurred(outcome.failureText);
-    await this.dialogs.showFloatingDialog({
-      title: t(this.language, 'firebase_auth_exception_title'),
-      message: t(this.language, failureCodeTextKey(outcome.failureCode)),
-      buttonNegative: 'Ok',
-    });
+    await this.dialogs.showFloatingDialog(
+      failureDialog(this.language, failureCodeTextKey(outcome.failureCode)),
+    );
     this.keyboard.dismiss();
     this.setIsLoading();
   }

@@ -5,7 +5,12 @@ import { t } from '../../core/localization/Localization';
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService } from '../../core/services/SignInService';
 import { DialogService } from '../shared/dialogs/DialogService';
-import { failureCodeTextKey, noKeyboard, type Keyboard } from '../login/signInFailures';
+import {
+  failureCodeTextKey,
+  failureDialog,
+  noKeyboard,
+  type Keyboard,
+} from '../login/signInFailures';
 import { minimumPasswordLength } from '../register/RegisterViewModel';
 
 export type ResetPasswordFormField = 'password' | 'confirmPassword';
@@ -65,16 +70,14 @@ export class ResetPasswordViewModel extends ViewModel {
     this.isSaving = false;
     if (outcome.failureCode === 'invalid-token') this.linkInvalid = true;
     this.notifyListeners();
-    await this.dialogs.showFloatingDialog({
-      title: t(this.language, 'firebase_auth_exception_title'),
-      message: t(
+    await this.dialogs.showFloatingDialog(
+      failureDialog(
         this.language,
         outcome.failureCode === 'invalid-token'
           ? 'reset_password_view_invalid_link'
           : failureCodeTextKey(outcome.failureCode),
       ),
-      buttonNegative: 'Ok',
-    });
+    );
   }
 
   /** From a spent or broken link to the screen that mails a new one. */
