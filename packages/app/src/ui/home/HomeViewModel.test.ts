@@ -14,25 +14,8 @@ import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService, type SignedInAccount } from '../../core/services/SignInService';
 import { UserService } from '../../core/services/UserService';
 import { DialogService } from '../../ui/shared/dialogs/DialogService';
+import { recordingLogger, type LoggedEvent } from '../shared/testing/recordingLogger';
 import { HomeViewModel, MainMenuOptions, type HomeDevice } from './HomeViewModel';
-
-type LoggedEvent = [name: string, ...args: unknown[]];
-
-/** Records what the screen reports, in order. */
-function recordingLogger(events: LoggedEvent[]): EventLoggerService {
-  const record =
-    (name: string) =>
-    async (...args: unknown[]) => {
-      events.push([name, ...args]);
-    };
-  return {
-    logStartDuel: record('logStartDuel'),
-    logAppOpenedFirstTime: record('logAppOpenedFirstTime'),
-    logUserLogout: record('logUserLogout'),
-    logErrorOccurred: record('logErrorOccurred'),
-    logScreenView: record('logScreenView'),
-  } as unknown as EventLoggerService;
-}
 
 /** A sign-in service whose sign-out finishes only when the test says so. */
 class ScriptedSignIn extends SignInService {
@@ -82,7 +65,16 @@ async function buildFixture(
   locator.registerSingleton(NavigationService, navigation);
   locator.registerSingleton(UserService, users);
   locator.registerSingleton(SettingsService, settings);
-  locator.registerSingleton(EventLoggerService, recordingLogger(events));
+  locator.registerSingleton(
+    EventLoggerService,
+    recordingLogger(events, [
+      'logStartDuel',
+      'logAppOpenedFirstTime',
+      'logUserLogout',
+      'logErrorOccurred',
+      'logScreenView',
+    ]),
+  );
   locator.registerSingleton(SignInService, signIn);
   await settings.initSettings();
   navigation.clearAndShowHome();

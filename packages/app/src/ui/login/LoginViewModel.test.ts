@@ -7,6 +7,7 @@ import {
   buildAccountFixture,
   deferred,
   failedWith,
+  failureDialogShown,
   succeeded,
   type AccountFixture,
 } from './accountTestFixture';
@@ -117,15 +118,7 @@ describe('sign-in with e-mail and password: outcomes', () => {
     fixture.signIn.passwordAnswer = failedWith(code, `server said ${code}`);
     const viewModel = openLogin({ email: 'ada@example.com', password: 'secret1' });
     await viewModel.login();
-    expect(fixture.dialogs).toEqual([
-      {
-        kind: 'floating',
-        title: t('en', 'firebase_auth_exception_title'),
-        message: t('en', textKey),
-        buttonNegative: 'Ok',
-        dismissible: true,
-      },
-    ]);
+    expect(fixture.dialogs).toEqual([failureDialogShown(textKey)]);
     expect(fixture.events).toEqual([['logErrorOccurred', `server said ${code}`]]);
     expect(fixture.keyboard.closed).toBe(1);
     expect(flags(viewModel)).toEqual({ emailError: false, passwordError: false, ...idle });

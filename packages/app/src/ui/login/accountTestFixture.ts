@@ -2,6 +2,7 @@
 import type { SocialProvider } from '@scorewell/model';
 import { locator } from '../../app/locator';
 import { NavigationService } from '../../app/NavigationService';
+import { t, type TranslationKey } from '../../core/localization/Localization';
 import { EventLoggerService } from '../../core/services/EventLoggerService';
 import { JsonPreferenceStore, MemoryStorage } from '../../core/services/PreferenceStore';
 import { PreferenceStoreHandle } from '../../core/services/PreferenceStoreHandle';
@@ -18,8 +19,7 @@ import {
   type DialogAnswer,
   type DialogRequest,
 } from '../shared/dialogs/DialogService';
-
-export type LoggedEvent = [name: string, ...args: unknown[]];
+import { recordingLogger, type LoggedEvent } from '../shared/testing/recordingLogger';
 
 export const account: SignedInAccount = { accountId: 'acc-7', email: 'ada@example.com' };
 
@@ -32,6 +32,17 @@ export function failedWith(
   failureText = `failed: ${failureCode}`,
 ): SignInOutcome {
   return { account: null, failureText, failureCode };
+}
+
+/** The dialog a failed sign-in or registration shows, as the dialog service records it. */
+export function failureDialogShown(textKey: TranslationKey, language = 'en'): DialogRequest {
+  return {
+    kind: 'floating',
+    title: t(language, 'firebase_auth_exception_title'),
+    message: t(language, textKey),
+    buttonNegative: 'Ok',
+    dismissible: true,
+  };
 }
 
 /** A promise the test settles itself, to look at a screen while its work runs. */
@@ -107,21 +118,6 @@ export class ScriptedSignIn extends SignInService {
   }
 }
 
-function recordingLogger(events: LoggedEvent[]): EventLoggerService {
-  const record =
-    (name: string) =>
-    async (...args: unknown[]) => {
-      events.push([name, ...args]);
-    };
-  return {
-    logUserLogin: record('logUserLogin'),
-    logUserRegistration: record('logUserRegistration'),
-    logUserLogout: record('logUserLogout'),
-    logErrorOccurred: record('logErrorOccurred'),
-    logScreenView: record('logScreenView'),
-  } as unknown as EventLoggerService;
-}
-
 export interface AccountFixture {
   signIn: ScriptedSignIn;
   navigation: NavigationService;
@@ -158,7 +154,16 @@ export async function buildAccountFixture(
   );
   locator.registerSingleton(NavigationService, navigation);
   locator.registerSingleton(SettingsService, settings);
-  locator.registerSingleton(EventLoggerService, recordingLogger(events));
+  locator.registerSingleton(
+    EventLoggerService,
+    recordingLogger(events, [
+      'logUserLogin',
+      'logUserRegistration',
+      'logUserLogout',
+      'logErrorOccurred',
+      'logScreenView',
+    ]),
+  );
   locator.registerSingleton(SignInService, signIn);
   await settings.initSettings();
   navigation.clearAndShowHome();

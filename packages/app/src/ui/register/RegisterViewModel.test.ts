@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { t, type TranslationKey } from '../../core/localization/Localization';
+import type { TranslationKey } from '../../core/localization/Localization';
 import {
   account,
   buildAccountFixture,
   deferred,
   failedWith,
+  failureDialogShown,
   succeeded,
   type AccountFixture,
 } from '../login/accountTestFixture';
@@ -181,15 +182,7 @@ describe('registration: sending', () => {
     const viewModel = openRegister();
     fill(viewModel, 'ada@example.com', 'secret1');
     await viewModel.register();
-    expect(fixture.dialogs).toEqual([
-      {
-        kind: 'floating',
-        title: t('en', 'firebase_auth_exception_title'),
-        message: t('en', textKey),
-        buttonNegative: 'Ok',
-        dismissible: true,
-      },
-    ]);
+    expect(fixture.dialogs).toEqual([failureDialogShown(textKey)]);
     expect(fixture.events).toEqual([['logErrorOccurred', 'the reason']]);
     expect(fixture.keyboard.closed).toBe(1);
     expect(viewModel.isRegistering).toBe(false);
