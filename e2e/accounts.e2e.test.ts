@@ -10,6 +10,10 @@ import { LoginPage } from './pages/LoginPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { LocalFacebook } from '../packages/server/src/auth/testing/localFacebook';
 import { LocalOpenIdProvider } from '../packages/server/src/auth/testing/localOpenIdProvider';
+import {
+  localProviderEnv,
+  registerGoogleCallback,
+} from '../packages/server/src/auth/testing/localProviders';
 import { startTestServer, type TestServer } from '../packages/server/src/test/startTestServer';
 
 let browser: Browser;
@@ -226,18 +230,9 @@ describe('Google and Facebook', () => {
         appDistDir: join(process.cwd(), 'packages/app/dist'),
         eventsRateLimit: { max: 100000, timeWindowMs: 60000 },
       },
-      env: {
-        SCOREWELL_GOOGLE_CLIENT_ID: google.clientId,
-        SCOREWELL_GOOGLE_CLIENT_SECRET: google.clientSecret,
-        SCOREWELL_GOOGLE_DISCOVERY_URL: google.discoveryUrl,
-        SCOREWELL_FACEBOOK_CLIENT_ID: facebook.settings.clientId,
-        SCOREWELL_FACEBOOK_CLIENT_SECRET: facebook.settings.clientSecret,
-        SCOREWELL_FACEBOOK_AUTHORIZATION_URL: facebook.settings.authorizationUrl,
-        SCOREWELL_FACEBOOK_TOKEN_URL: facebook.settings.tokenUrl,
-        SCOREWELL_FACEBOOK_PROFILE_URL: facebook.settings.profileUrl,
-      },
+      env: localProviderEnv(google, facebook),
     });
-    google.register(`${server.url}/api/auth/callback/google`);
+    registerGoogleCallback(google, server.url);
   });
   afterAll(async () => {
     await server?.close();

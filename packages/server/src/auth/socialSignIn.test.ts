@@ -18,6 +18,7 @@ import {
 } from './testing/accountsServer';
 import { LocalFacebook } from './testing/localFacebook';
 import { LocalOpenIdProvider } from './testing/localOpenIdProvider';
+import { localProviderEnv, registerGoogleCallback } from './testing/localProviders';
 import { SmtpSink, linkIn } from './testing/smtpSink';
 import { TestBrowser } from './testing/testBrowser';
 
@@ -41,18 +42,9 @@ beforeAll(async () => {
       authRateLimits: { signIn: roomy, register: roomy, passwordReset: roomy },
       smtp: { host: '127.0.0.1', port: sink.port, secure: false, user: null, pass: null },
     },
-    env: {
-      SCOREWELL_GOOGLE_CLIENT_ID: google.clientId,
-      SCOREWELL_GOOGLE_CLIENT_SECRET: google.clientSecret,
-      SCOREWELL_GOOGLE_DISCOVERY_URL: google.discoveryUrl,
-      SCOREWELL_FACEBOOK_CLIENT_ID: facebook.settings.clientId,
-      SCOREWELL_FACEBOOK_CLIENT_SECRET: facebook.settings.clientSecret,
-      SCOREWELL_FACEBOOK_AUTHORIZATION_URL: facebook.settings.authorizationUrl,
-      SCOREWELL_FACEBOOK_TOKEN_URL: facebook.settings.tokenUrl,
-      SCOREWELL_FACEBOOK_PROFILE_URL: facebook.settings.profileUrl,
-    },
+    env: localProviderEnv(google, facebook),
   });
-  google.register(`${server.url}/api/auth/callback/google`);
+  registerGoogleCallback(google, server.url);
 });
 
 afterAll(async () => {
