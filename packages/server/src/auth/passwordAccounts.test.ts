@@ -11,6 +11,7 @@ import type { TestStorageSettings } from '../test/startTestServer';
 import {
   createStorage,
   disposeStorage,
+  roomyAuthRateLimits,
   startAccountsServer,
   type AccountsServer,
 } from './testing/accountsServer';
@@ -22,11 +23,9 @@ let server: AccountsServer;
 
 beforeAll(async () => {
   storage = createStorage();
-  // Limits have their own test below; here they would only get in the way.
-  const roomy = { max: 1000, timeWindowMs: 60_000 };
   server = await startAccountsServer(storage, {
     logLevel: 'trace',
-    settings: { authRateLimits: { signIn: roomy, register: roomy, passwordReset: roomy } },
+    settings: { authRateLimits: roomyAuthRateLimits },
   });
 });
 

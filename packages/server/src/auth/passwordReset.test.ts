@@ -14,15 +14,19 @@ import { outboxFolderName } from './mail/outboxMailer';
 import {
   createStorage,
   disposeStorage,
+  roomyAuthRateLimits,
   startAccountsServer,
   type AccountsServer,
 } from './testing/accountsServer';
-import { SmtpSink, decodeQuotedPrintable, linkIn, type ReceivedMail } from './testing/smtpSink';
+import {
+  SmtpSink,
+  decodeQuotedPrintable,
+  linkIn,
+  loopbackRelay,
+  type ReceivedMail,
+} from './testing/smtpSink';
 import { eventually } from './testing/eventually';
 import { TestBrowser } from './testing/testBrowser';
-
-const roomy = { max: 1000, timeWindowMs: 60_000 };
-const authRateLimits = { signIn: roomy, register: roomy, passwordReset: roomy };
 
 async function sessionOf(browser: TestBrowser) {
   return sessionResponseSchema.parse((await browser.getJson(authPaths.session)).body).account;
@@ -44,8 +48,8 @@ describe('with an SMTP relay', () => {
     server = await startAccountsServer(storage, {
       logLevel: 'trace',
       settings: {
-        authRateLimits,
-        smtp: { host: '127.0.0.1', port: sink.port, secure: false, user: null, pass: null },
+        authRateLimits: roomyAuthRateLimits,
+        smtp: loopbackRelay(sink.port),
         mailFrom: 'Scorewell <scores@example.org>',
       },
     });
@@ -180,7 +184,9 @@ describe('without an SMTP relay', () => {
 
   beforeAll(async () => {
     storage = createStorage();
-    server = await startAccountsServer(storage, { settings: { authRateLimits } });
+    server = await startAccountsServer(storage, {
+      settings: { authRateLimits: roomyAuthRateLimits },
+    });
   });
 
   afterAll(async () => {
@@ -216,10 +222,7 @@ describe('with a relay that cannot be reached', () => {
     const port = closed.port;
     await closed.close();
     const server = await startAccountsServer(storage, {
-      settings: {
-        authRateLimits,
-        smtp: { host: '127.0.0.1', port, secure: false, user: null, pass: null },
-      },
+      settings: { authRateLimits: roomyAuthRateLimits, smtp: loopbackRelay(port) },
     });
     try {
       const browser = new TestBrowser(server.url);

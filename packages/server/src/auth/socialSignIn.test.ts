@@ -13,13 +13,14 @@ import type { TestStorageSettings } from '../test/startTestServer';
 import {
   createStorage,
   disposeStorage,
+  roomyAuthRateLimits,
   startAccountsServer,
   type AccountsServer,
 } from './testing/accountsServer';
 import { LocalFacebook } from './testing/localFacebook';
 import { LocalOpenIdProvider } from './testing/localOpenIdProvider';
 import { localProviderEnv, registerGoogleCallback } from './testing/localProviders';
-import { SmtpSink, linkIn } from './testing/smtpSink';
+import { SmtpSink, linkIn, loopbackRelay } from './testing/smtpSink';
 import { TestBrowser } from './testing/testBrowser';
 
 let storage: TestStorageSettings;
@@ -35,13 +36,9 @@ beforeAll(async () => {
     SmtpSink.start(),
   ]);
   storage = createStorage();
-  const roomy = { max: 1000, timeWindowMs: 60_000 };
   server = await startAccountsServer(storage, {
     logLevel: 'trace',
-    settings: {
-      authRateLimits: { signIn: roomy, register: roomy, passwordReset: roomy },
-      smtp: { host: '127.0.0.1', port: sink.port, secure: false, user: null, pass: null },
-    },
+    settings: { authRateLimits: roomyAuthRateLimits, smtp: loopbackRelay(sink.port) },
     env: localProviderEnv(google, facebook),
   });
   registerGoogleCallback(google, server.url);

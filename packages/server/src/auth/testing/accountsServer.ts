@@ -16,6 +16,11 @@ export interface AccountsServer {
   stop(): Promise<void>;
 }
 
+const roomy = { max: 1000, timeWindowMs: 60_000 };
+
+/** Limits no ordinary test reaches; the limits themselves have a test of their own. */
+export const roomyAuthRateLimits = { signIn: roomy, register: roomy, passwordReset: roomy };
+
 export interface StartOptions {
   settings?: Partial<ConfigSettings>;
   env?: NodeJS.ProcessEnv;

@@ -7,6 +7,11 @@ export interface ReceivedMail {
   text: string;
 }
 
+/** The server's mail settings for a plain relay on loopback at `port`. */
+export function loopbackRelay(port: number) {
+  return { host: '127.0.0.1', port, secure: false, user: null, pass: null };
+}
+
 /** A local SMTP server that keeps every mail it receives. */
 export class SmtpSink {
   readonly mails: ReceivedMail[] = [];
