@@ -72,22 +72,39 @@ export function createTestStorageSettings(): TestStorageSettings {
   };
 }
 
-/** Starts the whole server in-process on an ephemeral loopback port. */
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const storage = createTestStorageSettings();
-  const config = loadConfig({
+/** A server on `storage` at loopback, with no app build unless `settings` name one. */
+export function testServerConfig(
+  storage: TestStorageSettings,
+  options: {
+    env?: NodeJS.ProcessEnv;
+    settings?: Partial<ConfigSettings>;
+    logLevel: ConfigSettings['logLevel'];
+    port?: number;
+  },
+): ServerConfig {
+  return loadConfig({
     env: options.env ?? {},
     cwd: storage.dataDir,
     overrides: {
       dataDir: storage.dataDir,
       databaseUrl: storage.databaseUrl,
       databaseSchema: storage.databaseSchema,
-      logLevel: (process.env.SCOREWELL_TEST_LOG_LEVEL as ConfigSettings['logLevel']) || 'silent',
+      logLevel: options.logLevel,
       appDistDir: join(storage.dataDir, 'no-app-built'),
       ...options.settings,
-      port: 0,
+      port: options.port ?? 0,
       host: '127.0.0.1',
     },
+  });
+}
+
+/** Starts the whole server in-process on an ephemeral loopback port. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const storage = createTestStorageSettings();
+  const config = testServerConfig(storage, {
+    env: options.env,
+    settings: options.settings,
+    logLevel: (process.env.SCOREWELL_TEST_LOG_LEVEL as ConfigSettings['logLevel']) || 'silent',
   });
 
   let app: FastifyInstance;

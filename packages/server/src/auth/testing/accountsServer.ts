@@ -1,10 +1,12 @@
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../app';
-import { loadConfig } from '../../config/loadConfig';
 import type { ConfigSettings, ServerConfig } from '../../config/serverConfig';
-import { createTestStorageSettings, type TestStorageSettings } from '../../test/startTestServer';
+import {
+  createTestStorageSettings,
+  testServerConfig,
+  type TestStorageSettings,
+} from '../../test/startTestServer';
 
 export interface AccountsServer {
   url: string;
@@ -37,19 +39,11 @@ export async function startAccountsServer(
   storage: TestStorageSettings,
   options: StartOptions = {},
 ): Promise<AccountsServer> {
-  const config = loadConfig({
-    env: options.env ?? {},
-    cwd: storage.dataDir,
-    overrides: {
-      dataDir: storage.dataDir,
-      databaseUrl: storage.databaseUrl,
-      databaseSchema: storage.databaseSchema,
-      logLevel: options.logLevel ?? 'info',
-      appDistDir: join(storage.dataDir, 'no-app-built'),
-      ...options.settings,
-      port: options.port ?? 0,
-      host: '127.0.0.1',
-    },
+  const config = testServerConfig(storage, {
+    env: options.env,
+    settings: options.settings,
+    logLevel: options.logLevel ?? 'info',
+    port: options.port,
   });
   const logLines: string[] = [];
   const app = await buildServer(config, { logStream: { write: (line) => logLines.push(line) } });
