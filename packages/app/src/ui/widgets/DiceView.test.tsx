@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { click, mountHost, unmountHost } from '../shared/testing/testHost';
 import type { RandomSource } from './DiceState';
 import { DiceView } from './DiceView';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const faces = [1, 2, 3, 4, 5, 6].map((n) => `assets/images/dice${n}.png`);
 const settings = { language: 'en' };
@@ -18,23 +17,19 @@ function scripted(...values: number[]): RandomSource {
 let host: HTMLDivElement;
 let root: Root;
 const shown = () => host.querySelector('img')?.getAttribute('src');
-const tap = () =>
-  act(() => host.querySelector('button')!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+const tap = () => click(host.querySelector('button'));
 
 function render(isDice: boolean, random: RandomSource) {
   act(() => root.render(<DiceView isDice={isDice} diceImages={faces} random={random} settings={settings} />));
 }
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, root } = mountHost());
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  act(() => root.unmount());
-  host.remove();
+  unmountHost(host, root);
 });
 
 describe('DiceView', () => {

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../app/locator';
 import { SettingsService } from '../../core/services/SettingsService';
+import { click, mountHost, unmountHost } from '../shared/testing/testHost';
 import { SpellCounterState } from './SpellCounterState';
 import { SpellCounterWidget } from './SpellCounterWidget';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let host: HTMLDivElement;
 let root: Root;
@@ -19,22 +18,17 @@ function render(state: SpellCounterState, onClose = vi.fn()) {
 
 const rows = () => [...host.querySelectorAll('.spell-counter-row')];
 const counts = () => [...host.querySelectorAll('output')].map((o) => o.textContent);
-const click = (element: Element | null | undefined) =>
-  act(() => (element as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true })));
 
 beforeEach(() => {
   locator.reset();
   const settings = new SettingsService();
   locator.registerSingleton(SettingsService, settings);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, root } = mountHost());
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  act(() => root.unmount());
-  host.remove();
+  unmountHost(host, root);
   locator.reset();
 });
 
