@@ -7,31 +7,29 @@ import {
 } from '@scorewell/model';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestStorageSettings } from '../test/startTestServer';
 import {
   createStorage,
   disposeStorage,
   roomyAuthRateLimits,
   startAccountsServer,
+  startFreshAccountsServer,
   type AccountsServer,
+  type FreshAccountsServer,
 } from './testing/accountsServer';
 import { eventually } from './testing/eventually';
 import { TestBrowser } from './testing/testBrowser';
 
-let storage: TestStorageSettings;
-let server: AccountsServer;
+let server: FreshAccountsServer;
 
 beforeAll(async () => {
-  storage = createStorage();
-  server = await startAccountsServer(storage, {
+  server = await startFreshAccountsServer({
     logLevel: 'trace',
     settings: { authRateLimits: roomyAuthRateLimits },
   });
 });
 
 afterAll(async () => {
-  await server?.stop();
-  await disposeStorage(storage);
+  await server?.close();
 });
 
 let counter = 0;
@@ -368,8 +366,7 @@ describe('restart', () => {
 
 describe('behind an https address', () => {
   it('marks the cookie Secure and builds mail links from the public address', async () => {
-    const httpsStorage = createStorage();
-    const behindProxy = await startAccountsServer(httpsStorage, {
+    const behindProxy = await startFreshAccountsServer({
       env: { SCOREWELL_PUBLIC_URL: 'https://scores.example.org' },
     });
     try {
@@ -391,8 +388,7 @@ describe('behind an https address', () => {
       expect(logged).toContain('https://scores.example.org/reset-password?token=');
       expect(logged).not.toContain('127.0.0.1');
     } finally {
-      await behindProxy.stop();
-      await disposeStorage(httpsStorage);
+      await behindProxy.close();
     }
   });
 });
@@ -403,9 +399,8 @@ describe('rate limits', () => {
     ['registration', authPaths.register, () => ({ email: 'bad-address', password: 'secret1' })],
     ['reset requests', authPaths.requestPasswordReset, () => ({ email: 'nobody@example.com' })],
   ] as const)('stop %s after the configured number of attempts', async (_label, path, body) => {
-    const limitedStorage = createStorage();
     const limit = { max: 3, timeWindowMs: 60_000 };
-    const limited = await startAccountsServer(limitedStorage, {
+    const limited = await startFreshAccountsServer({
       settings: {
         authRateLimits: { signIn: limit, register: limit, passwordReset: limit },
       },
@@ -422,8 +417,7 @@ describe('rate limits', () => {
       // The other routes keep their own allowance.
       expect((await browser.getJson(authPaths.session)).status).toBe(200);
     } finally {
-      await limited.stop();
-      await disposeStorage(limitedStorage);
+      await limited.close();
     }
   });
 });

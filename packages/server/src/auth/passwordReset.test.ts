@@ -16,7 +16,9 @@ import {
   disposeStorage,
   roomyAuthRateLimits,
   startAccountsServer,
+  startFreshAccountsServer,
   type AccountsServer,
+  type FreshAccountsServer,
 } from './testing/accountsServer';
 import {
   SmtpSink,
@@ -39,13 +41,11 @@ const isVerificationMailTo = (to: string) => (mail: ReceivedMail) =>
 
 describe('with an SMTP relay', () => {
   let sink: SmtpSink;
-  let storage: TestStorageSettings;
-  let server: AccountsServer;
+  let server: FreshAccountsServer;
 
   beforeAll(async () => {
     sink = await SmtpSink.start();
-    storage = createStorage();
-    server = await startAccountsServer(storage, {
+    server = await startFreshAccountsServer({
       logLevel: 'trace',
       settings: {
         authRateLimits: roomyAuthRateLimits,
@@ -56,9 +56,8 @@ describe('with an SMTP relay', () => {
   });
 
   afterAll(async () => {
-    await server?.stop();
+    await server?.close();
     await sink?.close();
-    await disposeStorage(storage);
   });
 
   it('resets a password through the mailed link, once, and signs out the old sessions', async () => {
@@ -217,11 +216,10 @@ describe('without an SMTP relay', () => {
 
 describe('with a relay that cannot be reached', () => {
   it('still answers a reset request as accepted and logs the failure without the link', async () => {
-    const storage = createStorage();
     const closed = await SmtpSink.start();
     const port = closed.port;
     await closed.close();
-    const server = await startAccountsServer(storage, {
+    const server = await startFreshAccountsServer({
       settings: { authRateLimits: roomyAuthRateLimits, smtp: loopbackRelay(port) },
     });
     try {
@@ -239,8 +237,7 @@ describe('with a relay that cannot be reached', () => {
       );
       expect(failure).not.toMatch(/token=/);
     } finally {
-      await server.stop();
-      await disposeStorage(storage);
+      await server.close();
     }
   });
 });

@@ -9,13 +9,10 @@ import {
   type SocialProvider,
 } from '@scorewell/model';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestStorageSettings } from '../test/startTestServer';
 import {
-  createStorage,
-  disposeStorage,
   roomyAuthRateLimits,
-  startAccountsServer,
-  type AccountsServer,
+  startFreshAccountsServer,
+  type FreshAccountsServer,
 } from './testing/accountsServer';
 import { LocalFacebook } from './testing/localFacebook';
 import { LocalOpenIdProvider } from './testing/localOpenIdProvider';
@@ -23,8 +20,7 @@ import { localProviderEnv, registerGoogleCallback } from './testing/localProvide
 import { SmtpSink, linkIn, loopbackRelay } from './testing/smtpSink';
 import { TestBrowser } from './testing/testBrowser';
 
-let storage: TestStorageSettings;
-let server: AccountsServer;
+let server: FreshAccountsServer;
 let google: LocalOpenIdProvider;
 let facebook: LocalFacebook;
 let sink: SmtpSink;
@@ -35,8 +31,7 @@ beforeAll(async () => {
     LocalFacebook.listen(),
     SmtpSink.start(),
   ]);
-  storage = createStorage();
-  server = await startAccountsServer(storage, {
+  server = await startFreshAccountsServer({
     logLevel: 'trace',
     settings: { authRateLimits: roomyAuthRateLimits, smtp: loopbackRelay(sink.port) },
     env: localProviderEnv(google, facebook),
@@ -45,9 +40,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await server?.stop();
+  await server?.close();
   await Promise.all([google?.close(), facebook?.close(), sink?.close()]);
-  await disposeStorage(storage);
 });
 
 /** Runs the whole round trip and answers where the browser lands back in the app. */
@@ -250,8 +244,7 @@ it('never logs a code, access token or session token of a social sign-in', async
 
 describe('without provider credentials', () => {
   it('reports the providers as off and sends a sign-in attempt straight back', async () => {
-    const bareStorage = createStorage();
-    const bare = await startAccountsServer(bareStorage);
+    const bare = await startFreshAccountsServer();
     try {
       const browser = new TestBrowser(bare.url);
       const config = publicConfigSchema.parse((await browser.getJson(apiPaths.config)).body);
@@ -266,8 +259,7 @@ describe('without provider credentials', () => {
         expect(landed.searchParams.get(socialSignInReturnQuery.error)).toBe('provider-off');
       }
     } finally {
-      await bare.stop();
-      await disposeStorage(bareStorage);
+      await bare.close();
     }
   });
 });
@@ -277,8 +269,7 @@ describe('with a provider that cannot be reached', () => {
     const closed = await LocalOpenIdProvider.listen();
     const unreachable = closed.discoveryUrl;
     await closed.close();
-    const lonelyStorage = createStorage();
-    const lonely = await startAccountsServer(lonelyStorage, {
+    const lonely = await startFreshAccountsServer({
       env: {
         SCOREWELL_GOOGLE_CLIENT_ID: 'id',
         SCOREWELL_GOOGLE_CLIENT_SECRET: 'secret',
@@ -301,8 +292,7 @@ describe('with a provider that cannot be reached', () => {
       });
       expect(registered.status).toBe(200);
     } finally {
-      await lonely.stop();
-      await disposeStorage(lonelyStorage);
+      await lonely.close();
     }
   });
 });

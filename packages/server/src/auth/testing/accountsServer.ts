@@ -58,6 +58,35 @@ export async function startAccountsServer(
   };
 }
 
+export interface FreshAccountsServer extends AccountsServer {
+  /** Stops the server and removes its storage. */
+  close(): Promise<void>;
+}
+
+/** The whole server on fresh storage of its own, for tests that need no restart. */
+export async function startFreshAccountsServer(
+  options: StartOptions = {},
+): Promise<FreshAccountsServer> {
+  const storage = createStorage();
+  let server: AccountsServer;
+  try {
+    server = await startAccountsServer(storage, options);
+  } catch (error) {
+    await disposeStorage(storage);
+    throw error;
+  }
+  return {
+    ...server,
+    async close() {
+      try {
+        await server.stop();
+      } finally {
+        await disposeStorage(storage);
+      }
+    },
+  };
+}
+
 /** Fresh storage that the caller disposes of with `disposeStorage`. */
 export function createStorage(): TestStorageSettings {
   return createTestStorageSettings();
