@@ -25,6 +25,7 @@ interface Sample {
 
 interface Probe {
   watch(selector: string, settledText: string | null): void;
+  watchArrival(selector: string): void;
   lastDone(): Sample | null;
 }
 
@@ -80,6 +81,33 @@ const barePage = `<!doctype html><meta name="viewport" content="width=device-wid
   minus.onclick = () => { points.textContent = String(Number(points.textContent) - typed); typed = 0; amount.textContent = '0'; };
 </script>`;
 
+const openings = 5;
+
+/**
+ * From the tap on "2 Players" to the painted duel screen, on fresh pages so that each one
+ * fetches and runs the screen's code for the first time.
+ */
+async function measureOpenings(context: BrowserContext): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < openings; i++) {
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.locator('[data-tile="duel"]').first().click();
+    const twoPlayers = page.getByRole('button', { name: '2 Players', exact: true });
+    await twoPlayers.waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.evaluate(() => (window as never as { latencyProbe: Probe }).latencyProbe.watchArrival('[data-testid="duel-view"]'));
+    await twoPlayers.tap();
+    const handle = await page.waitForFunction(() => (window as never as { latencyProbe: Probe }).latencyProbe.lastDone());
+    const sample = (await handle.jsonValue()) as Sample;
+    times.push(sample.painted! - sample.tap);
+    await cdp.detach();
+    await page.close();
+  }
+  return times;
+}
+
 async function openDuel(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator('[data-tile="duel"]').first().click();
@@ -119,6 +147,7 @@ try {
   const floor = await measureRounds(context, bare, '#bare');
   await bare.close();
 
+  const opening = await measureOpenings(context);
   const page = await context.newPage();
   await openDuel(page);
   const duel = await measureRounds(context, page, '[data-testid="duel-view"]');
@@ -130,6 +159,7 @@ try {
   row(`duel "-" tap → painted life points, p90`, duel.change, floor.change, 90);
   row(`duel "-" click handler → painted life points, median`, duel.handling, floor.handling);
   row(`duel "-" tap → rolled to the new value, median`, duel.settled, null);
+  row(`home "2 Players" tap → duel screen painted, first visit, median of ${openings} (${cpu})`, opening, null);
 } finally {
   await browser.close();
   await server.stop();

@@ -60,6 +60,22 @@
       });
       observer.observe(element, { childList: true, characterData: true, subtree: true });
     },
+    /** Like `watch`, for an element that `selector` matches only once it has been added. */
+    watchArrival(selector) {
+      observer?.disconnect();
+      settledText = null;
+      observer = new MutationObserver(() => {
+        const sample = current;
+        if (!sample || sample.changed !== null || !document.querySelector(selector)) return;
+        sample.changed = performance.now();
+        sample.settled = -1;
+        whenPainted((time) => {
+          sample.painted = time;
+          sample.settled = time;
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    },
     /** The last sample once both of its moments have been painted. */
     lastDone() {
       const last = samples[samples.length - 1];

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type LazyExoticComponent } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { locator } from './locator';
 import { NavigationService, type Page } from './NavigationService';
 import { PageContext } from './PageContext';
@@ -8,24 +8,53 @@ import { DialogHost } from '../ui/shared/dialogs/DialogHost';
 import { EventLoggerService } from '../core/services/EventLoggerService';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const views = new Map<RouteDefinition, LazyExoticComponent<ComponentType<PageProps<any>>>>();
-function viewOf(route: RouteDefinition) {
-  let view = views.get(route);
-  if (!view) {
-    view = lazy(route.load);
-    views.set(route, view);
+type PageView = ComponentType<PageProps<any>>;
+
+// Pages are loaded here rather than through React.lazy: React reveals a suspended page no
+// sooner than 300 ms after it showed the fallback, which would hold back the first screen
+// and the first visit of every other one by that much.
+const loadedViews = new Map<RouteDefinition, PageView>();
+const loadingViews = new Map<RouteDefinition, Promise<PageView>>();
+
+function loadView(route: RouteDefinition): Promise<PageView> {
+  let loading = loadingViews.get(route);
+  if (!loading) {
+    loading = route.load().then((module) => {
+      loadedViews.set(route, module.default);
+      return module.default;
+    });
+    loadingViews.set(route, loading);
   }
+  return loading;
+}
+
+/** The page's view once its code is here; null until then. */
+function usePageView(route: RouteDefinition): PageView | null {
+  const view = loadedViews.get(route) ?? null;
+  const [, setLoaded] = useState<PageView | null>(null);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (view) return;
+    let live = true;
+    loadView(route).then(
+      (loaded) => live && setLoaded(() => loaded),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [route, view]);
+  // As with a lazy page, code that cannot be loaded is an error of the whole app.
+  if (failure) throw failure.error;
   return view;
 }
 
 function PageFrame({ page, visible }: { page: Page; visible: boolean }) {
-  const View = viewOf(page.route);
+  const View = usePageView(page.route);
   return (
     <PageContext.Provider value={page}>
       <div className="page" hidden={!visible} data-path={page.path}>
-        <Suspense fallback={null}>
-          <View args={page.args} />
-        </Suspense>
+        <Suspense fallback={null}>{View ? <View args={page.args} /> : null}</Suspense>
       </div>
     </PageContext.Provider>
   );
