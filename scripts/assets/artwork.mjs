@@ -184,4 +184,8 @@ export const artwork = [
 ];
 
 /** Vector files shipped as they are. */
-export const vectorFiles = [{ out: `${icons}/favicon.svg`, svg: roundedIcon() }];
+export const vectorFiles = [
+  { out: `${icons}/favicon.svg`, svg: roundedIcon() },
+  // The home bar shows the logo small: the vector is a fraction of the 512 px picture's bytes.
+  { out: `${images}/app_logo.svg`, svg: appLogo() },
+];

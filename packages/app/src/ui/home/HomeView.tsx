@@ -39,7 +39,7 @@ export default function HomeView() {
       <header className="home-bar">
         <img
           className="home-logo"
-          src="/assets/images/app_logo.png"
+          src="/assets/images/app_logo.svg"
           alt=""
           width={40}
           height={40}
