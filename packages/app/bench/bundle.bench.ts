@@ -29,13 +29,14 @@ function collect(page: Page) {
     const file = new URL(url).pathname;
     pending.push(
       (async () => {
-        const response = await request.response();
         try {
-          const body = await response!.body();
+          const response = await request.response();
+          if (!response) return;
+          const body = await response.body();
           const gzipped = gzipSync(body, { level: 9 }).length;
           files.push({ file, type: type === 'script' ? 'js' : 'css', gzipped, deferred: offlineSupport.test(file) });
         } catch {
-          // a redirect or aborted request carries no body
+          // a failed, redirected or aborted request carries no body
         }
       })(),
     );
