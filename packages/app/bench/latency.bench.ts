@@ -3,7 +3,7 @@
 // The baseline is the same two taps on a bare page that writes the new text straight from
 // its click handler: the floor of this browser's own path from a touch to a painted frame.
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phone } from '../../../e2e/support/browser';
 import { startServerProcess } from '../../../scripts/benchServer';
 import { report } from '../../../scripts/benchReport';
@@ -44,29 +44,43 @@ async function measureTap(page: Page, selector: string, settledText: string, tap
   return (await handle.jsonValue()) as Sample;
 }
 
-/** The twenty rounds on a page that shows the amount in `output` and side one's points in `[data-side="1"] [data-value]`. */
-async function measureRounds(context: BrowserContext, page: Page, root: string): Promise<Figures> {
-  const screen = page.locator(root);
-  const plus = screen.getByRole('button', { name: '+1000', exact: true });
-  const minus = screen.getByRole('button', { name: /^Subtract: .* 1$/ });
+/** A page that shows the amount in `output` and side one's points in `[data-side="1"] [data-value]`. */
+interface Surface {
+  page: Page;
+  root: string;
+  cdp: CDPSession;
+  points: number;
+  figures: Figures;
+}
+
+async function prepare(context: BrowserContext, page: Page, root: string): Promise<Surface> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  const figures: Figures = { keypad: [], change: [], handling: [], settled: [] };
-  let points = startLifePoints;
-  for (let i = 0; i < taps; i++) {
-    const typed = await measureTap(page, `${root} output`, '1000', () => plus.tap());
-    figures.keypad.push(typed.painted! - typed.tap);
-    points -= 1000;
-    const changed = await measureTap(page, `${root} [data-side="1"] [data-value]`, String(points), () => minus.tap());
-    figures.change.push(changed.painted! - changed.tap);
-    figures.handling.push(changed.painted! - changed.handled);
-    figures.settled.push(changed.settled! - changed.tap);
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-  const shown = await screen.locator('[data-side="1"] [data-value]').textContent();
-  if (shown !== String(points)) throw new Error(`side one shows ${shown}, expected ${points}`);
-  return figures;
+  return { page, root, cdp, points: startLifePoints, figures: { keypad: [], change: [], handling: [], settled: [] } };
+}
+
+/** "+1000", then "-" on side one. */
+async function round(surface: Surface): Promise<void> {
+  const { page, root, figures } = surface;
+  // Only the tab in front draws frames.
+  await page.bringToFront();
+  const screen = page.locator(root);
+  const typed = await measureTap(page, `${root} output`, '1000', () => screen.getByRole('button', { name: '+1000', exact: true }).tap());
+  figures.keypad.push(typed.painted! - typed.tap);
+  surface.points -= 1000;
+  const minus = screen.getByRole('button', { name: /^Subtract: .* 1$/ });
+  const changed = await measureTap(page, `${root} [data-side="1"] [data-value]`, String(surface.points), () => minus.tap());
+  figures.change.push(changed.painted! - changed.tap);
+  figures.handling.push(changed.painted! - changed.handled);
+  figures.settled.push(changed.settled! - changed.tap);
+}
+
+async function finish(surface: Surface): Promise<Figures> {
+  await surface.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await surface.cdp.detach();
+  const shown = await surface.page.locator(`${surface.root} [data-side="1"] [data-value]`).textContent();
+  if (shown !== String(surface.points)) throw new Error(`side one shows ${shown}, expected ${surface.points}`);
+  return surface.figures;
 }
 
 const barePage = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -142,15 +156,16 @@ try {
   await context.addInitScript({ path: probeScript });
   await context.route('**/latency-floor', (route) => route.fulfill({ contentType: 'text/html', body: barePage }));
 
+  const opening = await measureOpenings(context);
+
   const bare = await context.newPage();
   await bare.goto('/latency-floor');
-  const floor = await measureRounds(context, bare, '#bare');
-  await bare.close();
-
-  const opening = await measureOpenings(context);
   const page = await context.newPage();
   await openDuel(page);
-  const duel = await measureRounds(context, page, '[data-testid="duel-view"]');
+  // Turn about, so that a busy moment of the machine weighs on both alike.
+  const surfaces = [await prepare(context, bare, '#bare'), await prepare(context, page, '[data-testid="duel-view"]')];
+  for (let i = 0; i < taps; i++) for (const surface of surfaces) await round(surface);
+  const [floor, duel] = [await finish(surfaces[0]), await finish(surfaces[1])];
 
   const cpu = `CPU ×${cpuSlowdown}`;
   row(`duel "+1000" tap → painted amount, median of ${taps} (${cpu})`, duel.keypad, floor.keypad);
