@@ -75,6 +75,8 @@ interface Options {
   ads?: AdAnswer[];
   soundOn?: boolean;
   startValues?: { two?: number; tagTeam?: number };
+  /** Leave the view model as the view first draws it, before initialise runs. */
+  notInitialised?: boolean;
 }
 
 function open(options: Options = {}) {
@@ -150,7 +152,7 @@ function open(options: Options = {}) {
 
   const numberOfPlayers = options.players ?? 2;
   const vm = new DuelViewModel(new DuelViewArguments(numberOfPlayers, false), duelPlatform);
-  vm.initialise();
+  if (!options.notInitialised) vm.initialise();
   if (options.names) typeNames(vm, options.names);
   return { vm, dialogs, answers, navigation, settings, logger, users, platform, clock };
 }
@@ -190,6 +192,19 @@ describe('opening the screen', () => {
     const { vm } = open({ players, startValues: { two: 7000, tagTeam: 12000 } });
     expect([vm.lifePointsTeamOne, vm.lifePointsTeamTwo]).toEqual([expected, expected]);
     expect(vm.isDuelRunning).toBe(false);
+  });
+
+  it.each([
+    [2, 7000],
+    [4, 12000],
+  ] as const)('%i players hold their start value from the first frame on', (players, expected) => {
+    // Otherwise the counter rolls up from another mode's value as the screen opens.
+    const { vm } = open({
+      players,
+      startValues: { two: 7000, tagTeam: 12000 },
+      notInitialised: true,
+    });
+    expect([vm.lifePointsTeamOne, vm.lifePointsTeamTwo]).toEqual([expected, expected]);
   });
 
   it('loads the counting sound, keeps the screen awake, names the six dice faces and asks for an ad', () => {

@@ -82,6 +82,13 @@ export class DuelViewModel extends ViewModel {
     private readonly platform: DuelPlatform,
   ) {
     super();
+    // The first frame already shows the start value, so the counter does not roll up to it.
+    const start =
+      args.numberOfPlayers === 4
+        ? this.settingsService.lifePointsTagTeam
+        : this.settingsService.lifePointsTwoPlayers;
+    this.lifePointsTeamOne = start;
+    this.lifePointsTeamTwo = start;
   }
 
   override initialise(): void {
