@@ -51,7 +51,8 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
   const height = useStableHeight();
 
   useWillPop(useCallback(() => vm.onWillPop(), [vm]));
-  useEffect(() => vm.preloadDiceImages());
+  // Once per screen: the pictures stay decoded for the whole visit.
+  useEffect(() => vm.preloadDiceImages(), [vm]);
 
   const tagTeam = vm.numberOfPlayers === 4;
   const running = vm.isDuelRunning;
