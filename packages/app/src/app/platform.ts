@@ -2,6 +2,7 @@ import type { Locator } from './locator';
 import { PreferenceStoreHandle } from '../core/services/PreferenceStoreHandle';
 import { JsonPreferenceStore, MemoryStorage } from '../core/services/PreferenceStore';
 import { DialogService } from '../ui/shared/dialogs/DialogService';
+import { Outbox } from '../core/outbox/Outbox';
 
 function browserStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
   try {
@@ -14,8 +15,12 @@ function browserStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
   }
 }
 
-/** The platform services the app needs before anything else: preference store and dialogs. */
+/**
+ * The platform services the app needs before anything else: preference store, dialogs and the
+ * outbox of writes waiting for the server.
+ */
 export function initialisePlatform(registry: Locator): void {
   registry.registerSingleton(PreferenceStoreHandle, new PreferenceStoreHandle(new JsonPreferenceStore(browserStorage())));
   registry.registerSingleton(DialogService, new DialogService());
+  registry.registerSingleton(Outbox, new Outbox());
 }

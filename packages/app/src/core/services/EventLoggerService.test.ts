@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventLoggerService, type EventLoggerEnvironment } from './EventLoggerService';
+import { Outbox, type OutboxEnvironment } from '../outbox/Outbox';
+import { MemoryOutboxStorage, type OutboxStorage } from '../outbox/OutboxStorage';
+import { EventLoggerService, usageEventKind } from './EventLoggerService';
 import { EventBatchRejected, type EventSink, type PendingUsageEvent } from './EventSink';
 import { MemoryEventSink } from './MemoryEventSink';
-import { LocalPendingEventStore, MemoryPendingEventStore } from './PendingEventStore';
-import { MemoryStorage } from './PreferenceStore';
 
-class FakeEnvironment implements EventLoggerEnvironment {
+class FakeEnvironment implements OutboxEnvironment {
   online = true;
   private onlineListeners: (() => void)[] = [];
   private hideListeners: (() => void)[] = [];
@@ -15,6 +15,9 @@ class FakeEnvironment implements EventLoggerEnvironment {
   }
   onPageHide(listener: () => void) {
     this.hideListeners.push(listener);
+  }
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return work();
   }
   comeOnline() {
     this.online = true;
@@ -27,25 +30,21 @@ class FakeEnvironment implements EventLoggerEnvironment {
 
 const clock = 1_700_000_000_000;
 
-function setUp(
-  options: { maxQueued?: number; storage?: MemoryStorage; sink?: MemoryEventSink } = {},
+function setUp<S extends EventSink = MemoryEventSink>(
+  options: { maxQueued?: number; storage?: OutboxStorage; sink?: S } = {},
 ) {
-  const sink = options.sink ?? new MemoryEventSink();
+  const sink = options.sink ?? (new MemoryEventSink() as EventSink as S);
   const environment = new FakeEnvironment();
-  const store = options.storage
-    ? new LocalPendingEventStore(options.storage)
-    : new MemoryPendingEventStore();
+  const storage = options.storage ?? new MemoryOutboxStorage();
+  const outbox = new Outbox({ storage, environment, retryBaseMs: 1000, retryMaxMs: 8000 });
   const logger = new EventLoggerService({
     sink,
-    store,
-    environment,
+    outbox,
     maxQueued: options.maxQueued,
     batchDelayMs: 20,
-    retryBaseMs: 1000,
-    retryMaxMs: 8000,
     now: () => clock,
   });
-  return { logger, sink, environment, store };
+  return { logger, sink, environment, storage, outbox };
 }
 
 const screenNames = (events: readonly PendingUsageEvent[]) =>
@@ -242,28 +241,32 @@ describe('batching and delivery', () => {
         return true;
       },
     });
-    const storage = new MemoryStorage();
+    const storage = new MemoryOutboxStorage();
     const { logger, environment } = setUp({ sink: withExit, storage });
     void logger.logScreenView('/settings-view');
     await vi.advanceTimersByTimeAsync(20);
     environment.hidePage();
     expect(screenNames(exits.flat())).toEqual(['/settings-view']);
     expect(logger.pending).toHaveLength(0);
-    expect(storage.getItem(LocalPendingEventStore.key)).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.stored).toEqual([]);
   });
 });
 
 describe('events kept across a reload', () => {
   it('sends the stored events of the last visit before new ones', async () => {
-    const storage = new MemoryStorage();
+    const storage = new MemoryOutboxStorage();
     const offline = new MemoryEventSink();
     offline.reachable = false;
     const first = setUp({ sink: offline, storage });
     first.environment.online = false;
     void first.logger.logScreenView('/first');
     void first.logger.logScreenView('/second');
-    await Promise.resolve(); // the page may be reloaded right after this task
-    expect(storage.getItem(LocalPendingEventStore.key)).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(0); // the page may be reloaded right after this
+    expect(screenNames(storage.stored.map((row) => row.payload as PendingUsageEvent))).toEqual([
+      '/first',
+      '/second',
+    ]);
 
     const second = setUp({ storage });
     await vi.advanceTimersByTimeAsync(20);
@@ -271,24 +274,25 @@ describe('events kept across a reload', () => {
     void second.logger.logScreenView('/after-reload');
     await vi.advanceTimersByTimeAsync(20);
     expect(screenNames(second.sink.events)).toEqual(['/first', '/second', '/after-reload']);
-    expect(storage.getItem(LocalPendingEventStore.key)).toBeNull();
+    expect(storage.stored).toEqual([]);
   });
 
-  it.each([
-    ['not JSON', '{oops'],
-    ['not a list', '{"name":"screen_view"}'],
-    ['unknown event', '[{"name":"made_up","params":{}}]'],
+  it.each<[string, unknown]>([
+    ['not a map', '{oops'],
+    ['no parameters', { name: 'screen_view' }],
+    ['unknown event', { name: 'made_up', params: {} }],
     [
       'wrong parameter kind',
-      '[{"name":"tournament_finished","params":{"tournament_duration":"long"}}]',
+      { name: 'tournament_finished', params: { tournament_duration: 'long' } },
     ],
-  ])('ignores a damaged stored queue (%s)', async (_case, stored) => {
-    const storage = new MemoryStorage();
-    storage.setItem(LocalPendingEventStore.key, stored);
+  ])('drops a stored event this version would not send (%s)', async (_case, payload) => {
+    const storage = new MemoryOutboxStorage();
+    await storage.add({ lane: usageEventKind, kind: usageEventKind, payload, createdAt: clock });
     const { logger, sink } = setUp({ storage });
     void logger.logScreenView('/');
     await vi.advanceTimersByTimeAsync(20);
     expect(sink.names).toEqual(['screen_view']);
+    expect(storage.stored).toEqual([]);
   });
 });
 
@@ -315,23 +319,13 @@ describe('never fails its caller', () => {
   ];
 
   it.each(failing)('resolves every operation when the sink %s', async (_case, sink) => {
-    const brokenStorage = {
-      getItem: () => {
-        throw new Error('denied');
-      },
-      setItem: () => {
-        throw new Error('quota');
-      },
-      removeItem: () => {
-        throw new Error('denied');
-      },
+    const brokenStorage: OutboxStorage = {
+      loadAll: () => Promise.reject(new Error('denied')),
+      add: () => Promise.reject(new Error('quota')),
+      remove: () => Promise.reject(new Error('denied')),
+      has: () => Promise.reject(new Error('denied')),
     };
-    const environment = new FakeEnvironment();
-    const logger = new EventLoggerService({
-      sink,
-      environment,
-      store: new LocalPendingEventStore(brokenStorage),
-    });
+    const { logger, environment } = setUp({ sink, storage: brokenStorage });
     const calls = [
       logger.logStartDuel('Single'),
       logger.logEndDuel('Single', null, true),

@@ -1,6 +1,7 @@
 import { apiPaths } from '@scorewell/model';
 import { locator } from '../../app/locator';
 import { Backend } from '../api/Backend';
+import { OutboxRejected } from '../outbox/Outbox';
 
 export type UsageEventValue = string | number | boolean | null;
 
@@ -13,7 +14,7 @@ export interface PendingUsageEvent {
 }
 
 /** The server refused a batch for good (a 4xx): sending it again cannot succeed. */
-export class EventBatchRejected extends Error {
+export class EventBatchRejected extends OutboxRejected {
   constructor(readonly status: number) {
     super(`Usage events refused with HTTP ${status}`);
     this.name = 'EventBatchRejected';

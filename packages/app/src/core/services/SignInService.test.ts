@@ -233,6 +233,23 @@ describe('signing out', () => {
   });
 });
 
+describe('the account-change signal', () => {
+  it('tells each change of account once: start-up, sign-out, sign-in; not a repeat of the same one', async () => {
+    const { email, password, account } = await registered();
+    const signIn = service();
+    const heard: (string | null)[] = [];
+    const stop = signIn.onAccountChange((changed) => heard.push(changed?.accountId ?? null));
+    // The stored account at once, then the server confirms the same one: told once.
+    await signIn.restoreSession(atHome);
+    await signIn.signOutAccount();
+    await signIn.signInByPassword(email, password);
+    await signIn.signInByPassword(email, password);
+    stop();
+    await signIn.signOutAccount();
+    expect(heard).toEqual([account.accountId, null, account.accountId]);
+  });
+});
+
 describe('start-up', () => {
   it('offline keeps the last known account and the last known providers', async () => {
     const { account } = await registered();

@@ -111,7 +111,6 @@ function failed(failureText: string, failureCode: string): SignInOutcome {
  * be reached, so the app starts offline too.
  */
 export class SignInService {
-  currentAccount: SignedInAccount | null = null;
   readonly publicConfig: PublicConfigService;
 
   private readonly backend: () => Backend;
@@ -124,6 +123,8 @@ export class SignInService {
   private socialReturn: SocialSignInReturn | null = null;
   private resetToken: string | null = null;
   private verification: EmailVerificationResult | null = null;
+  private account: SignedInAccount | null = null;
+  private readonly accountListeners = new Set<(account: SignedInAccount | null) => void>();
 
   constructor(options: SignInServiceOptions = {}) {
     this.backend = options.backend ?? (() => locator.get(Backend));
@@ -132,6 +133,34 @@ export class SignInService {
     this.restoreTimeoutMs = options.restoreTimeoutMs ?? 1500;
     this.socialReturnTimeoutMs = options.socialReturnTimeoutMs ?? 10000;
     this.publicConfig = new PublicConfigService(this.backend, this.prefs);
+  }
+
+  /** The account signed in now, or null; answers at once. */
+  get currentAccount(): SignedInAccount | null {
+    return this.account;
+  }
+
+  set currentAccount(account: SignedInAccount | null) {
+    const changed = (account?.accountId ?? null) !== (this.account?.accountId ?? null);
+    this.account = account;
+    if (!changed) return;
+    for (const listener of [...this.accountListeners]) {
+      try {
+        listener(account);
+      } catch {
+        // One listener's failure must not keep the others from hearing of the change.
+      }
+    }
+  }
+
+  /**
+   * Tells `listener` whenever a different account (or none) becomes the signed-in one, so the
+   * account's data follows sign-in and sign-out without every screen arranging it. Gives the
+   * function that stops the telling.
+   */
+  onAccountChange(listener: (account: SignedInAccount | null) => void): () => void {
+    this.accountListeners.add(listener);
+    return () => this.accountListeners.delete(listener);
   }
 
   /**
