@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Request } from 'playwright-core';
 import { launchBrowser, newPhoneContext, watchErrors } from './support/browser';
+import { queuedEventNames } from './support/deviceStorage';
 import { baseUrl } from './support/server';
 import { DuelPage } from './pages/DuelPage';
 
@@ -45,10 +46,7 @@ describe('at a table without network', () => {
       await duel.answer('Finished');
       expect(await duel.isRunning()).toBe(false);
 
-      const queued = await page.evaluate(
-        () => localStorage.getItem('scorewell.pendingUsageEvents') ?? '',
-      );
-      expect(queued).toContain('duel_ended');
+      expect(await queuedEventNames(page)).toContain('duel_ended');
 
       const delivered: string[] = [];
       page.on('requestfinished', async (request) => {
@@ -60,11 +58,7 @@ describe('at a table without network', () => {
       await expect
         .poll(() => delivered, { timeout: 20000 })
         .toEqual(expect.arrayContaining(['duel_started', 'duel_ended']));
-      await expect
-        .poll(() => page.evaluate(() => localStorage.getItem('scorewell.pendingUsageEvents')), {
-          timeout: 10000,
-        })
-        .toBeNull();
+      await expect.poll(() => queuedEventNames(page), { timeout: 10000 }).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
