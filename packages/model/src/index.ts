@@ -7,3 +7,4 @@ export * from './records/duel';
 export * from './records/user';
 export { Match, isDecidedWinner, type StoredMatch } from './records/match';
 export * from './records/tournament';
+export * from './tournaments/index';

@@ -6,3 +6,6 @@ export * from './health';
 export * from './config';
 export * from './events';
 export * from './auth';
+export * from './patch';
+export * from './realtime';
+export * from './tournaments';

@@ -1,0 +1,130 @@
+import * as z from 'zod/mini';
+import { patchSchema, type Patch } from './patch';
+
+/**
+ * Live values over one WebSocket per running app. The app subscribes to a path and gets the
+ * whole current value first, then a patch after every change, each with the tournament's
+ * sequence number. After a reconnect it subscribes again with `since` = the last number it
+ * saw and gets the missed patches, or a fresh value when they are no longer kept.
+ */
+export const realtimePaths = { socket: '/api/realtime' } as const;
+
+export const streamKinds = ['tournament', 'matches', 'announcements'] as const;
+export type StreamKind = (typeof streamKinds)[number];
+
+/** Where each kind of stream sits inside the tournament node. */
+export const streamNodePaths: Record<StreamKind, string[]> = {
+  tournament: [],
+  matches: ['matches'],
+  announcements: ['announcements'],
+};
+
+export function tournamentStreamPath(
+  tournamentId: string,
+  kind: StreamKind = 'tournament',
+): string {
+  const base = `tournaments/${tournamentId}`;
+  return kind === 'tournament' ? base : `${base}/${kind}`;
+}
+
+export interface StreamAddress {
+  tournamentId: string;
+  kind: StreamKind;
+}
+
+export function parseStreamPath(path: string): StreamAddress | null {
+  const parts = path.split('/');
+  if (parts[0] !== 'tournaments' || !parts[1] || parts.length > 3) return null;
+  if (parts.length === 2) return { tournamentId: parts[1], kind: 'tournament' };
+  const kind = streamKinds.find(
+    (candidate) => candidate !== 'tournament' && candidate === parts[2],
+  );
+  return kind ? { tournamentId: parts[1], kind } : null;
+}
+
+export const realtimeLimits = {
+  maxPathLength: 200,
+  /** Subscriptions one socket may hold at once. */
+  maxSubscriptions: 32,
+  /** Longest client message in bytes. */
+  maxMessageBytes: 1024,
+} as const;
+
+const subscriptionId = z.int().check(z.nonnegative());
+const sequenceNumber = z.int().check(z.nonnegative());
+
+export const subscribeMessageSchema = z.strictObject({
+  op: z.literal('subscribe'),
+  sub: subscriptionId,
+  path: z.string().check(z.maxLength(realtimeLimits.maxPathLength)),
+  since: z.optional(sequenceNumber),
+});
+
+export const unsubscribeMessageSchema = z.strictObject({
+  op: z.literal('unsubscribe'),
+  sub: subscriptionId,
+});
+
+export const clientMessageSchema = z.discriminatedUnion('op', [
+  subscribeMessageSchema,
+  unsubscribeMessageSchema,
+]);
+
+export type SubscribeMessage = z.infer<typeof subscribeMessageSchema>;
+export type UnsubscribeMessage = z.infer<typeof unsubscribeMessageSchema>;
+export type ClientMessage = z.infer<typeof clientMessageSchema>;
+
+/**
+ * Why a subscription was refused. A tournament that does not exist and one the account is
+ * not a member of give the same answer, so the refusal says nothing about who plays where.
+ */
+export const streamErrorCodes = [
+  'unavailable',
+  'invalid_message',
+  'too_many_subscriptions',
+] as const;
+export type StreamErrorCode = (typeof streamErrorCodes)[number];
+
+export const valueMessageSchema = z.strictObject({
+  sub: subscriptionId,
+  seq: sequenceNumber,
+  value: z.unknown(),
+});
+/** An empty patch says "you are up to date" after a subscription with `since`. */
+export const patchMessageSchema = z.strictObject({
+  sub: subscriptionId,
+  seq: sequenceNumber,
+  patch: patchSchema,
+});
+/** `sub` is absent when the message itself could not be read. */
+export const errorMessageSchema = z.strictObject({
+  sub: z.optional(subscriptionId),
+  error: z.enum(streamErrorCodes),
+  message: z.string(),
+});
+
+export const serverMessageSchema = z.union([
+  valueMessageSchema,
+  patchMessageSchema,
+  errorMessageSchema,
+]);
+
+export interface ValueMessage {
+  sub: number;
+  seq: number;
+  value: unknown;
+}
+
+export interface PatchMessage {
+  sub: number;
+  seq: number;
+  patch: Patch;
+}
+
+export interface StreamErrorMessage {
+  sub?: number;
+  error: StreamErrorCode;
+  message: string;
+}
+
+export type ServerMessage = ValueMessage | PatchMessage | StreamErrorMessage;
