@@ -8,3 +8,4 @@ export * from './records/user';
 export { Match, isDecidedWinner, type StoredMatch } from './records/match';
 export * from './records/tournament';
 export * from './tournaments/index';
+export * from './records/announcement';
