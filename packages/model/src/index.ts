@@ -9,3 +9,4 @@ export { Match, isDecidedWinner, type StoredMatch } from './records/match';
 export * from './records/tournament';
 export * from './tournaments/index';
 export * from './records/announcement';
+export * from './push/pushMessage';

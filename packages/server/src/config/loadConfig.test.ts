@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,6 +55,57 @@ describe('loadConfig', () => {
     expect(readFileSync(join(config.dataDir, secretsFileName), 'utf8')).not.toContain(
       'from-the-environment',
     );
+  });
+
+  it('makes a Web Push key pair once and keeps it beside an older session secret', () => {
+    const dataDir = join(cwd, 'data');
+    loadConfig({ env: {}, cwd });
+    // An installation from before push existed holds only its session secret.
+    writeFileSync(join(dataDir, secretsFileName), JSON.stringify({ sessionSecret: 'kept-secret' }));
+    const config = loadConfig({ env: {}, cwd });
+    expect(config.secrets.get('sessionSecret')).toBe('kept-secret');
+    const publicKey = Buffer.from(config.secrets.get('vapidPublicKey'), 'base64url');
+    const privateKey = Buffer.from(config.secrets.get('vapidPrivateKey'), 'base64url');
+    // An uncompressed P-256 point, and the scalar that belongs to it.
+    expect([publicKey.length, publicKey[0], privateKey.length]).toEqual([65, 4, 32]);
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(privateKey);
+    expect(ecdh.getPublicKey().equals(publicKey)).toBe(true);
+    const again = loadConfig({ env: {}, cwd });
+    expect(again.secrets.get('vapidPrivateKey')).toBe(config.secrets.get('vapidPrivateKey'));
+  });
+
+  it('takes a key pair from the environment only as a whole', () => {
+    expect(() => loadConfig({ env: { SCOREWELL_VAPID_PUBLIC_KEY: 'only-half' }, cwd })).toThrow(
+      /SCOREWELL_VAPID_PUBLIC_KEY and SCOREWELL_VAPID_PRIVATE_KEY must be set together/,
+    );
+    const config = loadConfig({
+      env: {
+        SCOREWELL_VAPID_PUBLIC_KEY: 'public-part',
+        SCOREWELL_VAPID_PRIVATE_KEY: 'private-part',
+      },
+      cwd,
+    });
+    expect(config.secrets.get('vapidPublicKey')).toBe('public-part');
+    expect(config.secrets.get('vapidPrivateKey')).toBe('private-part');
+  });
+
+  it('fills the push settings that config.json leaves out and lets the environment set the contact', () => {
+    writeConfigFile({ push: { serviceHosts: ['push.example.org'] } });
+    expect(loadConfig({ env: {}, cwd }).push).toEqual({
+      subject: null,
+      serviceHosts: ['push.example.org'],
+      extraCaFile: null,
+      ttlSeconds: 86400,
+    });
+    const withContact = loadConfig({
+      env: { SCOREWELL_PUSH_SUBJECT: 'mailto:ops@example.org' },
+      cwd,
+    });
+    expect(withContact.push).toMatchObject({
+      subject: 'mailto:ops@example.org',
+      serviceHosts: ['push.example.org'],
+    });
   });
 
   it('never shows a secret when the config is printed or serialised', () => {
@@ -147,6 +199,8 @@ describe('loadConfig', () => {
     ['an unknown setting', { prot: 80 }, 'prot'],
     ['a setting of the wrong kind', { port: '80' }, 'port'],
     ['the data folder itself', { dataDir: '/elsewhere' }, 'dataDir'],
+    ['a push service host with a path', { push: { serviceHosts: ['push.example/x'] } }, 'push'],
+    ['a push contact that is no address', { push: { subject: 'ops team' } }, 'push.subject'],
   ])('refuses a config.json with %s', (_case, content, named) => {
     writeConfigFile(content);
     expect(() => loadConfig({ env: {}, cwd })).toThrow(ConfigError);

@@ -7,6 +7,7 @@ import {
   defaultAuthSettings,
   readAuthEnvironment,
 } from '../auth/authSettings';
+import { defaultPushSettings } from '../push/pushSettings';
 import { loadSecrets } from './secrets';
 import {
   ConfigError,
@@ -37,6 +38,7 @@ export const defaultSettings: ConfigSettings = {
   appDistDir: defaultAppDistDir,
   interstitial: null,
   eventsRateLimit: { max: 120, timeWindowMs: 60_000 },
+  push: defaultPushSettings,
   ...defaultAuthSettings,
 };
 
@@ -59,10 +61,14 @@ export function loadConfig(options: LoadConfigOptions = {}): ServerConfig {
   const dataDir = resolve(cwd, dataDirOverride ?? nonEmpty(env.SCOREWELL_DATA_DIR) ?? 'data');
   ensureDataDir(dataDir);
 
+  const fromFile = readConfigFile(join(dataDir, configFileName));
+  const fromEnvironment = readEnvironment(env);
   const merged = {
     ...defaultSettings,
-    ...readConfigFile(join(dataDir, configFileName)),
-    ...readEnvironment(env),
+    ...fromFile,
+    ...fromEnvironment,
+    // The environment sets single push settings; the file's others stay.
+    push: { ...defaultSettings.push, ...fromFile.push, ...(fromEnvironment.push as object) },
     ...overrides,
   };
   const result = configSettingsSchema.safeParse(merged);
@@ -121,6 +127,7 @@ export const environmentVariables = {
   SCOREWELL_LOG_LEVEL: 'logLevel',
   SCOREWELL_INTERSTITIAL_IMAGE_URL: 'interstitial.imageUrl',
   SCOREWELL_INTERSTITIAL_LINK_URL: 'interstitial.linkUrl',
+  SCOREWELL_PUSH_SUBJECT: 'push.subject',
   ...authEnvironmentVariables,
 } as const;
 
@@ -161,7 +168,12 @@ function readEnvironment(env: NodeJS.ProcessEnv): Record<string, unknown> {
   if (tls) settings.tls = { certPath: tls[0], keyPath: tls[1] };
   const interstitial = pair('SCOREWELL_INTERSTITIAL_IMAGE_URL', 'SCOREWELL_INTERSTITIAL_LINK_URL');
   if (interstitial) settings.interstitial = { imageUrl: interstitial[0], linkUrl: interstitial[1] };
-  Object.assign(settings, readAuthEnvironment(env, (message) => new ConfigError(message)));
+  const pushSubject = nonEmpty(env.SCOREWELL_PUSH_SUBJECT);
+  if (pushSubject !== undefined) settings.push = { subject: pushSubject };
+  Object.assign(
+    settings,
+    readAuthEnvironment(env, (message) => new ConfigError(message)),
+  );
   return settings;
 }
 

@@ -2,28 +2,46 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
+import { generateVAPIDKeys } from 'web-push';
 import { z } from 'zod';
 import { ConfigError } from './serverConfig';
 
 export const secretsFileName = 'secrets.json';
+
+interface SecretGroup<N extends string> {
+  /** The variable that overrides each secret (never written back to the file). */
+  environment: Record<N, string>;
+  generate: () => Record<N, string>;
+}
+
+const group = <N extends string>(definition: SecretGroup<N>) => definition;
 
 /**
  * Secrets that are generated when missing, in groups that belong together (a key pair
  * must be made at once). Later features add their group here.
  */
 const secretGroups = {
-  session: () => ({ sessionSecret: randomBytes(32).toString('base64url') }),
-} satisfies Record<string, () => Record<string, string>>;
+  session: group({
+    environment: { sessionSecret: 'SCOREWELL_SESSION_SECRET' },
+    generate: () => ({ sessionSecret: randomBytes(32).toString('base64url') }),
+  }),
+  // Web Push: the application server's P-256 key pair, base64url as browsers take it.
+  vapid: group({
+    environment: {
+      vapidPublicKey: 'SCOREWELL_VAPID_PUBLIC_KEY',
+      vapidPrivateKey: 'SCOREWELL_VAPID_PRIVATE_KEY',
+    },
+    generate: () => {
+      const { publicKey, privateKey } = generateVAPIDKeys();
+      return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey };
+    },
+  }),
+};
 
 type SecretGroups = typeof secretGroups;
 export type SecretName = {
-  [G in keyof SecretGroups]: keyof ReturnType<SecretGroups[G]>;
+  [G in keyof SecretGroups]: keyof SecretGroups[G]['environment'];
 }[keyof SecretGroups];
-
-/** Settings that override a stored secret (never written back to the file). */
-const secretEnvironment: Record<SecretName, string> = {
-  sessionSecret: 'SCOREWELL_SESSION_SECRET',
-};
 
 const secretsFileSchema = z.record(z.string(), z.string().min(1));
 
@@ -71,21 +89,28 @@ export function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv): ServerSecr
     chmodSync(file, 0o600);
   }
 
+  const groups: SecretGroup<string>[] = Object.values(secretGroups);
   let changed = false;
-  for (const generate of Object.values(secretGroups)) {
-    const fresh: Record<string, string> = generate();
+  for (const { environment, generate } of groups) {
     // A group is made anew as a whole when any part of it is missing.
-    if (Object.keys(fresh).some((name) => stored[name] === undefined)) {
-      stored = { ...stored, ...fresh };
+    if (Object.keys(environment).some((name) => stored[name] === undefined)) {
+      stored = { ...stored, ...generate() };
       changed = true;
     }
   }
   if (changed) writeOwnerOnly(file, JSON.stringify(stored, null, 2) + '\n');
 
   const values = {} as Record<SecretName, string>;
-  for (const name of Object.keys(secretEnvironment) as SecretName[]) {
-    const fromEnv = env[secretEnvironment[name]];
-    values[name] = fromEnv !== undefined && fromEnv !== '' ? fromEnv : stored[name];
+  for (const { environment } of groups) {
+    const variables = Object.values(environment);
+    const given = variables.filter((variable) => (env[variable] ?? '') !== '');
+    // Half a key pair from the environment and half from the file would not match.
+    if (given.length > 0 && given.length < variables.length) {
+      throw new ConfigError(`${variables.join(' and ')} must be set together.`);
+    }
+    for (const [name, variable] of Object.entries(environment)) {
+      values[name as SecretName] = given.length > 0 ? env[variable]! : stored[name];
+    }
   }
   return new ServerSecrets(values);
 }

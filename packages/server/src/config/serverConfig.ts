@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { interstitialSettingSchema } from '@scorewell/model';
 import { authSettingsShape } from '../auth/authSettings';
+import { pushSettingsSchema } from '../push/pushSettings';
 import type { ServerSecrets } from './secrets';
 
 /** A start-up problem the operator must fix; main prints its message and exits. */
@@ -47,6 +48,7 @@ export const configSettingsSchema = z.strictObject({
   appDistDir: z.string().min(1),
   interstitial: interstitialSettingSchema,
   eventsRateLimit: rateLimitSchema,
+  push: pushSettingsSchema,
   ...authSettingsShape,
 });
 

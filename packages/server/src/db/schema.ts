@@ -6,6 +6,8 @@ import type { Generated, Insertable, Selectable } from 'kysely';
  */
 export interface Database {
   usage_events: UsageEventsTable;
+  general_announcements: GeneralAnnouncementsTable;
+  push_subscriptions: PushSubscriptionsTable;
 }
 
 export interface UsageEventsTable {
@@ -25,3 +27,24 @@ export interface UsageEventsTable {
 
 export type UsageEventRow = Selectable<UsageEventsTable>;
 export type NewUsageEventRow = Insertable<UsageEventsTable>;
+
+export interface GeneralAnnouncementsTable {
+  id: Generated<number>;
+  /** The announcement's stored form as JSON text (ten keys, explicit nulls). */
+  announcement: string;
+  published_by: string;
+  published_at: number;
+}
+
+export interface PushSubscriptionsTable {
+  /** The push service's address for one browser; unique across accounts. */
+  endpoint: string;
+  account_id: string;
+  /** The browser's P-256 public key and auth secret, base64url. */
+  p256dh: string;
+  auth: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;

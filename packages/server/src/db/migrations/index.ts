@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import type { SqlDialect } from '../database';
 import { usageEventsMigration } from './0001_usage_events';
+import { announcementsAndPushMigration } from './0005_announcements_and_push';
 
 /**
  * Every migration in order. Names sort in the order they run; add new ones at the end
@@ -9,5 +10,6 @@ import { usageEventsMigration } from './0001_usage_events';
 export function allMigrations(dialect: SqlDialect): Record<string, Migration> {
   return {
     '0001_usage_events': usageEventsMigration(dialect),
+    '0005_announcements_and_push': announcementsAndPushMigration(dialect),
   };
 }

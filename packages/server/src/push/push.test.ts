@@ -1,0 +1,209 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readPushMessage } from '@scorewell/model';
+import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeSelfSignedCertificate } from '../test/selfSignedCertificate';
+import { startTestServer, type TestServer } from '../test/startTestServer';
+import { PushSubscriptionsRepository } from './push.repository';
+import { notificationMessage, PushService } from './push.service';
+import { WebPushSender } from './pushSender';
+import { defaultPushSettings } from './pushSettings';
+import { startLocalPushService, type LocalPushService } from './testing/localPushService';
+
+describe('push delivery', () => {
+  let folder: string;
+  let pushService: LocalPushService;
+  let server: TestServer;
+  let sender: WebPushSender;
+  let push: PushService;
+  let repository: PushSubscriptionsRepository;
+  let certificatePath: string;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'scorewell-push-'));
+    const certificate = makeSelfSignedCertificate(folder);
+    certificatePath = certificate.certPath;
+    server = await startTestServer();
+    const publicKey = server.config.secrets.get('vapidPublicKey');
+    pushService = await startLocalPushService({ certificate, expectedVapidKey: publicKey });
+    sender = new WebPushSender(
+      {
+        subject: 'mailto:ops@scorewell.test',
+        publicKey,
+        privateKey: server.config.secrets.get('vapidPrivateKey'),
+      },
+      { ...defaultPushSettings, serviceHosts: ['127.0.0.1'], extraCaFile: certificate.certPath },
+    );
+    repository = new PushSubscriptionsRepository(server.db);
+    push = new PushService(repository, sender, ['127.0.0.1'], server.app.log);
+  });
+
+  afterAll(async () => {
+    sender?.close();
+    await pushService?.close();
+    await server?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    await server.db.deleteFrom('push_subscriptions').execute();
+    pushService.received.length = 0;
+    pushService.refused.length = 0;
+  });
+
+  it('delivers a signed, encrypted notification to every browser of the named accounts only', async () => {
+    const phone = pushService.subscribe();
+    const tablet = pushService.subscribe();
+    const someoneElse = pushService.subscribe();
+    expect(await push.saveSubscription('acc-mira', phone, null)).toBe(true);
+    expect(await push.saveSubscription('acc-mira', tablet, null)).toBe(true);
+    expect(await push.saveSubscription('acc-otto', someoneElse, null)).toBe(true);
+
+    const report = await push.sendToAccounts(
+      ['acc-mira'],
+      notificationMessage('Round two', 'Your match is free', '/tournament-view'),
+    );
+
+    expect(report).toEqual({ subscriptions: 2, delivered: 2, removed: 0, failed: 0 });
+    expect(pushService.refused).toEqual([]);
+    expect(pushService.received.map((delivery) => delivery.endpoint).sort()).toEqual(
+      [phone.endpoint, tablet.endpoint].sort(),
+    );
+    for (const delivery of pushService.received) {
+      expect(readPushMessage(JSON.parse(delivery.payload))).toEqual({
+        notification: { title: 'Round two', body: 'Your match is free' },
+        data: { screen: '/tournament-view' },
+      });
+      expect(delivery.claims).toMatchObject({
+        aud: pushService.origin,
+        sub: 'mailto:ops@scorewell.test',
+      });
+      expect(delivery.ttl).toBe(defaultPushSettings.ttlSeconds);
+      expect(delivery.urgency).toBe('high');
+    }
+  });
+
+  it('sends to every stored browser with --all', async () => {
+    await push.saveSubscription('acc-mira', pushService.subscribe(), null);
+    await push.saveSubscription('acc-otto', pushService.subscribe(), null);
+    const report = await push.sendToAll(notificationMessage('Maintenance', 'Back at eight'));
+    expect(report.delivered).toBe(2);
+    expect(JSON.parse(pushService.received[0].payload).data).toEqual({});
+  });
+
+  it('is refused by the push service when signed with another key', async () => {
+    const other = generateVAPIDKeys();
+    const stranger = new WebPushSender(
+      { subject: 'mailto:ops@scorewell.test', ...other },
+      { ...defaultPushSettings, serviceHosts: ['127.0.0.1'], extraCaFile: certificatePath },
+    );
+    try {
+      const phone = pushService.subscribe();
+      const outcome = await stranger.send(phone, notificationMessage('Hi', 'there'));
+      expect(outcome).toEqual({ kind: 'failed', reason: 'push service answered 403' });
+      expect(pushService.refused.map((refusal) => refusal.reason)).toEqual([
+        'unknown application server key',
+      ]);
+    } finally {
+      stranger.close();
+    }
+  });
+
+  it('refuses a token whose signature does not belong to the key it names', async () => {
+    const phone = pushService.subscribe();
+    const signer = generateVAPIDKeys();
+    const { Authorization } = getVapidHeaders(
+      pushService.origin,
+      'mailto:ops@scorewell.test',
+      signer.publicKey,
+      signer.privateKey,
+      'aes128gcm',
+    );
+    const forged = Authorization.replace(
+      /k=.*$/,
+      `k=${server.config.secrets.get('vapidPublicKey')}`,
+    );
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = httpsRequest(
+        phone.endpoint,
+        {
+          method: 'POST',
+          ca: readFileSync(certificatePath),
+          headers: { authorization: forged, 'content-encoding': 'aes128gcm', ttl: '60' },
+        },
+        (response) => resolve(response.statusCode ?? 0),
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect(status).toBe(403);
+    expect(pushService.refused.map((refusal) => refusal.reason)).toEqual(['bad signature']);
+  });
+
+  it.each([
+    [404, { removed: 1, failed: 0 }, false],
+    [410, { removed: 1, failed: 0 }, false],
+    [429, { removed: 0, failed: 1 }, true],
+    [500, { removed: 0, failed: 1 }, true],
+  ])(
+    'after the push service answers %i: %o, subscription kept %s',
+    async (status, counts, kept) => {
+      const healthy = pushService.subscribe();
+      const troubled = pushService.subscribe();
+      await push.saveSubscription('acc-mira', healthy, null);
+      await push.saveSubscription('acc-mira', troubled, null);
+      pushService.answerWith(troubled.endpoint, status);
+
+      const report = await push.sendToAccounts(['acc-mira'], notificationMessage('Hi', 'there'));
+
+      expect(report).toEqual({ subscriptions: 2, delivered: 1, ...counts });
+      const left = (await repository.findByAccounts(['acc-mira'])).map((row) => row.endpoint);
+      expect(left.includes(troubled.endpoint)).toBe(kept);
+      expect(left).toContain(healthy.endpoint);
+    },
+  );
+
+  it.each([
+    ['plain http', (origin: string) => origin.replace('https:', 'http:') + '/push/x'],
+    ['another host', () => 'https://push.attacker.example/push/x'],
+    ['a host that only ends like an allowed one', () => 'https://evil127.0.0.1.example/p'],
+    ['credentials in the address', (origin: string) => origin.replace('://', '://me:pw@') + '/p'],
+    ['no address at all', () => 'not a url'],
+  ])('refuses a subscription to %s and stores nothing', async (_label, endpointOf) => {
+    const endpoint = endpointOf(pushService.origin);
+    const saved = await push.saveSubscription(
+      'acc-mira',
+      { endpoint, keys: pushService.subscribe().keys },
+      null,
+    );
+    expect(saved).toBe(false);
+    expect(await repository.findAll()).toEqual([]);
+  });
+
+  it('replaces a renewed subscription and moves a browser to the account signed in last', async () => {
+    const first = pushService.subscribe();
+    const renewed = pushService.subscribe();
+    await push.saveSubscription('acc-mira', first, null);
+    await push.saveSubscription('acc-mira', renewed, first.endpoint);
+    expect((await repository.findAll()).map((row) => row.endpoint)).toEqual([renewed.endpoint]);
+
+    // Otto signs in on Mira's phone: the phone now belongs to him alone.
+    await push.saveSubscription('acc-otto', renewed, null);
+    expect(await repository.findByAccounts(['acc-mira'])).toEqual([]);
+    expect((await repository.findByAccounts(['acc-otto'])).map((row) => row.endpoint)).toEqual([
+      renewed.endpoint,
+    ]);
+  });
+
+  it('removes a subscription only for the account that holds it', async () => {
+    const phone = pushService.subscribe();
+    await push.saveSubscription('acc-mira', phone, null);
+    expect(await push.removeSubscription('acc-otto', phone.endpoint)).toBe(false);
+    expect(await repository.findAll()).toHaveLength(1);
+    expect(await push.removeSubscription('acc-mira', phone.endpoint)).toBe(true);
+    expect(await repository.findAll()).toEqual([]);
+  });
+});
