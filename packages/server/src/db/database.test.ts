@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestStorageSettings, type TestStorageSettings } from '../test/startTestServer';
 import { migrateOrThrow, openStorage, type Storage } from './database';
+import { allMigrations } from './migrations/index';
 
 describe('storage', () => {
   let settings: TestStorageSettings;
@@ -24,9 +25,9 @@ describe('storage', () => {
     const first = open();
     const { error, results } = await first.migrate();
     expect(error).toBeUndefined();
-    expect(results?.map((result) => [result.migrationName, result.status])).toEqual([
-      ['0001_usage_events', 'Success'],
-    ]);
+    expect(results?.map((result) => [result.migrationName, result.status])).toEqual(
+      Object.keys(allMigrations(first.dialect)).map((name) => [name, 'Success']),
+    );
     await first.db
       .insertInto('usage_events')
       .values({
