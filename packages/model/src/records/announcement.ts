@@ -1,7 +1,7 @@
 import { isAbsent, requireBoolean, requireMap, requireText } from './recordFormat';
 
 /** The stored form: always these ten keys in this order, an absent value as null. */
-export interface StoredAnnouncement {
+export interface StoredGeneralAnnouncement {
   text: string;
   button_text: string | null;
   image_url: string | null;
@@ -14,7 +14,7 @@ export interface StoredAnnouncement {
   only_admin: boolean;
 }
 
-export const storedAnnouncementKeys = [
+export const storedGeneralAnnouncementKeys = [
   'text',
   'button_text',
   'image_url',
@@ -25,7 +25,7 @@ export const storedAnnouncementKeys = [
   'language',
   'screen_arguments',
   'only_admin',
-] as const satisfies readonly (keyof StoredAnnouncement)[];
+] as const satisfies readonly (keyof StoredGeneralAnnouncement)[];
 
 export const defaultAnnouncementLanguage = 'en';
 
@@ -84,7 +84,7 @@ export class Announcement {
     );
   }
 
-  toJson(): StoredAnnouncement {
+  toJson(): StoredGeneralAnnouncement {
     return {
       text: this.text,
       button_text: this.buttonText,
@@ -105,9 +105,9 @@ export class Announcement {
    */
   static fromJson(value: unknown): Announcement {
     const map = requireMap(value, 'A stored announcement');
-    const optionalText = (key: keyof StoredAnnouncement) =>
+    const optionalText = (key: keyof StoredGeneralAnnouncement) =>
       isAbsent(map[key]) ? null : requireText(map[key], `"${key}"`);
-    const flag = (key: keyof StoredAnnouncement) =>
+    const flag = (key: keyof StoredGeneralAnnouncement) =>
       isAbsent(map[key]) ? false : requireBoolean(map[key], `"${key}"`);
     return new Announcement({
       url: optionalText('url'),
