@@ -8,6 +8,9 @@ export interface Database {
   usage_events: UsageEventsTable;
   general_announcements: GeneralAnnouncementsTable;
   push_subscriptions: PushSubscriptionsTable;
+  tournaments: TournamentsTable;
+  tournament_members: TournamentMembersTable;
+  tournament_changes: TournamentChangesTable;
 }
 
 export interface UsageEventsTable {
@@ -48,3 +51,27 @@ export interface PushSubscriptionsTable {
 }
 
 export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;
+
+export interface TournamentsTable {
+  id: string;
+  /** The tournament node as JSON text; never holds the password. */
+  node: string;
+  seq: number;
+  password_hash: string;
+  creator_id: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TournamentMembersTable {
+  tournament_id: string;
+  account_id: string;
+  joined_at: number;
+}
+
+export interface TournamentChangesTable {
+  tournament_id: string;
+  seq: number;
+  /** The change as a patch from the node's root, JSON text. */
+  patch: string;
+}

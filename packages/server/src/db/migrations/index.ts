@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import type { SqlDialect } from '../database';
 import { usageEventsMigration } from './0001_usage_events';
+import { tournamentsMigration } from './0004_tournaments';
 import { announcementsAndPushMigration } from './0005_announcements_and_push';
 
 /**
@@ -10,6 +11,7 @@ import { announcementsAndPushMigration } from './0005_announcements_and_push';
 export function allMigrations(dialect: SqlDialect): Record<string, Migration> {
   return {
     '0001_usage_events': usageEventsMigration(dialect),
+    '0004_tournaments': tournamentsMigration(dialect),
     '0005_announcements_and_push': announcementsAndPushMigration(dialect),
   };
 }

@@ -1,0 +1,179 @@
+import { randomInt } from 'node:crypto';
+import {
+  createDuelId,
+  createTournamentNode,
+  diffValues,
+  isBadRequestRefusal,
+  saveMatch,
+  setIsActive,
+  tournamentErrorCodes,
+  updateLastAction,
+  type CreateTournamentRequest,
+  type CreationSources,
+  type MatchWriteResponse,
+  type OperationOutcome,
+  type SequenceResponse,
+  type SubmittedMatch,
+  type TournamentNode,
+  type TournamentRefusal,
+  type TournamentResponse,
+} from '@scorewell/model';
+import { HttpError } from '../http/errors';
+import type { ChangeFeed } from '../realtime/changeFeed';
+import {
+  hashTournamentPassword,
+  spendComparisonTime,
+  verifyTournamentPassword,
+} from './tournamentPasswords';
+import type { TournamentsRepository } from './tournaments.repository';
+
+/** Chance from the operating system, for the playing order of a league and its duel ids. */
+export const serverCreationSources: CreationSources = {
+  random: () => randomInt(2 ** 32) / 2 ** 32,
+  newDuelId: () => createDuelId(Date.now()),
+};
+
+const unavailable = () =>
+  new HttpError(
+    404,
+    tournamentErrorCodes.unavailable,
+    'No such tournament, or the password is wrong.',
+  );
+
+const refusalCodes: Record<TournamentRefusal, string> = {
+  invalid_tournament: 'bad_request',
+  no_such_match: 'bad_request',
+  invalid_result: 'bad_request',
+  match_not_playable: tournamentErrorCodes.matchNotPlayable,
+  match_claimed: tournamentErrorCodes.matchClaimed,
+  not_claim_holder: tournamentErrorCodes.notClaimHolder,
+  next_round_played: tournamentErrorCodes.nextRoundPlayed,
+};
+
+function refusalError(outcome: Extract<OperationOutcome, { ok: false }>): HttpError {
+  const status = isBadRequestRefusal(outcome.refusal) ? 400 : 409;
+  return new HttpError(status, refusalCodes[outcome.refusal], outcome.message);
+}
+
+/**
+ * The tournament store. Every write is one transaction that applies a named operation to the
+ * locked node and takes the tournament's next sequence number; after commit the change goes
+ * out to every subscriber. Only members read or write; passwords are kept hashed.
+ */
+export class TournamentsService {
+  constructor(
+    private readonly repository: TournamentsRepository,
+    private readonly feed: ChangeFeed,
+    private readonly sources: CreationSources = serverCreationSources,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  async create(accountId: string, request: CreateTournamentRequest): Promise<TournamentResponse> {
+    const outcome = createTournamentNode(
+      {
+        players: request.players,
+        mode: request.mode,
+        bestOf: request.best_of,
+        lifePoints: request.life_points,
+        creatorId: accountId,
+        created: request.created,
+      },
+      this.sources,
+    );
+    if (!outcome.ok) throw refusalError(outcome);
+    const stored = await this.repository.insert({
+      id: request.id,
+      node: outcome.node,
+      passwordHash: await hashTournamentPassword(request.password),
+      creatorId: accountId,
+      now: this.clock(),
+    });
+    if (!stored) {
+      throw new HttpError(409, tournamentErrorCodes.idTaken, 'A tournament with this id exists.');
+    }
+    return { id: request.id, seq: 0, node: outcome.node };
+  }
+
+  /** Joins with the password as typed; a wrong id and a wrong password answer alike. */
+  async join(accountId: string, id: string, password: string): Promise<TournamentResponse> {
+    const hash = await this.repository.findPasswordHash(id);
+    if (hash === null) {
+      await spendComparisonTime(password);
+      throw unavailable();
+    }
+    if (!(await verifyTournamentPassword(password, hash))) throw unavailable();
+    await this.repository.addMember(id, accountId, this.clock());
+    return this.read(accountId, id);
+  }
+
+  /** The node for a member; how a device rejoins its last tournament without the password. */
+  async read(accountId: string, id: string): Promise<TournamentResponse> {
+    if (!(await this.repository.isMember(id, accountId))) throw unavailable();
+    const tournament = await this.repository.find(id);
+    if (!tournament) throw unavailable();
+    return { id, seq: tournament.seq, node: tournament.node };
+  }
+
+  async isMember(accountId: string, id: string): Promise<boolean> {
+    return this.repository.isMember(id, accountId);
+  }
+
+  async setIsActive(
+    accountId: string,
+    id: string,
+    matchNumber: number,
+    isActive: boolean,
+  ): Promise<MatchWriteResponse> {
+    const { node, seq } = await this.#change(accountId, id, (current) =>
+      setIsActive(current, matchNumber, isActive, accountId),
+    );
+    return { seq, match: node.matches[matchNumber] };
+  }
+
+  async saveMatch(
+    accountId: string,
+    id: string,
+    matchNumber: number,
+    match: SubmittedMatch,
+  ): Promise<MatchWriteResponse> {
+    const { node, seq } = await this.#change(accountId, id, (current) =>
+      saveMatch(current, matchNumber, match, accountId),
+    );
+    return { seq, match: node.matches[matchNumber] };
+  }
+
+  async updateLastAction(accountId: string, id: string, when: string): Promise<SequenceResponse> {
+    const { seq } = await this.#change(accountId, id, (current) => updateLastAction(current, when));
+    return { seq };
+  }
+
+  async removeMemberships(accountId: string): Promise<void> {
+    await this.repository.removeMemberships(accountId);
+  }
+
+  /** One named write: applied to the locked node, stored with the next number, then published. */
+  async #change(
+    accountId: string,
+    id: string,
+    operation: (node: TournamentNode) => OperationOutcome,
+  ): Promise<{ node: TournamentNode; seq: number }> {
+    const change = await this.repository.withLockedTournament(
+      id,
+      accountId,
+      async (tournament, writer) => {
+        if (!tournament) throw unavailable();
+        const outcome = operation(tournament.node);
+        if (!outcome.ok) throw refusalError(outcome);
+        const patch = diffValues(tournament.node, outcome.node);
+        // Repeating a write that changes nothing takes no number and tells nobody.
+        if (patch.length === 0) return { node: tournament.node, seq: tournament.seq, patch };
+        const seq = tournament.seq + 1;
+        await writer.write(outcome.node, seq, patch, this.clock());
+        return { node: outcome.node, seq, patch };
+      },
+    );
+    if (change.patch.length > 0)
+      this.feed.publish({ tournamentId: id, seq: change.seq, patch: change.patch });
+    return { node: change.node, seq: change.seq };
+  }
+}
