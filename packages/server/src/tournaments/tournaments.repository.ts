@@ -134,7 +134,6 @@ export class TournamentsRepository {
             .select(['node', 'seq'])
             .where('id', '=', id)
             .$if(this.dialect === 'postgres', (query) => query.forUpdate())
-            
             .executeTakeFirst()
         : undefined;
       const tournament = row
