@@ -57,7 +57,7 @@ export class RealtimeHub {
   constructor(
     private readonly source: LiveTournamentSource,
     feed: ChangeFeed,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Pick<FastifyBaseLogger, 'error'>,
   ) {
     this.#unlisten = feed.listen({
       change: (change) => this.#onChange(change),
@@ -118,6 +118,16 @@ export class RealtimeHub {
         if (subscriber.sink === sink) topic.subscribers.delete(subscriber);
       }
       this.#dropIfIdle(id, topic);
+    }
+  }
+
+  /** Resolves once every queued delivery has been made. */
+  async whenIdle(): Promise<void> {
+    for (;;) {
+      const queues = [...this.#topics.values()].map((topic) => topic.queue);
+      await Promise.all(queues);
+      const now = [...this.#topics.values()].map((topic) => topic.queue);
+      if (now.length === queues.length && now.every((queue, i) => queue === queues[i])) return;
     }
   }
 
