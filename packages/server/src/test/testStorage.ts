@@ -2,6 +2,8 @@ import { migrateOrThrow, openStorage, type Storage } from '../db/database';
 import { createTestStorageSettings } from './startTestServer';
 
 export interface TestStorage extends Storage {
+  databaseUrl: string | null;
+  databaseSchema: string | null;
   /** Closes the storage and removes its files. */
   dispose(): Promise<void>;
 }
@@ -19,6 +21,8 @@ export async function openTestStorage(): Promise<TestStorage> {
   }
   return {
     ...storage,
+    databaseUrl: settings.databaseUrl,
+    databaseSchema: settings.databaseSchema,
     async dispose() {
       await storage.close();
       await settings.dropSchema();
