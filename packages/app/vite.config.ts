@@ -78,7 +78,10 @@ export default defineConfig({
     preloadHomeScreen(),
     precompress(),
     VitePWA({
-      strategies: 'generateSW',
+      // Our own worker: precaching as before, plus showing and opening push notifications.
+      strategies: 'injectManifest',
+      srcDir: 'src/serviceWorker',
+      filename: 'sw.ts',
       // No prompt is shown: a new version waits until every window of the app is closed,
       // so a running duel never loses its page; the next start opens the new version.
       registerType: 'prompt',
@@ -107,20 +110,10 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
-        // The shell, every code-split screen and every picture, sound and animation, so that
-        // after one visit a whole duel runs without a network.
+      injectManifest: {
+        // The shell, every code-split screen and every picture, sound and animation.
         globPatterns: ['**/*.{html,js,css,png,jpg,svg,webp,mp3,json,woff2}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        skipWaiting: false,
-        // Takes control on the very first visit; an update still waits (see registerType).
-        clientsClaim: true,
-        navigateFallback: '/index.html',
-        // Server routes (sign-in callbacks, pictures, the API) and files always go to the network.
-        navigateFallbackDenylist: [/^\/api(\/|$)/, /\/[^/?]+\.[^/?]+$/],
-        // API answers are never cached: the event log queues offline by itself.
-        runtimeCaching: [],
       },
     }),
   ],

@@ -20,6 +20,8 @@ export const publicConfigSchema = z.object({
     google: z.boolean(),
     facebook: z.boolean(),
   }),
+  /** The application server key that browsers subscribe to Web Push with (base64url). */
+  pushPublicKey: z.optional(z.string()),
 });
 
 export type PublicConfig = z.infer<typeof publicConfigSchema>;

@@ -6,5 +6,6 @@ export function publicConfigOf(config: ServerConfig): PublicConfig {
   return publicConfigSchema.parse({
     interstitial: config.interstitial,
     providers: { google: config.google !== null, facebook: config.facebook !== null },
+    pushPublicKey: config.secrets.get('vapidPublicKey'),
   });
 }

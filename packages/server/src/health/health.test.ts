@@ -36,8 +36,10 @@ describe('health and public config', () => {
     expect(publicConfigSchema.parse(body)).toEqual({
       interstitial,
       providers: { google: false, facebook: false },
+      pushPublicKey: server.config.secrets.get('vapidPublicKey'),
     });
     expect(JSON.stringify(body)).not.toMatch(/session-secret-value|admin-1/);
+    expect(JSON.stringify(body)).not.toContain(server.config.secrets.get('vapidPrivateKey'));
   });
 
   it('says there is no interstitial when none is configured', async () => {

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import type { OpenScreenMessage } from './messages';
+import {
+  openTappedNotification,
+  showPushedNotification,
+  type AppWindow,
+  type AppWindows,
+} from './pushHandlers';
+
+function recordingDisplay() {
+  const shown: [string, NotificationOptions][] = [];
+  return {
+    shown,
+    display: {
+      showNotification: async (title: string, options: NotificationOptions) => {
+        shown.push([title, options]);
+      },
+    },
+  };
+}
+
+describe('showPushedNotification', () => {
+  it('shows the notification part under the one tag, with the data for the tap', async () => {
+    const { shown, display } = recordingDisplay();
+    const payload = {
+      notification: { title: 'Round two', body: 'Your match is free' },
+      data: { screen: '/tournament-view' },
+    };
+    await showPushedNotification(JSON.stringify(payload), display);
+    expect(shown).toEqual([
+      [
+        'Round two',
+        {
+          body: 'Your match is free',
+          tag: '0',
+          data: { screen: '/tournament-view' },
+          icon: '/icons/icon-192.png',
+        },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['data only', JSON.stringify({ notification: null, data: { screen: '/settings-view' } })],
+    ['no notification key', JSON.stringify({ data: {} })],
+    ['a notification without a title', JSON.stringify({ notification: { body: 'x' }, data: {} })],
+    ['text that is not JSON', 'hello'],
+    ['a JSON list', '[1,2]'],
+    ['no payload', null],
+  ])('shows nothing for %s', async (_label, payload) => {
+    const { shown, display } = recordingDisplay();
+    await showPushedNotification(payload, display);
+    expect(shown).toEqual([]);
+  });
+});
+
+class FakeWindow implements AppWindow {
+  readonly messages: OpenScreenMessage[] = [];
+  focusCalls = 0;
+  constructor(
+    readonly focused: boolean,
+    readonly visibilityState: DocumentVisibilityState,
+    private readonly refuseFocus = false,
+  ) {}
+  postMessage(message: OpenScreenMessage): void {
+    this.messages.push(message);
+  }
+  async focus(): Promise<unknown> {
+    this.focusCalls++;
+    if (this.refuseFocus) throw new Error('Not allowed to focus a window.');
+    return this;
+  }
+}
+
+function windowsOf(open: FakeWindow[]) {
+  const opened: string[] = [];
+  const windows: AppWindows = {
+    matchAll: async () => open,
+    openWindow: async (url) => {
+      opened.push(url);
+      return null;
+    },
+  };
+  return { windows, opened };
+}
+
+describe('openTappedNotification', () => {
+  it('tells the focused window which screen to open and brings it forward', async () => {
+    const background = new FakeWindow(false, 'hidden');
+    const front = new FakeWindow(true, 'visible');
+    const { windows, opened } = windowsOf([background, front]);
+    await openTappedNotification({ screen: '/settings-view' }, windows);
+    expect(front.messages).toEqual([{ type: 'scorewell:open-screen', screen: '/settings-view' }]);
+    expect(front.focusCalls).toBe(1);
+    expect(background.messages).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it('prefers a visible window to a hidden one when none has the focus', async () => {
+    const hidden = new FakeWindow(false, 'hidden');
+    const visible = new FakeWindow(false, 'visible');
+    const { windows } = windowsOf([hidden, visible]);
+    await openTappedNotification({ screen: '/' }, windows);
+    expect(visible.messages).toHaveLength(1);
+    expect(hidden.messages).toEqual([]);
+  });
+
+  it('still opens the screen when the browser refuses to focus the window', async () => {
+    const window = new FakeWindow(false, 'hidden', true);
+    const { windows } = windowsOf([window]);
+    await expect(
+      openTappedNotification({ screen: '/settings-view' }, windows),
+    ).resolves.toBeUndefined();
+    expect(window.messages).toEqual([{ type: 'scorewell:open-screen', screen: '/settings-view' }]);
+  });
+
+  it.each([
+    ['a route path', { screen: '/settings-view' }, '/settings-view', '/settings-view'],
+    ['no screen', {}, null, '/'],
+    ['a web address', { screen: 'https://elsewhere.example/' }, null, '/'],
+    ['a script address', { screen: 'javascript:alert(1)' }, null, '/'],
+    ['a path outside the route table', { screen: '/api/me' }, null, '/'],
+    ['no data', null, null, '/'],
+  ])(
+    'with %s names %s to an open window and opens %s without one',
+    async (_label, data, told, address) => {
+      const window = new FakeWindow(true, 'visible');
+      await openTappedNotification(data, windowsOf([window]).windows);
+      expect(window.messages).toEqual([{ type: 'scorewell:open-screen', screen: told }]);
+
+      const none = windowsOf([]);
+      await openTappedNotification(data, none.windows);
+      expect(none.opened).toEqual([address]);
+    },
+  );
+});

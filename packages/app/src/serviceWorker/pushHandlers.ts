@@ -1,0 +1,85 @@
+import {
+  appRoutePaths,
+  notificationTag,
+  readPushMessage,
+  screenDataKey,
+  type AppRoutePath,
+} from '@scorewell/model';
+import { openScreenMessageType, type OpenScreenMessage } from './messages';
+
+// The few service-worker objects the handlers use, so that they run in plain tests too.
+export interface NotificationDisplay {
+  showNotification(title: string, options: NotificationOptions): Promise<void>;
+}
+
+export interface AppWindow {
+  readonly focused: boolean;
+  readonly visibilityState: DocumentVisibilityState;
+  postMessage(message: OpenScreenMessage): void;
+  focus(): Promise<unknown>;
+}
+
+export interface AppWindows {
+  matchAll(options: {
+    type: 'window';
+    includeUncontrolled: boolean;
+  }): Promise<readonly AppWindow[]>;
+  openWindow(url: string): Promise<unknown>;
+}
+
+export const notificationIcon = '/icons/icon-192.png';
+
+/** A route path of the app, or null: a notification never opens anything else. */
+export function screenOf(data: unknown): AppRoutePath | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const screen = (data as Record<string, unknown>)[screenDataKey];
+  return appRoutePaths.find((path) => path === screen) ?? null;
+}
+
+/**
+ * Shows the notification part of a delivery under the one tag, so it replaces the one before.
+ * A delivery without a notification part (data only) shows nothing.
+ */
+export async function showPushedNotification(
+  payload: string | null,
+  display: NotificationDisplay,
+): Promise<void> {
+  if (payload === null) return;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    return;
+  }
+  const message = readPushMessage(parsed);
+  if (!message?.notification) return;
+  await display.showNotification(message.notification.title, {
+    body: message.notification.body,
+    tag: notificationTag,
+    data: message.data,
+    icon: notificationIcon,
+  });
+}
+
+/**
+ * A tap: an open window of the app is brought forward and told which screen to open (once,
+ * by the window itself); without one, a window opens at the screen's address.
+ */
+export async function openTappedNotification(data: unknown, windows: AppWindows): Promise<void> {
+  const screen = screenOf(data);
+  const open = await windows.matchAll({ type: 'window', includeUncontrolled: true });
+  const target =
+    open.find((window) => window.focused) ??
+    open.find((window) => window.visibilityState === 'visible') ??
+    open[0];
+  if (!target) {
+    await windows.openWindow(screen ?? '/');
+    return;
+  }
+  target.postMessage({ type: openScreenMessageType, screen });
+  try {
+    await target.focus();
+  } catch {
+    // Focusing needs the tap's permission, which some browsers withhold; the screen opens anyway.
+  }
+}

@@ -1,0 +1,203 @@
+import { locator } from '../../../app/locator';
+import { findRoute } from '../../../app/AppRouter';
+import { NavigationService } from '../../../app/NavigationService';
+import { EventLoggerService } from '../../../core/services/EventLoggerService';
+import { PreferenceStoreHandle } from '../../../core/services/PreferenceStoreHandle';
+import { SignInService, type SignedInAccount } from '../../../core/services/SignInService';
+import {
+  BrowserPushPlatform,
+  type BrowserPushSubscription,
+  type PushPlatform,
+} from './PushPlatform';
+
+/** Where the messaging service keeps the browser's subscription on the server. */
+export interface PushTokenStore {
+  /** Stores `subscription` under the account; `replaces` is the browser's earlier one. */
+  saveTokenToDatabase(
+    accountId: string,
+    subscription: BrowserPushSubscription,
+    replaces: string | null,
+  ): Promise<boolean>;
+  removeTokenFromDatabase(accountId: string, endpoint: string): Promise<boolean>;
+}
+
+/** Which subscription this browser last stored, and for whom: `{ accountId, endpoint }`. */
+export const storedPushSubscriptionKey = 'pushSubscription';
+
+interface StoredSubscriptionNote {
+  accountId: string;
+  endpoint: string;
+}
+
+export interface CloudMessagingOptions {
+  platform?: PushPlatform;
+  tokens: () => PushTokenStore;
+  /** The server's application server key, when known. */
+  applicationServerKey?: () => string | null;
+}
+
+/**
+ * Web Push for the signed-in account: asks for permission, stores the browser's subscription
+ * under the account (replacing it when the browser renews it), and opens the screen a tapped
+ * notification names. One instance lives for the whole visit, so a tap opens its screen once
+ * however often the home screen starts.
+ */
+export class CloudMessagingService {
+  /** The browser has not been asked yet or ignored a prompt without a tap: offer the action. */
+  canAskForPermission = false;
+
+  private readonly platform: PushPlatform;
+  private readonly tokens: () => PushTokenStore;
+  private readonly applicationServerKey: () => string | null;
+  private readonly listeners = new Set<() => void>();
+  private listeningForTaps = false;
+  private askedAtStart = false;
+
+  constructor(options: CloudMessagingOptions) {
+    this.platform = options.platform ?? new BrowserPushPlatform();
+    this.tokens = options.tokens;
+    this.applicationServerKey =
+      options.applicationServerKey ??
+      (() => locator.get(SignInService).publicConfig.config?.pushPublicKey ?? null);
+  }
+
+  get isSupported(): boolean {
+    return this.platform.isSupported;
+  }
+
+  /**
+   * The home screen's start-up step: returns at once. Signed in, it asks for permission the
+   * first time and stores the subscription; signed out, nothing is stored.
+   */
+  registerNotification(): void {
+    this.listenForTaps();
+    void this.register().catch((error: unknown) =>
+      this.reportFailure(error, 'registerNotification()'),
+    );
+  }
+
+  /** The "Turn on notifications" action: the tap lets every browser show its prompt. */
+  async enableNotifications(): Promise<void> {
+    const account = this.account;
+    if (!account || !this.platform.isSupported) return;
+    const permission = await this.platform.requestPermission();
+    this.setCanAsk(permission === 'default');
+    if (permission === 'granted') await this.storeSubscription(account);
+  }
+
+  /**
+   * Before a sign-out: the server forgets this browser for the account and the browser ends
+   * the subscription, so no notification of the old account reaches the device (offline too).
+   */
+  async removeForSignOut(): Promise<void> {
+    const account = this.account;
+    this.setCanAsk(false);
+    if (!this.platform.isSupported) return;
+    try {
+      const note = this.readNote();
+      const endpoint = note?.endpoint ?? null;
+      if (account && endpoint !== null) {
+        await this.tokens().removeTokenFromDatabase(account.accountId, endpoint);
+      }
+      await this.platform.unsubscribe();
+      await this.prefs.remove(storedPushSubscriptionKey);
+    } catch (error) {
+      this.reportFailure(error, 'removeForSignOut()');
+    }
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private async register(): Promise<void> {
+    const account = this.account;
+    if (!account || !this.platform.isSupported) {
+      this.setCanAsk(false);
+      return;
+    }
+    let permission = this.platform.permission();
+    if (permission === 'default' && !this.askedAtStart) {
+      this.askedAtStart = true;
+      permission = await this.platform.requestPermission();
+    }
+    this.setCanAsk(permission === 'default');
+    if (permission === 'granted') await this.storeSubscription(account);
+  }
+
+  private async storeSubscription(account: SignedInAccount): Promise<void> {
+    const key = this.applicationServerKey();
+    if (key === null) return;
+    const subscription =
+      (await this.platform.currentSubscription(key)) ?? (await this.platform.subscribe(key));
+    // Someone else may have signed in while the browser was busy.
+    if (this.account?.accountId !== account.accountId) return;
+    const note = this.readNote();
+    const replaces =
+      note && note.accountId === account.accountId && note.endpoint !== subscription.endpoint
+        ? note.endpoint
+        : null;
+    const saved = await this.tokens().saveTokenToDatabase(
+      account.accountId,
+      subscription,
+      replaces,
+    );
+    if (saved) {
+      const fresh: StoredSubscriptionNote = {
+        accountId: account.accountId,
+        endpoint: subscription.endpoint,
+      };
+      await this.prefs.setString(storedPushSubscriptionKey, JSON.stringify(fresh));
+    }
+  }
+
+  private listenForTaps(): void {
+    if (this.listeningForTaps) return;
+    this.listeningForTaps = true;
+    this.platform.onOpenScreen((screen) => this.openScreen(screen));
+  }
+
+  /** Opens a route path that needs no argument record; home is the bottom page already. */
+  private openScreen(screen: string | null): void {
+    if (screen === null || screen === '/') return;
+    const route = findRoute(screen);
+    if (!route || route.argumentsRequired) return;
+    try {
+      void locator.get(NavigationService).navigateTo(screen);
+    } catch (error) {
+      this.reportFailure(error, `openScreen(${screen})`);
+    }
+  }
+
+  private readNote(): StoredSubscriptionNote | null {
+    const raw = this.prefs.getString(storedPushSubscriptionKey);
+    if (raw === undefined) return null;
+    try {
+      const parsed = JSON.parse(raw) as Partial<StoredSubscriptionNote>;
+      return typeof parsed.accountId === 'string' && typeof parsed.endpoint === 'string'
+        ? { accountId: parsed.accountId, endpoint: parsed.endpoint }
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private setCanAsk(value: boolean): void {
+    if (this.canAskForPermission === value) return;
+    this.canAskForPermission = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private get account(): SignedInAccount | null {
+    return locator.get(SignInService).currentAccount;
+  }
+
+  private get prefs() {
+    return locator.get(PreferenceStoreHandle).store;
+  }
+
+  private reportFailure(error: unknown, operation: string): void {
+    void locator.get(EventLoggerService).logErrorOccurred(`${String(error)} -> ${operation}`);
+  }
+}
