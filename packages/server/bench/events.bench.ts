@@ -1,6 +1,6 @@
 // Usage events ingested through POST /api/events beside raw inserts of the same rows
 // into the same database. Loopback only; every loop is bounded by a count and a time.
-import { apiPaths, type UsageEventInput } from '@scorewell/model';
+import { usageEventsRoute, type UsageEventInput } from '@scorewell/model';
 import { report } from '../../../scripts/benchReport';
 import type { NewUsageEventRow } from '../src/db/schema';
 import { startTestServer } from '../src/test/startTestServer';
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
       JSON.stringify({ clientId: 'bench', events: eventBatch(batch) }),
     );
     const post = async (body: string) => {
-      const response = await fetch(server.url + apiPaths.events, {
+      const response = await fetch(server.url + usageEventsRoute.path, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body,
@@ -93,7 +93,7 @@ async function main(): Promise<void> {
     latencies.sort((a, b) => a - b);
     const where = server.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite';
     report({
-      figure: `usage events via POST ${apiPaths.events} (${where}, batches of ${batchSize})`,
+      figure: `usage events via POST ${usageEventsRoute.path} (${where}, batches of ${batchSize})`,
       value: Math.round(viaHttp),
       unit: 'events/s',
       baseline: Math.round(raw),

@@ -4,7 +4,7 @@ import { get } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { apiPaths } from '@scorewell/model';
+import { healthRoute } from '@scorewell/model';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { loadConfig } from './config/loadConfig';
@@ -80,7 +80,7 @@ describe('TLS', () => {
       const { port } = app.server.address() as AddressInfo;
       const body = await new Promise<string>((resolve, reject) => {
         get(
-          `https://127.0.0.1:${port}${apiPaths.health}`,
+          `https://127.0.0.1:${port}${healthRoute.path}`,
           { ca: readFileSync(certPath) },
           (response) => {
             let text = '';

@@ -8,8 +8,17 @@ import type { FeaturePlugin, ServerContext } from './context';
 import { migrateOrThrow, openStorage } from './db/database';
 import { eventsRoutes } from './events/events.routes';
 import { healthRoutes } from './health/health.routes';
-import { installErrorHandler } from './http/errors';
+import { apiRoutes, type RouteSpec } from '@scorewell/model';
+import {
+  ApiFailure,
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandler,
+} from './http/errors';
 import { loggerOptions } from './http/logging';
+import { installOriginGuard } from './http/originGuard';
+import { publicOrigin } from './http/publicOrigin';
+import { trackContractRoutes } from './http/unmatched';
 import { SessionAccounts } from './session/sessionAccounts';
 import { appShellRoutes } from './static/appShell.routes';
 
@@ -21,20 +30,23 @@ declare module 'fastify' {
 
 /**
  * Every feature, in registration order. A feature that other features depend on (e.g.
- * accounts installing the session resolver) comes before them; the app shell comes last
- * because it owns the not-found answer.
+ * accounts installing the session resolver) comes before them. The app shell follows them
+ * all because it owns the not-found answer.
  */
 const featurePlugins: readonly FeaturePlugin[] = [
   healthRoutes,
   publicConfigRoutes,
   authRoutes,
   eventsRoutes,
-  appShellRoutes,
 ];
 
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** Check every JSON answer against its contract schema; an answer off it is a 500. */
+  checkAnswers?: boolean;
+  /** Features beside the real ones, registered before the app shell (tests). */
+  extraFeatures?: readonly FeaturePlugin[];
 }
 
 /** Builds the whole server, storage migrated and routes registered, ready to listen. */
@@ -47,6 +59,8 @@ export async function buildServer(
     logger: loggerOptions(config.logLevel, options.logStream),
     trustProxy: config.trustProxy,
     forceCloseConnections: true,
+    frameworkErrors,
+    clientErrorHandler,
   } as FastifyServerOptions) as unknown as FastifyInstance;
 
   const storage = openStorage(config);
@@ -59,24 +73,48 @@ export async function buildServer(
   }
   app.addHook('onClose', async () => storage.close());
 
+  let origin: string | undefined;
   const context: ServerContext = {
     config,
     db: storage.db,
     dialect: storage.dialect,
     log: app.log,
     sessions: new SessionAccounts(),
+    // Known for good once the server listens (an ephemeral port is chosen then).
+    publicOrigin: () =>
+      origin ??
+      (app.server.listening ? (origin = publicOrigin(config, app)) : publicOrigin(config, app)),
   };
   app.decorate('scorewell', context);
+  app.decorate('checkAnswers', options.checkAnswers === true);
 
   installErrorHandler(app);
-  // Off by default; a route opts in with `config.rateLimit`.
-  await app.register(rateLimit, { global: false });
+  installOriginGuard(app, context.publicOrigin);
+  trackContractRoutes(app);
+  // Off by default; a route opts in with its `rateLimit` option.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, limit) =>
+      new ApiFailure('too-many-requests', `Too many requests; try again in ${limit.after}.`),
+  });
 
-  for (const feature of featurePlugins) {
+  for (const feature of [...featurePlugins, ...(options.extraFeatures ?? []), appShellRoutes]) {
     await app.register(async (scope) => feature(scope, context));
   }
   await app.ready();
+  checkEveryRouteServed(app);
   return app;
+}
+
+function checkEveryRouteServed(app: FastifyInstance): void {
+  const missing = Object.values(apiRoutes as Record<string, RouteSpec>).filter(
+    (route) => !app.servedRoutes.includes(route),
+  );
+  if (missing.length > 0) {
+    throw new Error(
+      `No handler for ${missing.map((route) => `${route.method} ${route.path}`).join(', ')}`,
+    );
+  }
 }
 
 function httpsOptions(config: ServerConfig): { https?: { cert: Buffer; key: Buffer } } {

@@ -5,13 +5,15 @@ import type { SqlDialect } from './db/database';
 import type { Database } from './db/schema';
 import type { SessionAccounts } from './session/sessionAccounts';
 
-/** What every feature plugin gets: settings, the database handle and the logger. */
+/** What every feature plugin gets: settings, the database handle, the logger and sessions. */
 export interface ServerContext {
   config: ServerConfig;
   db: Kysely<Database>;
   dialect: SqlDialect;
   log: FastifyBaseLogger;
   sessions: SessionAccounts;
+  /** The origin browsers reach this server at (see `publicOrigin`). */
+  publicOrigin(): string;
 }
 
 /**

@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { text } from './text';
 
 export const usageEventLimits = {
   /** Events in one `POST /api/events` batch. */
@@ -11,7 +12,7 @@ export const usageEventLimits = {
   maxClientIdLength: 64,
 } as const;
 
-const text = z.string().check(z.maxLength(usageEventLimits.maxTextLength));
+const shortText = text(usageEventLimits.maxTextLength);
 const integer = z.int();
 
 /**
@@ -19,9 +20,9 @@ const integer = z.int();
  * an unknown key or a value of the wrong kind rejects the whole batch.
  */
 export const usageEventParamSchemas = {
-  duel_started: z.strictObject({ duel_mode: text }),
+  duel_started: z.strictObject({ duel_mode: shortText }),
   duel_ended: z.strictObject({
-    duel_mode: text,
+    duel_mode: shortText,
     // A duel ended before it started has no time; an absent key counts as none.
     duel_time: z._default(z.nullable(integer), null),
     stopped: z.boolean(),
@@ -29,17 +30,17 @@ export const usageEventParamSchemas = {
   duel_ad_shown: z.strictObject({}),
   tournament_created: z.strictObject({
     number_of_players: integer,
-    mode: text,
+    mode: shortText,
     number_of_duels_per_match: integer,
   }),
   tournament_finished: z.strictObject({ tournament_duration: integer }),
   first_app_open: z.strictObject({}),
-  login: z.strictObject({ method: text }),
-  sign_up: z.strictObject({ method: text }),
+  login: z.strictObject({ method: shortText }),
+  sign_up: z.strictObject({ method: shortText }),
   error_occurred: z.strictObject({
-    error_message: z.string().check(z.maxLength(usageEventLimits.maxErrorMessageLength)),
+    error_message: text(usageEventLimits.maxErrorMessageLength),
   }),
-  screen_view: z.strictObject({ screen_name: text }),
+  screen_view: z.strictObject({ screen_name: shortText }),
 } as const;
 
 export type UsageEventName = keyof typeof usageEventParamSchemas;
@@ -111,9 +112,7 @@ export const usageEventBatchSchema = z.strictObject({
   events: z
     .array(usageEventSchema)
     .check(z.minLength(1), z.maxLength(usageEventLimits.maxEventsPerBatch)),
-  clientId: z.optional(
-    z.string().check(z.minLength(1), z.maxLength(usageEventLimits.maxClientIdLength)),
-  ),
+  clientId: z.optional(text(usageEventLimits.maxClientIdLength, 1)),
 });
 
 export type UsageEventBatch = z.output<typeof usageEventBatchSchema>;

@@ -1,7 +1,9 @@
-// The typed contract between app and server: paths, request and response schemas.
+// The typed contract between app and server: routes, request and answer schemas, errors.
 // Schemas are built with zod's mini form, which the app's first screen can afford to download.
-export * from './paths';
-export * from './errors';
+export * from './route';
+export * from './text';
+export * from './contract';
+export * from './pages';
 export * from './health';
 export * from './config';
 export * from './events';

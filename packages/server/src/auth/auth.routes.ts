@@ -1,27 +1,23 @@
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import {
-  authPaths,
   emailVerificationQuery,
-  passwordCredentialsSchema,
-  passwordResetConfirmationSchema,
-  passwordResetRequestSchema,
-  socialProviders,
-  type AuthFailureCode,
-  type PasswordResetConfirmationResponse,
-  type PasswordResetRequestResponse,
-  type SessionResponse,
-  type SignOutResponse,
+  passwordResetConfirmRoute,
+  passwordResetRequestRoute,
+  registerRoute,
+  sessionRoute,
+  signInRoute,
+  signOutRoute,
+  socialSignInCallbackRoute,
+  socialSignInFailedRoute,
+  socialSignInStartRoute,
+  verifyEmailRoute,
   type SocialProvider,
 } from '@scorewell/model';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-import type { ServerConfig } from '../config/serverConfig';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FeaturePlugin } from '../context';
-import { HttpError, describeZodError } from '../http/errors';
+import { addRoute, type RateLimit } from '../http/addRoute';
 import { AuthRepository } from './auth.repository';
 import {
-  AuthFailure,
   AuthService,
   emailVerificationLink,
   passwordResetLink,
@@ -34,25 +30,14 @@ import {
   createAuth,
   migrateAuthTables,
   passwordResetLifetimeSeconds,
+  sessionCookieOf,
   type Auth,
 } from './betterAuth';
-import { authPathsInternal } from './internalPaths';
 import { MailDispatch } from './mail/mailDispatch';
 import type { Mailer } from './mail/mailer';
 import { emailVerificationMail, passwordResetMail } from './mail/messages';
 import { OutboxMailer, outboxFolderName } from './mail/outboxMailer';
 import { SmtpMailer } from './mail/smtpMailer';
-
-/** Credentials and tokens are short; nothing else comes in here. */
-const authBodyLimit = 16 * 1024;
-
-const socialProviderParams = z.object({ provider: z.enum(socialProviders) });
-const returnToQuery = z.object({ returnTo: z.unknown().optional() });
-const socialFailedQuery = z.object({
-  returnTo: z.unknown().optional(),
-  error: z.unknown().optional(),
-});
-const verifyEmailQuery = z.object({ token: z.string().min(1).max(4000).optional() });
 
 export const authRoutes: FeaturePlugin = async (app, context) => {
   const { config, log } = context;
@@ -69,7 +54,7 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
     if (mailer instanceof SmtpMailer) mailer.close();
   });
 
-  const baseUrl = () => publicBaseUrl(config, app);
+  const baseUrl = context.publicOrigin;
   let auth: Promise<Auth> | undefined;
   // Built at first use: a server on an ephemeral port knows its own address only then.
   const getAuth = () =>
@@ -90,11 +75,13 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
               passwordResetLifetimeSeconds / 60,
             ),
           ),
+        // Every session of the account has just been revoked by the library.
+        onPasswordReset: (accountId) => context.sessions.invalidateAccount(accountId),
         onEmailVerificationToken: (email, token) =>
           mail.dispatch(
             emailVerificationMail(
               email,
-              emailVerificationLink(baseUrl(), authPaths.verifyEmail, token),
+              emailVerificationLink(baseUrl(), verifyEmailRoute.path, token),
             ),
           ),
       });
@@ -115,112 +102,100 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
     repository: new AuthRepository(context.db),
     enabledProviders,
   });
-  context.sessions.use((request) => service.accountIdOf(libraryHeaders(request)));
-
-  installAuthErrorHandler(app);
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') checkOrigin(request, baseUrl());
+  context.sessions.use({
+    keyOf: (request) => sessionCookieOf(request.headers.cookie),
+    resolve: (request) => service.sessionAccountOf(libraryHeaders(request)),
   });
 
-  const limit = (setting: { max: number; timeWindowMs: number }) => ({
-    rateLimit: {
-      max: setting.max,
-      timeWindow: setting.timeWindowMs,
-      errorResponseBuilder: () =>
-        new AuthFailure(429, 'too-many-requests', 'Too many attempts; try again in a minute.'),
-    },
-  });
   const limits = config.authRateLimits;
+  const limited = (rateLimit: RateLimit) => ({ rateLimit });
 
-  app.get(authPaths.session, async (request, reply) => {
+  addRoute(app, sessionRoute, async ({ request, reply }) => {
     const { value, setCookies } = await service.session(libraryHeaders(request));
-    const body: SessionResponse = { account: value };
-    return withCookies(reply, setCookies).header('cache-control', 'no-store').send(body);
+    withCookies(reply, setCookies);
+    return { account: value };
   });
 
-  app.post(
-    authPaths.register,
-    { bodyLimit: authBodyLimit, config: limit(limits.register) },
-    async (request, reply) => {
-      const credentials = passwordCredentialsSchema.parse(request.body);
-      const { value, setCookies } = await service.register(credentials);
-      return withCookies(reply, setCookies).send(value);
+  addRoute(
+    app,
+    registerRoute,
+    async ({ body, reply }) => {
+      const { value, setCookies } = await service.register(body);
+      withCookies(reply, setCookies);
+      return value;
     },
+    limited(limits.register),
   );
 
-  app.post(
-    authPaths.signIn,
-    { bodyLimit: authBodyLimit, config: limit(limits.signIn) },
-    async (request, reply) => {
-      const credentials = passwordCredentialsSchema.parse(request.body);
-      const { value, setCookies } = await service.signIn(credentials);
-      return withCookies(reply, setCookies).send(value);
+  addRoute(
+    app,
+    signInRoute,
+    async ({ body, reply }) => {
+      const { value, setCookies } = await service.signIn(body);
+      withCookies(reply, setCookies);
+      return value;
     },
+    limited(limits.signIn),
   );
 
-  app.post(authPaths.signOut, { bodyLimit: authBodyLimit }, async (request, reply) => {
+  addRoute(app, signOutRoute, async ({ request, reply }) => {
     const setCookies = await service.signOut(libraryHeaders(request));
-    const body: SignOutResponse = { signedOut: true };
-    return withCookies(reply, setCookies).send(body);
+    context.sessions.invalidateRequest(request);
+    withCookies(reply, setCookies);
+    return { signedOut: true };
   });
 
-  app.post(
-    authPaths.requestPasswordReset,
-    { bodyLimit: authBodyLimit, config: limit(limits.passwordReset) },
-    async (request, reply) => {
-      const { email } = passwordResetRequestSchema.parse(request.body);
-      await service.requestPasswordReset(email);
-      const body: PasswordResetRequestResponse = { accepted: true };
-      return reply.send(body);
+  addRoute(
+    app,
+    passwordResetRequestRoute,
+    async ({ body }) => {
+      await service.requestPasswordReset(body.email);
+      return { accepted: true };
     },
+    limited(limits.passwordReset),
   );
 
-  app.post(
-    authPaths.confirmPasswordReset,
-    { bodyLimit: authBodyLimit, config: limit(limits.passwordReset) },
-    async (request, reply) => {
-      const { token, password } = passwordResetConfirmationSchema.parse(request.body);
-      await service.confirmPasswordReset(token, password);
-      const body: PasswordResetConfirmationResponse = { passwordChanged: true };
-      return reply.send(body);
+  addRoute(
+    app,
+    passwordResetConfirmRoute,
+    async ({ body }) => {
+      await service.confirmPasswordReset(body.token, body.password);
+      return { passwordChanged: true };
     },
+    limited(limits.passwordReset),
   );
 
-  app.get(authPaths.verifyEmail, async (request, reply) => {
-    const query = verifyEmailQuery.safeParse(request.query);
-    const token = query.success ? query.data.token : undefined;
-    const result = token === undefined ? 'invalid-token' : await service.verifyEmail(token);
-    return reply.redirect(withQuery('/', emailVerificationQuery.param, result));
+  addRoute(app, verifyEmailRoute, async ({ query }) => {
+    const token = query.token;
+    const result =
+      token === undefined || token === '' ? 'invalid-token' : await service.verifyEmail(token);
+    return { redirect: withQuery('/', emailVerificationQuery.param, result) };
   });
 
-  app.get('/api/auth/:provider/start', async (request, reply) => {
-    const params = socialProviderParams.safeParse(request.params);
-    if (!params.success) throw new AuthFailure(404, 'invalid-request', 'No such sign-in provider.');
-    const returnTo = safeReturnPath(returnToQuery.parse(request.query ?? {}).returnTo);
+  addRoute(app, socialSignInStartRoute, async ({ params, query, request, reply }) => {
+    const returnTo = safeReturnPath(query.returnTo);
     let started: { value: string; setCookies: string[] };
     try {
-      started = await service.socialSignInStart(params.data.provider, returnTo);
+      started = await service.socialSignInStart(params.provider, returnTo);
     } catch (error) {
       // A page navigation, not a fetch: answer with the way back into the app.
       request.log.error(
-        `social sign-in with ${params.data.provider} could not start: ${(error as Error).message}`,
+        `social sign-in with ${params.provider} could not start: ${(error as Error).message}`,
       );
       started = { value: socialSignInFailedPath(returnTo, 'provider-error'), setCookies: [] };
     }
-    return withCookies(reply, started.setCookies)
-      .header('cache-control', 'no-store')
-      .redirect(started.value);
+    withCookies(reply, started.setCookies);
+    return { redirect: started.value };
   });
 
-  app.get(authPathsInternal.socialSignInFailed, async (request, reply) => {
-    const query = socialFailedQuery.parse(request.query ?? {});
-    const reason = socialSignInErrorOf(typeof query.error === 'string' ? query.error : undefined);
+  addRoute(app, socialSignInFailedRoute, async ({ query, request }) => {
+    const reason = socialSignInErrorOf(query.error);
     if (reason !== 'cancelled') request.log.warn(`social sign-in failed: ${reason}`);
-    return reply.redirect(socialSignInFailedPath(safeReturnPath(query.returnTo), reason));
+    return { redirect: socialSignInFailedPath(safeReturnPath(query.returnTo), reason) };
   });
 
   // The providers come back here; the library checks state, PKCE and the tokens itself.
-  app.get(authPathsInternal.socialCallback, async (request, reply) => {
+  addRoute(app, socialSignInCallbackRoute, async ({ request, reply }) => {
     const authInstance = await getAuth();
     const answer = await authInstance.handler(
       new Request(new URL(request.url, baseUrl()), {
@@ -250,72 +225,4 @@ function libraryHeaders(request: FastifyRequest): Headers {
 function withCookies(reply: FastifyReply, setCookies: string[]): FastifyReply {
   if (setCookies.length > 0) reply.header('set-cookie', setCookies);
   return reply;
-}
-
-/**
- * The origin the server is reached at: the configured public address, or this machine's
- * own address and port. Mail links are built from it, never from a request's Host header.
- */
-function publicBaseUrl(config: ServerConfig, app: FastifyInstance): string {
-  if (config.publicUrl !== null) return new URL(config.publicUrl).origin;
-  const address = app.server.address() as AddressInfo | string | null;
-  const port = address !== null && typeof address === 'object' ? address.port : config.port;
-  // A server listening everywhere is still reached as localhost from this machine.
-  const wildcard = ['0.0.0.0', '::'].includes(config.host);
-  const host = wildcard
-    ? 'localhost'
-    : config.host.includes(':')
-      ? `[${config.host}]`
-      : config.host;
-  return `${config.tls ? 'https' : 'http'}://${host}:${port}`;
-}
-
-/**
- * A browser sends Origin with every POST; a page of another site must not act with the
- * session cookie, nor sign someone in behind their back. Clients without a browser send
- * no Origin and no cookie.
- */
-function checkOrigin(request: FastifyRequest, baseUrl: string): void {
-  const origin = request.headers.origin;
-  if (request.headers['sec-fetch-site'] === 'cross-site') throw untrustedOrigin();
-  if (origin === undefined) {
-    if (request.headers.cookie !== undefined) throw untrustedOrigin();
-    return;
-  }
-  let originUrl: URL;
-  try {
-    originUrl = new URL(origin);
-  } catch {
-    throw untrustedOrigin();
-  }
-  if (originUrl.origin === new URL(baseUrl).origin) return;
-  // Same origin as the address the browser used, e.g. through a development proxy.
-  if (originUrl.host === request.host && ['http:', 'https:'].includes(originUrl.protocol)) return;
-  throw untrustedOrigin();
-}
-
-function untrustedOrigin(): AuthFailure {
-  return new AuthFailure(403, 'untrusted-origin', 'The request came from a page of another site.');
-}
-
-/** Every failure here answers `{ error: AuthFailureCode, message }`. */
-function installAuthErrorHandler(app: FastifyInstance): void {
-  const send = (reply: FastifyReply, status: number, error: AuthFailureCode, message: string) =>
-    reply.code(status).type('application/json; charset=utf-8').send({ error, message });
-  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    if (error instanceof HttpError)
-      return send(reply, error.statusCode, error.code as AuthFailureCode, error.message);
-    if (error instanceof z.core.$ZodError)
-      return send(reply, 400, 'invalid-request', describeZodError(error));
-    const status =
-      'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status === 429)
-      return send(reply, 429, 'too-many-requests', 'Too many attempts; try again in a minute.');
-    if (status >= 400 && status < 500) return send(reply, status, 'invalid-request', error.message);
-    request.log.error(
-      { err: { type: error.name, message: error.message } },
-      'accounts request failed',
-    );
-    return send(reply, 500, 'internal-error', 'Something went wrong on the server.');
-  });
 }

@@ -4,7 +4,6 @@ import {
   resetPasswordPage,
   resetPasswordTokenParam,
   socialSignInReturnQuery,
-  type AuthFailureCode,
   type EmailVerificationResult,
   type PasswordCredentials,
   type SessionAccount,
@@ -13,18 +12,10 @@ import {
   type SocialSignInError,
 } from '@scorewell/model';
 import { z } from 'zod';
-import { HttpError } from '../http/errors';
+import { ApiFailure } from '../http/errors';
 import type { Auth } from './betterAuth';
 import type { AuthRepository } from './auth.repository';
-import { authPathsInternal } from './internalPaths';
-
-/** A failure the app tells apart by its code. */
-export class AuthFailure extends HttpError {
-  constructor(statusCode: number, code: AuthFailureCode, message: string) {
-    super(statusCode, code, message);
-    this.name = 'AuthFailure';
-  }
-}
+import { socialSignInFailedRoute } from '@scorewell/model';
 
 /** What an answer needs besides its body: the cookies the library set or cleared. */
 export interface WithCookies<T> {
@@ -66,10 +57,11 @@ export class AuthService {
     };
   }
 
-  async accountIdOf(headers: Headers): Promise<string | null> {
+  /** The session's account without renewing its cookie (the session route does that). */
+  async sessionAccountOf(headers: Headers): Promise<SessionAccount | null> {
     const auth = await this.options.auth();
     const found = await auth.api.getSession({ headers });
-    return found?.user.id ?? null;
+    return found ? toSessionAccount(found.user) : null;
   }
 
   async register(credentials: PasswordCredentials): Promise<WithCookies<SignInResponse>> {
@@ -88,8 +80,7 @@ export class AuthService {
     } catch (error) {
       const code = libraryErrorCode(error);
       if (code?.startsWith('USER_ALREADY_EXISTS')) {
-        throw new AuthFailure(
-          409,
+        throw new ApiFailure(
           'email-already-in-use',
           'The e-mail address is already in use by another account.',
         );
@@ -102,7 +93,7 @@ export class AuthService {
     const email = checkedEmail(credentials.email);
     const stored = await this.options.repository.findByEmail(email);
     if (stored === null) {
-      throw new AuthFailure(401, 'user-not-found', 'There is no account with this e-mail address.');
+      throw new ApiFailure('user-not-found', 'There is no account with this e-mail address.');
     }
     if (!stored.hasPassword) throw wrongPassword();
     const auth = await this.options.auth();
@@ -144,11 +135,7 @@ export class AuthService {
       await auth.api.resetPassword({ body: { token, newPassword: password } });
     } catch (error) {
       if (libraryErrorCode(error) === 'INVALID_TOKEN') {
-        throw new AuthFailure(
-          400,
-          'invalid-token',
-          'The link is not valid any more; ask for a new one.',
-        );
+        throw new ApiFailure('invalid-token', 'The link is not valid any more; ask for a new one.');
       }
       throw error;
     }
@@ -182,7 +169,7 @@ export class AuthService {
         provider,
         callbackURL: withQuery(returnTo, socialSignInReturnQuery.result, 'signed-in'),
         newUserCallbackURL: withQuery(returnTo, socialSignInReturnQuery.result, 'new-account'),
-        errorCallbackURL: withQuery(authPathsInternal.socialSignInFailed, 'returnTo', returnTo),
+        errorCallbackURL: withQuery(socialSignInFailedRoute.path, 'returnTo', returnTo),
         disableRedirect: true,
       },
       returnHeaders: true,
@@ -259,7 +246,7 @@ function toSessionAccount(user: LibraryUser): SessionAccount {
 /** Lower case, as every address is stored and compared; rejects what is no address. */
 function checkedEmail(email: string): string {
   if (email.length > maxEmailLength || !emailFormat.safeParse(email).success) {
-    throw new AuthFailure(400, 'invalid-email', 'The e-mail address is badly formatted.');
+    throw new ApiFailure('invalid-email', 'The e-mail address is badly formatted.');
   }
   return email.toLowerCase();
 }
@@ -271,16 +258,15 @@ function checkNewPassword(password: string): void {
   }
 }
 
-function weakPassword(): AuthFailure {
-  return new AuthFailure(
-    400,
+function weakPassword(): ApiFailure {
+  return new ApiFailure(
     'weak-password',
     `The password must have ${passwordLimits.minLength} to ${passwordLimits.maxLength} characters.`,
   );
 }
 
-function wrongPassword(): AuthFailure {
-  return new AuthFailure(401, 'wrong-password', 'The password is wrong.');
+function wrongPassword(): ApiFailure {
+  return new ApiFailure('wrong-password', 'The password is wrong.');
 }
 
 function libraryErrorCode(error: unknown): string | undefined {

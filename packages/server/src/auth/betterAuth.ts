@@ -27,10 +27,34 @@ export interface AuthSetup {
   log: FastifyBaseLogger;
   /** Called with the raw token; building and sending the mail is the caller's. */
   onPasswordResetToken(email: string, token: string): void;
+  /** After a reset has set the new password and revoked the account's sessions. */
+  onPasswordReset(accountId: string): void;
   onEmailVerificationToken(email: string, token: string): void;
 }
 
 export type Auth = ReturnType<typeof createAuth>;
+
+const cookiePrefix = 'scorewell';
+// The library names its cookie so, with the "__Secure-" prefix when cookies are secure.
+const sessionCookieNames = [
+  `${cookiePrefix}.session_token`,
+  `__Secure-${cookiePrefix}.session_token`,
+];
+
+/** The value of the session cookie in a Cookie header, or null when there is none. */
+export function sessionCookieOf(cookieHeader: string | undefined): string | null {
+  if (cookieHeader === undefined) return null;
+  for (const pair of cookieHeader.split(';')) {
+    const at = pair.indexOf('=');
+    if (at < 0) continue;
+    const name = pair.slice(0, at).trim();
+    if (sessionCookieNames.includes(name)) {
+      const value = pair.slice(at + 1).trim();
+      return value === '' ? null : value;
+    }
+  }
+  return null;
+}
 
 export function createAuth(setup: AuthSetup) {
   return betterAuth(authOptions(setup));
@@ -52,7 +76,7 @@ function authOptions(setup: AuthSetup) {
       log: (level, message) => logLibraryMessage(setup.log, level, message),
     },
     advanced: {
-      cookiePrefix: 'scorewell',
+      cookiePrefix,
       useSecureCookies: setup.baseUrl.startsWith('https:'),
     },
     // Prefixed so that no feature's table ever collides with the library's.
@@ -83,6 +107,7 @@ function authOptions(setup: AuthSetup) {
       resetPasswordTokenExpiresIn: passwordResetLifetimeSeconds,
       revokeSessionsOnPasswordReset: true,
       sendResetPassword: async ({ user, token }) => setup.onPasswordResetToken(user.email, token),
+      onPasswordReset: async ({ user }) => setup.onPasswordReset(user.id),
     },
     emailVerification: {
       sendOnSignUp: true,
@@ -165,6 +190,7 @@ export async function migrateAuthTables(
       google: null,
       facebook: null,
       onPasswordResetToken: () => {},
+      onPasswordReset: () => {},
       onEmailVerificationToken: () => {},
     });
     const { runMigrations } = await getMigrations(options);

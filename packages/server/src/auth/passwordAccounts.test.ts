@@ -1,9 +1,14 @@
 import {
-  apiPaths,
-  authFailureSchema,
-  authPaths,
+  apiErrorSchema,
+  passwordResetConfirmRoute,
+  passwordResetRequestRoute,
+  registerRoute,
   sessionResponseSchema,
+  sessionRoute,
   signInResponseSchema,
+  signInRoute,
+  signOutRoute,
+  usageEventsRoute,
 } from '@scorewell/model';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,13 +45,13 @@ function freshEmail(): string {
 }
 
 async function register(browser: TestBrowser, email: string, password = 'secret1') {
-  const answer = await browser.postJson(authPaths.register, { email, password });
+  const answer = await browser.postJson(registerRoute.path, { email, password });
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   return signInResponseSchema.parse(answer.body);
 }
 
 async function sessionOf(browser: TestBrowser) {
-  const answer = await browser.getJson(authPaths.session);
+  const answer = await browser.getJson(sessionRoute.path);
   expect(answer.status).toBe(200);
   return sessionResponseSchema.parse(answer.body).account;
 }
@@ -55,7 +60,7 @@ describe('registration and sign-in', () => {
   it('registers, signs the new account in with a lasting httpOnly cookie, and signs in again', async () => {
     const browser = new TestBrowser(server.url);
     const email = freshEmail();
-    const registered = await browser.postJson(authPaths.register, { email, password: 'secret1' });
+    const registered = await browser.postJson(registerRoute.path, { email, password: 'secret1' });
 
     expect(registered.status).toBe(200);
     const { account, isNewAccount } = signInResponseSchema.parse(registered.body);
@@ -79,7 +84,7 @@ describe('registration and sign-in', () => {
     expect(await sessionOf(browser)).toEqual(account);
 
     const other = new TestBrowser(server.url);
-    const signedIn = await other.postJson(authPaths.signIn, {
+    const signedIn = await other.postJson(signInRoute.path, {
       email: email.toUpperCase(),
       password: 'secret1',
     });
@@ -99,7 +104,7 @@ describe('registration and sign-in', () => {
     const browser = new TestBrowser(server.url);
     const email = freshEmail();
     await register(browser, email, password);
-    const again = await new TestBrowser(server.url).postJson(authPaths.signIn, { email, password });
+    const again = await new TestBrowser(server.url).postJson(signInRoute.path, { email, password });
     expect(again.status).toBe(200);
   });
 
@@ -113,56 +118,56 @@ describe('registration and sign-in', () => {
     it.each([
       [
         'a wrong password',
-        authPaths.signIn,
+        signInRoute.path,
         () => ({ email: knownEmail, password: 'wrong-password!' }),
         401,
         'wrong-password',
       ],
       [
         'an unknown account',
-        authPaths.signIn,
+        signInRoute.path,
         () => ({ email: 'nobody@example.com', password: 'whatever' }),
         401,
         'user-not-found',
       ],
       [
         'a malformed address at sign-in',
-        authPaths.signIn,
+        signInRoute.path,
         () => ({ email: 'no-at-sign', password: 'whatever' }),
         400,
         'invalid-email',
       ],
       [
         'an address already in use, in other letter case',
-        authPaths.register,
+        registerRoute.path,
         () => ({ email: knownEmail.toUpperCase(), password: 'another1' }),
         409,
         'email-already-in-use',
       ],
       [
         'a password of 5 characters',
-        authPaths.register,
+        registerRoute.path,
         () => ({ email: freshEmail(), password: '12345' }),
         400,
         'weak-password',
       ],
       [
         'a password of 129 characters',
-        authPaths.register,
+        registerRoute.path,
         () => ({ email: freshEmail(), password: 'p'.repeat(129) }),
         400,
         'weak-password',
       ],
       [
         'a malformed address at registration',
-        authPaths.register,
+        registerRoute.path,
         () => ({ email: 'player@', password: 'secret1' }),
         400,
         'invalid-email',
       ],
       [
         'an address with blanks around it',
-        authPaths.register,
+        registerRoute.path,
         () => ({ email: ` ${freshEmail()}`, password: 'secret1' }),
         400,
         'invalid-email',
@@ -171,7 +176,7 @@ describe('registration and sign-in', () => {
       const browser = new TestBrowser(server.url);
       const answer = await browser.postJson(path, body());
       expect(answer.status).toBe(status);
-      expect(authFailureSchema.parse(answer.body).error).toBe(code);
+      expect(apiErrorSchema.parse(answer.body).error).toBe(code);
       expect(
         answer.setCookies.filter(
           (line) => line.includes('session_token=') && !/Max-Age=0/i.test(line),
@@ -181,15 +186,15 @@ describe('registration and sign-in', () => {
     });
 
     it('keeps the first account when registration of its address is tried again', async () => {
-      const before = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+      const before = await new TestBrowser(server.url).postJson(signInRoute.path, {
         email: knownEmail,
         password: 'right-password',
       });
-      await new TestBrowser(server.url).postJson(authPaths.register, {
+      await new TestBrowser(server.url).postJson(registerRoute.path, {
         email: knownEmail,
         password: 'taken-over',
       });
-      const after = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+      const after = await new TestBrowser(server.url).postJson(signInRoute.path, {
         email: knownEmail,
         password: 'right-password',
       });
@@ -197,29 +202,29 @@ describe('registration and sign-in', () => {
       expect(signInResponseSchema.parse(after.body).account.accountId).toBe(
         signInResponseSchema.parse(before.body).account.accountId,
       );
-      const hijack = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+      const hijack = await new TestBrowser(server.url).postJson(signInRoute.path, {
         email: knownEmail,
         password: 'taken-over',
       });
-      expect(authFailureSchema.parse(hijack.body).error).toBe('wrong-password');
+      expect(apiErrorSchema.parse(hijack.body).error).toBe('wrong-password');
     });
   });
 });
 
 describe('malformed bodies', () => {
   it.each([
-    ['no body', authPaths.signIn, undefined],
-    ['invalid JSON', authPaths.signIn, '{"email": '],
-    ['a missing password', authPaths.signIn, { email: 'a@example.com' }],
-    ['a number for a password', authPaths.register, { email: 'b@example.com', password: 123456 }],
+    ['no body', signInRoute.path, undefined],
+    ['invalid JSON', signInRoute.path, '{"email": '],
+    ['a missing password', signInRoute.path, { email: 'a@example.com' }],
+    ['a number for a password', registerRoute.path, { email: 'b@example.com', password: 123456 }],
     [
       'an unknown field',
-      authPaths.register,
+      registerRoute.path,
       { email: 'c@example.com', password: 'secret1', admin: true },
     ],
-    ['an array', authPaths.register, ['d@example.com', 'secret1']],
-    ['no e-mail for a reset', authPaths.requestPasswordReset, {}],
-    ['no token for a new password', authPaths.confirmPasswordReset, { password: 'secret1' }],
+    ['an array', registerRoute.path, ['d@example.com', 'secret1']],
+    ['no e-mail for a reset', passwordResetRequestRoute.path, {}],
+    ['no token for a new password', passwordResetConfirmRoute.path, { password: 'secret1' }],
   ])('%s is answered with 400 and changes nothing', async (_label, path, body) => {
     const response = await fetch(server.url + path, {
       method: 'POST',
@@ -227,21 +232,21 @@ describe('malformed bodies', () => {
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
     expect(response.status).toBe(400);
-    expect(authFailureSchema.parse(await response.json()).error).toBe('invalid-request');
+    expect(apiErrorSchema.parse(await response.json()).error).toBe('invalid-request');
     expect(response.headers.getSetCookie()).toEqual([]);
   });
 
   it('creates no account from a rejected body', async () => {
-    await fetch(server.url + authPaths.register, {
+    await fetch(server.url + registerRoute.path, {
       method: 'POST',
       headers: { 'content-type': 'application/json', origin: server.url },
       body: JSON.stringify({ email: 'extra@example.com', password: 'secret1', admin: true }),
     });
-    const signIn = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+    const signIn = await new TestBrowser(server.url).postJson(signInRoute.path, {
       email: 'extra@example.com',
       password: 'secret1',
     });
-    expect(authFailureSchema.parse(signIn.body).error).toBe('user-not-found');
+    expect(apiErrorSchema.parse(signIn.body).error).toBe('user-not-found');
   });
 });
 
@@ -251,7 +256,7 @@ describe('sign-out', () => {
     await register(browser, freshEmail());
     const stolenCopy = browser.cookieHeader();
 
-    const signedOut = await browser.postJson(authPaths.signOut);
+    const signedOut = await browser.postJson(signOutRoute.path);
     expect(signedOut.status).toBe(200);
     expect(signedOut.body).toEqual({ signedOut: true });
     expect(
@@ -265,7 +270,7 @@ describe('sign-out', () => {
   });
 
   it('succeeds without a session', async () => {
-    const answer = await new TestBrowser(server.url).postJson(authPaths.signOut);
+    const answer = await new TestBrowser(server.url).postJson(signOutRoute.path);
     expect(answer.status).toBe(200);
   });
 });
@@ -274,7 +279,7 @@ describe('other features see who is signed in', () => {
   it('records usage events under the account of the session', async () => {
     const browser = new TestBrowser(server.url);
     const { account } = await register(browser, freshEmail());
-    const sent = await browser.postJson(apiPaths.events, {
+    const sent = await browser.postJson(usageEventsRoute.path, {
       events: [{ name: 'login', params: { method: 'email_and_password' } }],
       clientId: `auth-test-${account.accountId}`,
     });
@@ -296,19 +301,19 @@ describe('requests from other sites', () => {
   ])('sign-out with %s is refused and the session stays', async (_label, headersFor) => {
     const browser = new TestBrowser(server.url);
     await register(browser, freshEmail());
-    const response = await fetch(server.url + authPaths.signOut, {
+    const response = await fetch(server.url + signOutRoute.path, {
       method: 'POST',
       headers: headersFor(browser.cookieHeader()),
     });
     expect(response.status).toBe(403);
-    expect(authFailureSchema.parse(await response.json()).error).toBe('untrusted-origin');
+    expect(apiErrorSchema.parse(await response.json()).error).toBe('untrusted-origin');
     expect(await sessionOf(browser)).not.toBeNull();
   });
 
   it('refuses a sign-in posted from another site', async () => {
     const email = freshEmail();
     await register(new TestBrowser(server.url), email);
-    const response = await fetch(server.url + authPaths.signIn, {
+    const response = await fetch(server.url + signInRoute.path, {
       method: 'POST',
       headers: { 'content-type': 'application/json', origin: 'http://evil.example' },
       body: JSON.stringify({ email, password: 'secret1' }),
@@ -323,12 +328,12 @@ describe('the log', () => {
     const browser = new TestBrowser(server.url);
     const password = 'Log-Canary-Password-91';
     await register(browser, freshEmail(), password);
-    await browser.postJson(authPaths.signIn, { email: 'nobody@example.com', password });
-    await browser.getJson(authPaths.session);
+    await browser.postJson(signInRoute.path, { email: 'nobody@example.com', password });
+    await browser.getJson(sessionRoute.path);
     const token = decodeURIComponent(browser.cookie('scorewell.session_token') ?? '').split('.')[0];
     expect(token.length).toBeGreaterThan(10);
     const log = server.logLines.join('\n');
-    expect(log).toContain(authPaths.session);
+    expect(log).toContain(sessionRoute.path);
     expect(log).not.toContain(password);
     expect(log).not.toContain(token);
   });
@@ -371,7 +376,7 @@ describe('behind an https address', () => {
     });
     try {
       const browser = new TestBrowser(behindProxy.url);
-      const registered = await browser.postJson(authPaths.register, {
+      const registered = await browser.postJson(registerRoute.path, {
         email: 'secure@example.com',
         password: 'secret1',
       });
@@ -381,7 +386,7 @@ describe('behind an https address', () => {
       expect(cookie).toMatch(/; Secure/i);
       expect(await sessionOf(browser)).not.toBeNull();
 
-      await browser.postJson(authPaths.requestPasswordReset, { email: 'secure@example.com' });
+      await browser.postJson(passwordResetRequestRoute.path, { email: 'secure@example.com' });
       const logged = await eventually(() =>
         behindProxy.logLines.find((line) => line.includes('password-reset mail')),
       );
@@ -395,9 +400,9 @@ describe('behind an https address', () => {
 
 describe('rate limits', () => {
   it.each([
-    ['sign-in', authPaths.signIn, () => ({ email: 'nobody@example.com', password: 'whatever' })],
-    ['registration', authPaths.register, () => ({ email: 'bad-address', password: 'secret1' })],
-    ['reset requests', authPaths.requestPasswordReset, () => ({ email: 'nobody@example.com' })],
+    ['sign-in', signInRoute.path, () => ({ email: 'nobody@example.com', password: 'whatever' })],
+    ['registration', registerRoute.path, () => ({ email: 'bad-address', password: 'secret1' })],
+    ['reset requests', passwordResetRequestRoute.path, () => ({ email: 'nobody@example.com' })],
   ] as const)('stop %s after the configured number of attempts', async (_label, path, body) => {
     const limit = { max: 3, timeWindowMs: 60_000 };
     const limited = await startFreshAccountsServer({
@@ -413,9 +418,9 @@ describe('rate limits', () => {
       expect(statuses).not.toContain(429);
       const blocked = await browser.postJson(path, body());
       expect(blocked.status).toBe(429);
-      expect(authFailureSchema.parse(blocked.body).error).toBe('too-many-requests');
+      expect(apiErrorSchema.parse(blocked.body).error).toBe('too-many-requests');
       // The other routes keep their own allowance.
-      expect((await browser.getJson(authPaths.session)).status).toBe(200);
+      expect((await browser.getJson(sessionRoute.path)).status).toBe(200);
     } finally {
       await limited.close();
     }

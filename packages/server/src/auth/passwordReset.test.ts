@@ -1,12 +1,17 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  authFailureSchema,
-  authPaths,
+  apiErrorSchema,
   emailVerificationQuery,
+  passwordResetConfirmRoute,
+  passwordResetRequestRoute,
+  registerRoute,
   resetPasswordPage,
   resetPasswordTokenParam,
   sessionResponseSchema,
+  sessionRoute,
+  signInRoute,
+  verifyEmailRoute,
 } from '@scorewell/model';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestStorageSettings } from '../test/startTestServer';
@@ -31,13 +36,13 @@ import { eventually } from './testing/eventually';
 import { TestBrowser } from './testing/testBrowser';
 
 async function sessionOf(browser: TestBrowser) {
-  return sessionResponseSchema.parse((await browser.getJson(authPaths.session)).body).account;
+  return sessionResponseSchema.parse((await browser.getJson(sessionRoute.path)).body).account;
 }
 
 const isResetMailTo = (to: string) => (mail: ReceivedMail) =>
   mail.to.includes(to) && mail.text.includes(resetPasswordPage);
 const isVerificationMailTo = (to: string) => (mail: ReceivedMail) =>
-  mail.to.includes(to) && mail.text.includes(authPaths.verifyEmail);
+  mail.to.includes(to) && mail.text.includes(verifyEmailRoute.path);
 
 describe('with an SMTP relay', () => {
   let sink: SmtpSink;
@@ -63,20 +68,20 @@ describe('with an SMTP relay', () => {
   it('resets a password through the mailed link, once, and signs out the old sessions', async () => {
     const email = 'reset.me@example.com';
     const browser = new TestBrowser(server.url);
-    const registered = await browser.postJson(authPaths.register, {
+    const registered = await browser.postJson(registerRoute.path, {
       email,
       password: 'old-password',
     });
     expect(registered.status).toBe(200);
 
     // An unknown address is accepted alike and gets no mail.
-    const unknown = await browser.postJson(authPaths.requestPasswordReset, {
+    const unknown = await browser.postJson(passwordResetRequestRoute.path, {
       email: 'stranger@example.com',
     });
     expect(unknown.status).toBe(200);
     expect(unknown.body).toEqual({ accepted: true });
 
-    const requested = await browser.postJson(authPaths.requestPasswordReset, {
+    const requested = await browser.postJson(passwordResetRequestRoute.path, {
       email: 'Reset.Me@Example.com',
     });
     expect(requested.body).toEqual({ accepted: true });
@@ -92,13 +97,13 @@ describe('with an SMTP relay', () => {
     );
 
     // A too-short password is refused without spending the token.
-    const short = await new TestBrowser(server.url).postJson(authPaths.confirmPasswordReset, {
+    const short = await new TestBrowser(server.url).postJson(passwordResetConfirmRoute.path, {
       token,
       password: 'short',
     });
-    expect(authFailureSchema.parse(short.body).error).toBe('weak-password');
+    expect(apiErrorSchema.parse(short.body).error).toBe('weak-password');
 
-    const reset = await new TestBrowser(server.url).postJson(authPaths.confirmPasswordReset, {
+    const reset = await new TestBrowser(server.url).postJson(passwordResetConfirmRoute.path, {
       token,
       password: 'new-password',
     });
@@ -106,23 +111,23 @@ describe('with an SMTP relay', () => {
     expect(reset.body).toEqual({ passwordChanged: true });
     expect(await sessionOf(browser)).toBeNull();
 
-    const withOld = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+    const withOld = await new TestBrowser(server.url).postJson(signInRoute.path, {
       email,
       password: 'old-password',
     });
-    expect(authFailureSchema.parse(withOld.body).error).toBe('wrong-password');
-    const withNew = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+    expect(apiErrorSchema.parse(withOld.body).error).toBe('wrong-password');
+    const withNew = await new TestBrowser(server.url).postJson(signInRoute.path, {
       email,
       password: 'new-password',
     });
     expect(withNew.status).toBe(200);
 
-    const again = await new TestBrowser(server.url).postJson(authPaths.confirmPasswordReset, {
+    const again = await new TestBrowser(server.url).postJson(passwordResetConfirmRoute.path, {
       token,
       password: 'third-password',
     });
     expect(again.status).toBe(400);
-    expect(authFailureSchema.parse(again.body).error).toBe('invalid-token');
+    expect(apiErrorSchema.parse(again.body).error).toBe('invalid-token');
 
     const log = server.logLines.join('\n');
     expect(log).not.toContain(token);
@@ -133,31 +138,31 @@ describe('with an SMTP relay', () => {
     ['an invented token', 'not-a-real-token'],
     ['an empty-looking token', '%20'],
   ])('refuses %s', async (_label, token) => {
-    const answer = await new TestBrowser(server.url).postJson(authPaths.confirmPasswordReset, {
+    const answer = await new TestBrowser(server.url).postJson(passwordResetConfirmRoute.path, {
       token,
       password: 'whatever1',
     });
     expect(answer.status).toBe(400);
-    expect(authFailureSchema.parse(answer.body).error).toBe('invalid-token');
+    expect(apiErrorSchema.parse(answer.body).error).toBe('invalid-token');
   });
 
   it('refuses a malformed address for a reset', async () => {
-    const answer = await new TestBrowser(server.url).postJson(authPaths.requestPasswordReset, {
+    const answer = await new TestBrowser(server.url).postJson(passwordResetRequestRoute.path, {
       email: 'no-at-sign',
     });
     expect(answer.status).toBe(400);
-    expect(authFailureSchema.parse(answer.body).error).toBe('invalid-email');
+    expect(apiErrorSchema.parse(answer.body).error).toBe('invalid-email');
   });
 
   it('mails a verification link at registration that marks the address verified', async () => {
     const email = 'verify.me@example.com';
     const browser = new TestBrowser(server.url);
-    await browser.postJson(authPaths.register, { email, password: 'secret1' });
+    await browser.postJson(registerRoute.path, { email, password: 'secret1' });
     expect((await sessionOf(browser))?.emailVerified).toBe(false);
 
     const link = linkIn(await sink.waitFor(isVerificationMailTo(email)));
     expect(link.origin).toBe(server.url);
-    expect(link.pathname).toBe(authPaths.verifyEmail);
+    expect(link.pathname).toBe(verifyEmailRoute.path);
 
     const landed = await new TestBrowser(server.url).navigate(
       link.toString(),
@@ -168,8 +173,8 @@ describe('with an SMTP relay', () => {
   });
 
   it.each([
-    ['a forged token', `${authPaths.verifyEmail}?token=forged`],
-    ['no token', authPaths.verifyEmail],
+    ['a forged token', `${verifyEmailRoute.path}?token=forged`],
+    ['no token', verifyEmailRoute.path],
   ])('sends a verification link with %s back to the app as failed', async (_label, path) => {
     const landed = await new TestBrowser(server.url).navigate(path, (url) => url.pathname === '/');
     expect(landed.pathname).toBe('/');
@@ -196,8 +201,8 @@ describe('without an SMTP relay', () => {
   it('keeps the mail in the outbox, readable by the owner only, and logs its link', async () => {
     const email = 'local.user@example.com';
     const browser = new TestBrowser(server.url);
-    await browser.postJson(authPaths.register, { email, password: 'secret1' });
-    await browser.postJson(authPaths.requestPasswordReset, { email });
+    await browser.postJson(registerRoute.path, { email, password: 'secret1' });
+    await browser.postJson(passwordResetRequestRoute.path, { email });
 
     const outbox = join(storage.dataDir, outboxFolderName);
     const resetFile = await eventually(() =>
@@ -224,11 +229,11 @@ describe('with a relay that cannot be reached', () => {
     });
     try {
       const browser = new TestBrowser(server.url);
-      await browser.postJson(authPaths.register, {
+      await browser.postJson(registerRoute.path, {
         email: 'offline@example.com',
         password: 'secret1',
       });
-      const answer = await browser.postJson(authPaths.requestPasswordReset, {
+      const answer = await browser.postJson(passwordResetRequestRoute.path, {
         email: 'offline@example.com',
       });
       expect(answer.body).toEqual({ accepted: true });

@@ -1,11 +1,14 @@
 import {
-  apiPaths,
-  authPaths,
+  publicConfigRoute,
   publicConfigSchema,
+  registerRoute,
+  routePath,
   sessionResponseSchema,
+  sessionRoute,
   signInResponseSchema,
+  signInRoute,
   socialSignInReturnQuery,
-  socialSignInStartPath,
+  socialSignInStartRoute,
   type SocialProvider,
 } from '@scorewell/model';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,19 +50,19 @@ afterAll(async () => {
 /** Runs the whole round trip and answers where the browser lands back in the app. */
 async function signInWith(browser: TestBrowser, provider: SocialProvider, returnTo?: string) {
   return browser.navigate(
-    socialSignInStartPath(provider, returnTo),
+    routePath(socialSignInStartRoute, { provider }, { returnTo }),
     (url) => url.origin === server.url && !url.pathname.startsWith('/api/'),
   );
 }
 
 async function sessionOf(browser: TestBrowser) {
-  return sessionResponseSchema.parse((await browser.getJson(authPaths.session)).body).account;
+  return sessionResponseSchema.parse((await browser.getJson(sessionRoute.path)).body).account;
 }
 
 /** A password account whose address was verified through the mailed link. */
 async function verifiedPasswordAccount(email: string): Promise<string> {
   const browser = new TestBrowser(server.url);
-  const registered = await browser.postJson(authPaths.register, { email, password: 'secret1' });
+  const registered = await browser.postJson(registerRoute.path, { email, password: 'secret1' });
   const { accountId } = signInResponseSchema.parse(registered.body).account;
   const mail = await sink.waitFor((received) => received.to.includes(email));
   await browser.navigate(linkIn(mail).toString(), (url) => url.pathname === '/');
@@ -68,7 +71,7 @@ async function verifiedPasswordAccount(email: string): Promise<string> {
 }
 
 async function unverifiedPasswordAccount(email: string): Promise<string> {
-  const registered = await new TestBrowser(server.url).postJson(authPaths.register, {
+  const registered = await new TestBrowser(server.url).postJson(registerRoute.path, {
     email,
     password: 'secret1',
   });
@@ -77,7 +80,7 @@ async function unverifiedPasswordAccount(email: string): Promise<string> {
 
 it('reports both providers as on when their credentials are set', async () => {
   const config = publicConfigSchema.parse(
-    (await new TestBrowser(server.url).getJson(apiPaths.config)).body,
+    (await new TestBrowser(server.url).getJson(publicConfigRoute.path)).body,
   );
   expect(config.providers).toEqual({ google: true, facebook: true });
 });
@@ -132,8 +135,9 @@ describe('Google through OpenID Connect', () => {
     const victim = new TestBrowser(server.url);
     const attacker = new TestBrowser(server.url);
     // The attacker starts a sign-in and hands the provider's answer to the victim.
-    const callback = await attacker.navigate(socialSignInStartPath('google'), (url) =>
-      url.pathname.startsWith('/api/auth/callback/'),
+    const callback = await attacker.navigate(
+      routePath(socialSignInStartRoute, { provider: 'google' }),
+      (url) => url.pathname.startsWith('/api/auth/callback/'),
     );
     const landed = await victim.navigate(
       callback.toString(),
@@ -156,7 +160,7 @@ describe('Google through OpenID Connect', () => {
       expect(landed.searchParams.get(socialSignInReturnQuery.result)).toBe('signed-in');
       expect((await sessionOf(browser))?.accountId).toBe(accountId);
       // The password still works for the same account.
-      const withPassword = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+      const withPassword = await new TestBrowser(server.url).postJson(signInRoute.path, {
         email: 'both.ways@example.com',
         password: 'secret1',
       });
@@ -177,7 +181,7 @@ describe('Google through OpenID Connect', () => {
       expect(landed.searchParams.get(socialSignInReturnQuery.error)).toBe('account-not-linked');
       expect(await sessionOf(browser)).toBeNull();
 
-      const withPassword = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+      const withPassword = await new TestBrowser(server.url).postJson(signInRoute.path, {
         email,
         password: 'secret1',
       });
@@ -221,7 +225,7 @@ describe('Facebook through OAuth 2', () => {
     const landed = await signInWith(browser, 'facebook');
     expect(landed.searchParams.get(socialSignInReturnQuery.error)).toBe('account-not-linked');
     expect(await sessionOf(browser)).toBeNull();
-    const withPassword = await new TestBrowser(server.url).postJson(authPaths.signIn, {
+    const withPassword = await new TestBrowser(server.url).postJson(signInRoute.path, {
       email: 'face.and.password@example.com',
       password: 'secret1',
     });
@@ -247,11 +251,11 @@ describe('without provider credentials', () => {
     const bare = await startFreshAccountsServer();
     try {
       const browser = new TestBrowser(bare.url);
-      const config = publicConfigSchema.parse((await browser.getJson(apiPaths.config)).body);
+      const config = publicConfigSchema.parse((await browser.getJson(publicConfigRoute.path)).body);
       expect(config.providers).toEqual({ google: false, facebook: false });
       for (const provider of ['google', 'facebook'] as const) {
         const landed = await browser.navigate(
-          socialSignInStartPath(provider, '/settings-view'),
+          routePath(socialSignInStartRoute, { provider: provider }, { returnTo: '/settings-view' }),
           (url) => !url.pathname.startsWith('/api/'),
         );
         expect(landed.origin).toBe(bare.url);
@@ -279,14 +283,14 @@ describe('with a provider that cannot be reached', () => {
     try {
       const browser = new TestBrowser(lonely.url);
       const landed = await browser.navigate(
-        socialSignInStartPath('google', '/'),
+        routePath(socialSignInStartRoute, { provider: 'google' }, { returnTo: '/' }),
         (url) => !url.pathname.startsWith('/api/'),
       );
       expect(landed.origin).toBe(lonely.url);
       expect(landed.searchParams.get(socialSignInReturnQuery.error)).toBe('provider-error');
       expect(await sessionOf(browser)).toBeNull();
       // Password accounts keep working meanwhile.
-      const registered = await browser.postJson(authPaths.register, {
+      const registered = await browser.postJson(registerRoute.path, {
         email: 'still.works@example.com',
         password: 'secret1',
       });

@@ -1,9 +1,9 @@
-import { apiPaths } from '@scorewell/model';
+import { publicConfigRoute } from '@scorewell/model';
 import type { FeaturePlugin } from '../context';
+import { addRoute } from '../http/addRoute';
 import { publicConfigOf } from './publicConfig.service';
 
 export const publicConfigRoutes: FeaturePlugin = async (app, context) => {
-  app.get(apiPaths.config, async (_request, reply) =>
-    reply.header('cache-control', 'no-cache').send(publicConfigOf(context.config)),
-  );
+  const config = publicConfigOf(context.config);
+  addRoute(app, publicConfigRoute, () => config);
 };

@@ -1,4 +1,4 @@
-import { apiPaths, usageEventLimits } from '@scorewell/model';
+import { usageEventLimits, usageEventsRoute } from '@scorewell/model';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/startTestServer';
 
@@ -42,7 +42,7 @@ describe('POST /api/events', () => {
 
   it('stores every event of a valid batch with the server receive time', async () => {
     const before = Date.now();
-    const { status, body } = await server.postJson(apiPaths.events, validBatch);
+    const { status, body } = await server.postJson(usageEventsRoute.path, validBatch);
     const after = Date.now();
 
     expect(status).toBe(200);
@@ -73,7 +73,7 @@ describe('POST /api/events', () => {
   });
 
   it('accepts a batch posted as text/plain, as a page-hide beacon does', async () => {
-    const response = await server.fetch(apiPaths.events, {
+    const response = await server.fetch(usageEventsRoute.path, {
       method: 'POST',
       headers: { 'content-type': 'text/plain;charset=UTF-8' },
       body: JSON.stringify({ events: [{ name: 'screen_view', params: { screen_name: '/' } }] }),
@@ -83,21 +83,24 @@ describe('POST /api/events', () => {
   });
 
   it('takes the account from the session, never from the body', async () => {
-    server.app.scorewell.sessions.use(async () => 'account-from-session');
-    try {
-      const accepted = await server.postJson(apiPaths.events, {
-        events: [{ name: 'duel_ad_shown' }],
-      });
-      expect(accepted.status).toBe(200);
-      const forged = await server.postJson(apiPaths.events, {
-        accountId: 'someone-else',
-        events: [{ name: 'duel_ad_shown' }],
-      });
-      expect(forged.status).toBe(400);
-    } finally {
-      server.app.scorewell.sessions.use(async () => null);
-    }
-    expect((await storedRows()).map((row) => row.account_id)).toEqual(['account-from-session']);
+    const { accountId, headers } = await server.signUp();
+    const accepted = await server.postJson(
+      usageEventsRoute.path,
+      { events: [{ name: 'duel_ad_shown' }] },
+      { headers },
+    );
+    expect(accepted.status).toBe(200);
+    const forged = await server.postJson(
+      usageEventsRoute.path,
+      { accountId: 'someone-else', events: [{ name: 'duel_ad_shown' }] },
+      { headers },
+    );
+    expect(forged.status).toBe(400);
+    const anonymous = await server.postJson(usageEventsRoute.path, {
+      events: [{ name: 'first_app_open' }],
+    });
+    expect(anonymous.status).toBe(200);
+    expect((await storedRows()).map((row) => row.account_id)).toEqual([accountId, null]);
   });
 
   const screenView = { name: 'screen_view', params: { screen_name: '/' } };
@@ -182,9 +185,9 @@ describe('POST /api/events', () => {
   ];
 
   it.each(malformed)('rejects %s with 400 and stores nothing', async (_case, batch, mentioned) => {
-    const { status, body } = await server.postJson(apiPaths.events, batch);
+    const { status, body } = await server.postJson(usageEventsRoute.path, batch);
     expect(status).toBe(400);
-    expect(body).toMatchObject({ error: 'bad_request' });
+    expect(body).toMatchObject({ error: 'invalid-request' });
     expect((body as { message: string }).message).toContain(mentioned);
     expect(await storedRows()).toEqual([]);
   });
@@ -193,27 +196,27 @@ describe('POST /api/events', () => {
     ['text that is not JSON', 'application/json', '{"events": ['],
     ['a plain-text body that is not JSON', 'text/plain', 'events please'],
   ])('rejects %s with 400', async (_case, contentType, body) => {
-    const response = await server.fetch(apiPaths.events, {
+    const response = await server.fetch(usageEventsRoute.path, {
       method: 'POST',
       headers: { 'content-type': contentType },
       body,
     });
     expect(response.status).toBe(400);
-    expect(await response.json()).toMatchObject({ error: 'bad_request' });
+    expect(await response.json()).toMatchObject({ error: 'invalid-request' });
   });
 
   it('refuses a body over the size limit before reading it as events', async () => {
     const huge = {
       events: [{ name: 'screen_view', params: { screen_name: 'x'.repeat(300 * 1024) } }],
     };
-    const { status, body } = await server.postJson(apiPaths.events, huge);
+    const { status, body } = await server.postJson(usageEventsRoute.path, huge);
     expect(status).toBe(413);
-    expect(body).toMatchObject({ error: 'payload_too_large' });
+    expect(body).toMatchObject({ error: 'payload-too-large' });
     expect(await storedRows()).toEqual([]);
   });
 
   it('refuses a body of another media type', async () => {
-    const response = await server.fetch(apiPaths.events, {
+    const response = await server.fetch(usageEventsRoute.path, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'events=1',
@@ -238,11 +241,11 @@ describe('POST /api/events rate limit', () => {
     const batch = { events: [{ name: 'duel_ad_shown' }] };
     const statuses: number[] = [];
     for (let attempt = 0; attempt < 5; attempt++) {
-      statuses.push((await server.postJson(apiPaths.events, batch)).status);
+      statuses.push((await server.postJson(usageEventsRoute.path, batch)).status);
     }
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
-    const limited = await server.postJson(apiPaths.events, batch);
-    expect(limited.body).toMatchObject({ error: 'too_many_requests' });
+    const limited = await server.postJson(usageEventsRoute.path, batch);
+    expect(limited.body).toMatchObject({ error: 'too-many-requests' });
     expect(limited.response.headers.get('retry-after')).not.toBeNull();
     const rows = await server.db.selectFrom('usage_events').select('id').execute();
     expect(rows).toHaveLength(3);

@@ -1,16 +1,15 @@
-import { apiPaths } from '@scorewell/model';
+import { healthRoute } from '@scorewell/model';
 import type { FeaturePlugin } from '../context';
+import { addRoute } from '../http/addRoute';
 import { HealthRepository } from './health.repository';
 import { HealthService } from './health.service';
 
 export const healthRoutes: FeaturePlugin = async (app, context) => {
   const service = new HealthService(new HealthRepository(context.db), context.log);
 
-  app.get(apiPaths.health, async (_request, reply) => {
+  addRoute(app, healthRoute, async ({ reply }) => {
     const health = await service.check();
-    return reply
-      .code(health.status === 'ok' ? 200 : 503)
-      .header('cache-control', 'no-store')
-      .send(health);
+    reply.code(health.status === 'ok' ? 200 : 503);
+    return health;
   });
 };

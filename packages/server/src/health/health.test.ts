@@ -1,4 +1,9 @@
-import { apiPaths, healthResponseSchema, publicConfigSchema } from '@scorewell/model';
+import {
+  healthResponseSchema,
+  healthRoute,
+  publicConfigRoute,
+  publicConfigSchema,
+} from '@scorewell/model';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/startTestServer';
 
@@ -12,12 +17,12 @@ describe('health and public config', () => {
 
   it('reports ok while the database answers, and 503 once it does not', async () => {
     server = await startTestServer();
-    const healthy = await server.getJson(apiPaths.health);
+    const healthy = await server.getJson(healthRoute.path);
     expect(healthy.status).toBe(200);
     expect(healthResponseSchema.parse(healthy.body)).toEqual({ status: 'ok' });
 
     await server.db.destroy();
-    const broken = await server.getJson(apiPaths.health);
+    const broken = await server.getJson(healthRoute.path);
     expect(broken.status).toBe(503);
     expect(broken.body).toEqual({ status: 'unavailable' });
   });
@@ -31,7 +36,7 @@ describe('health and public config', () => {
       settings: { interstitial, adminAccountId: 'admin-1' },
       env: { SCOREWELL_SESSION_SECRET: 'session-secret-value' },
     });
-    const { status, body } = await server.getJson(apiPaths.config);
+    const { status, body } = await server.getJson(publicConfigRoute.path);
     expect(status).toBe(200);
     expect(publicConfigSchema.parse(body)).toEqual({
       interstitial,
@@ -44,6 +49,8 @@ describe('health and public config', () => {
 
   it('says there is no interstitial when none is configured', async () => {
     server = await startTestServer();
-    expect((await server.getJson(apiPaths.config)).body).toMatchObject({ interstitial: null });
+    expect((await server.getJson(publicConfigRoute.path)).body).toMatchObject({
+      interstitial: null,
+    });
   });
 });

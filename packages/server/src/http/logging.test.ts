@@ -1,4 +1,4 @@
-import { apiPaths } from '@scorewell/model';
+import { publicConfigRoute, usageEventsRoute } from '@scorewell/model';
 import { describe, expect, it } from 'vitest';
 import { startTestServer } from '../test/startTestServer';
 
@@ -11,18 +11,18 @@ describe('request logging', () => {
       build: { logStream: { write: (line) => void lines.push(line) } },
     });
     try {
-      await server.fetch(`${apiPaths.config}?token=reset-token-123`, {
+      await server.fetch(`${publicConfigRoute.path}?token=reset-token-123`, {
         headers: { cookie: 'session=cookie-value-456', authorization: 'Bearer bearer-789' },
       });
-      await server.postJson(apiPaths.events, {
+      await server.postJson(usageEventsRoute.path, {
         events: [{ name: 'login', params: { method: 'password-like-body-text' } }],
       });
     } finally {
       await server.close();
     }
     const log = lines.join('');
-    expect(log).toContain(apiPaths.config);
-    expect(log).toContain(apiPaths.events);
+    expect(log).toContain(publicConfigRoute.path);
+    expect(log).toContain(usageEventsRoute.path);
     for (const secret of [
       'reset-token-123',
       'cookie-value-456',

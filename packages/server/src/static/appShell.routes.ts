@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { apiPrefix, appRoutePaths, externalEntryPaths, type ApiError } from '@scorewell/model';
+import { apiPrefix, appRoutePaths, externalEntryPaths } from '@scorewell/model';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FeaturePlugin } from '../context';
+import { sendFailure } from '../http/errors';
+import { answerUnmatchedApi } from '../http/unmatched';
 
 export const immutableCaching = 'public, max-age=31536000, immutable';
 /** The browser may keep a copy but asks every time whether it is still current. */
@@ -56,14 +58,22 @@ export const appShellRoutes: FeaturePlugin = async (app, context) => {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    // Unknown pages still get the shell so the app can show its own error; unknown
-    // files and API paths get a plain 404 so nobody caches HTML as a script.
-    const looksLikePage =
-      !path.startsWith(apiPrefix) && !path.startsWith('/assets/') && !/\.[^/]*$/.test(path);
-    if (shellFound && looksLikePage && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.sendFile('index.html');
+    if (path.startsWith(apiPrefix) || path === '/api') return answerUnmatchedApi(request, reply);
+    const readsOnly = request.method === 'GET' || request.method === 'HEAD';
+    if (shellFound && !readsOnly) {
+      reply.header('allow', 'GET, HEAD');
+      return sendFailure(reply, 405, {
+        error: 'method-not-allowed',
+        message: `${path} takes GET, HEAD, not ${request.method}.`,
+      });
     }
-    const body: ApiError = { error: 'not_found', message: `No ${request.method} ${path} here.` };
-    return reply.code(404).send(body);
+    // Unknown pages still get the shell so the app can show its own error; unknown
+    // files get a plain 404 so nobody caches HTML as a script.
+    const looksLikePage = !path.startsWith('/assets/') && !/\.[^/]*$/.test(path);
+    if (shellFound && looksLikePage) return reply.sendFile('index.html');
+    return sendFailure(reply, 404, {
+      error: 'not-found',
+      message: `No ${request.method} ${path} here.`,
+    });
   });
 };

@@ -76,7 +76,7 @@ describe('serving the built app', () => {
   ])('answers %s %s with a JSON 404, not the shell', async (method, path) => {
     const response = await server.fetch(path, { method });
     expect(response.status).toBe(404);
-    expect(await response.json()).toMatchObject({ error: 'not_found' });
+    expect(await response.json()).toMatchObject({ error: 'not-found' });
   });
 
   it.each(['/../private.txt', '/%2e%2e/private.txt', '/assets/..%2f..%2fprivate.txt'])(
@@ -97,7 +97,7 @@ describe('without a built app', () => {
       expect((await server.getJson('/api/health')).status).toBe(200);
       const page = await server.fetch('/');
       expect(page.status).toBe(404);
-      expect(await page.json()).toMatchObject({ error: 'not_found' });
+      expect(await page.json()).toMatchObject({ error: 'not-found' });
     } finally {
       await server.close();
     }

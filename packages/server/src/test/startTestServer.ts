@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { registerRoute, signInResponseSchema } from '@scorewell/model';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildServer, type BuildOptions } from '../app';
@@ -30,7 +31,17 @@ export interface TestServer {
     body: unknown,
     init?: RequestInit,
   ): Promise<{ status: number; body: unknown; response: Response }>;
+  /**
+   * Registers a fresh account and gives the headers that a page of this server sends with
+   * its session: the cookie, and the Origin that the browser adds.
+   */
+  signUp(email?: string): Promise<SignedUp>;
   close(): Promise<void>;
+}
+
+export interface SignedUp {
+  accountId: string;
+  headers: { cookie: string; origin: string };
 }
 
 export interface TestServerOptions {
@@ -109,7 +120,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
   let app: FastifyInstance;
   try {
-    app = await buildServer(config, options.build);
+    app = await buildServer(config, { checkAnswers: true, ...options.build });
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {
     storage.removeDataDir();
@@ -129,6 +140,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 
   let closed = false;
+  let accounts = 0;
   return {
     url,
     app,
@@ -147,6 +159,20 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
           body: JSON.stringify(body),
         }),
       ),
+    async signUp(email = `player-${++accounts}-${randomBytes(4).toString('hex')}@example.com`) {
+      const response = await request(registerRoute.path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: url },
+        body: JSON.stringify({ email, password: 'a-good-password' }),
+      });
+      if (response.status !== 200) throw new Error(`sign-up answered ${response.status}`);
+      const { account } = signInResponseSchema.parse(await response.json());
+      const cookie = response.headers
+        .getSetCookie()
+        .map((line) => line.split(';', 1)[0])
+        .join('; ');
+      return { accountId: account.accountId, headers: { cookie, origin: url } };
+    },
     async close() {
       if (closed) return;
       closed = true;

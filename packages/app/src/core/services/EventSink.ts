@@ -1,5 +1,6 @@
-import { apiPaths } from '@scorewell/model';
+import { usageEventsRoute, type UsageEventInput } from '@scorewell/model';
 import { locator } from '../../app/locator';
+import { ApiClient } from '../api/ApiClient';
 import { Backend } from '../api/Backend';
 import { OutboxRejected } from '../outbox/Outbox';
 
@@ -39,24 +40,30 @@ function isPermanent(status: number): boolean {
 
 /** Posts batches to the server's event endpoint. */
 export class BackendEventSink implements EventSink {
-  constructor(private readonly backend: () => Backend = () => locator.get(Backend)) {}
+  private readonly api: ApiClient;
+
+  constructor(backend: () => Backend = () => locator.get(Backend)) {
+    this.api = new ApiClient(backend);
+  }
 
   async send(events: readonly PendingUsageEvent[]): Promise<void> {
-    const response = await this.backend().fetch(apiPaths.events, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ events }),
-      keepalive: true,
-    });
-    if (response.ok) return;
-    if (isPermanent(response.status)) throw new EventBatchRejected(response.status);
-    throw new Error(`Usage events not stored: HTTP ${response.status}`);
+    const answer = await this.api.call(
+      usageEventsRoute,
+      { body: batchOf(events) },
+      { keepalive: true },
+    );
+    if (answer.ok) return;
+    const { status, message } = answer.failure;
+    if (status !== null && isPermanent(status)) throw new EventBatchRejected(status);
+    throw new Error(`Usage events not stored: ${message}`);
   }
 
   sendOnExit(events: readonly PendingUsageEvent[]): boolean {
-    if (typeof navigator === 'undefined' || typeof navigator.sendBeacon !== 'function')
-      return false;
-    // A plain string goes as text/plain, which needs no preflight when the server is elsewhere.
-    return navigator.sendBeacon(this.backend().url(apiPaths.events), JSON.stringify({ events }));
+    return this.api.beacon(usageEventsRoute, { body: batchOf(events) });
   }
+}
+
+// The logger lets only events that pass the event schema into its queue.
+function batchOf(events: readonly PendingUsageEvent[]): { events: UsageEventInput[] } {
+  return { events: events as UsageEventInput[] };
 }

@@ -1,9 +1,10 @@
 import {
-  apiPaths,
+  publicConfigRoute,
   publicConfigSchema,
   type PublicConfig,
   type SocialProvider,
 } from '@scorewell/model';
+import { ApiClient } from '../api/ApiClient';
 import type { Backend } from '../api/Backend';
 import type { PreferenceStore } from './PreferenceStore';
 
@@ -15,11 +16,14 @@ export const publicConfigKey = 'publicConfig';
  */
 export class PublicConfigService {
   private last: PublicConfig | null | undefined;
+  private readonly api: ApiClient;
 
   constructor(
-    private readonly backend: () => Backend,
+    backend: () => Backend,
     private readonly prefs: () => PreferenceStore,
-  ) {}
+  ) {
+    this.api = new ApiClient(backend);
+  }
 
   /** The last known settings, or null when the server was never reached. */
   get config(): PublicConfig | null {
@@ -33,17 +37,15 @@ export class PublicConfigService {
 
   /** Asks the server again; false (and the old settings kept) when that fails. */
   async refresh(): Promise<boolean> {
+    const answer = await this.api.call(publicConfigRoute);
+    if (!answer.ok) return false;
+    this.last = answer.value;
     try {
-      const response = await this.backend().fetch(apiPaths.config);
-      if (!response.ok) return false;
-      const parsed = publicConfigSchema.safeParse(await response.json());
-      if (!parsed.success) return false;
-      this.last = parsed.data;
-      await this.prefs().setString(publicConfigKey, JSON.stringify(parsed.data));
-      return true;
+      await this.prefs().setString(publicConfigKey, JSON.stringify(answer.value));
     } catch {
-      return false;
+      // Kept for this visit only.
     }
+    return true;
   }
 }
 

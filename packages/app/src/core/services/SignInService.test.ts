@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Backend } from '../api/Backend';
+import {
+  BrowserBackend,
+  startAppTestServer,
+  unreachable,
+  type RunningServer,
+} from '../../ui/shared/testing/testServer';
+import type { Backend } from '../api/Backend';
 import { JsonPreferenceStore, MemoryStorage, type PreferenceStore } from './PreferenceStore';
 import { publicConfigKey } from './PublicConfigService';
 import {
@@ -11,61 +17,6 @@ import {
   type SignInEnvironment,
   type SignInServiceOptions,
 } from './SignInService';
-
-/** What these tests use of the server's in-process test start. */
-interface RunningServer {
-  url: string;
-  close(): Promise<void>;
-}
-type StartServer = (options?: { settings?: Record<string, unknown> }) => Promise<RunningServer>;
-
-// The server is Node code: loading it by a computed name keeps it out of the app's type check.
-const serverStart = '../../../../server/src/test/startTestServer';
-async function startServer(settings: Record<string, unknown> = {}): Promise<RunningServer> {
-  const { startTestServer } = (await import(/* @vite-ignore */ serverStart)) as {
-    startTestServer: StartServer;
-  };
-  const roomy = { max: 1000, timeWindowMs: 60_000 };
-  return startTestServer({
-    settings: {
-      authRateLimits: { signIn: roomy, register: roomy, passwordReset: roomy },
-      ...settings,
-    },
-  });
-}
-
-/** Talks to the server as the browser would: its cookies, and the Origin header it adds. */
-class BrowserBackend extends Backend {
-  readonly cookies = new Map<string, string>();
-  /** Holds back the session answer until the test lets it through (a slow network). */
-  sessionGate: Promise<void> | null = null;
-
-  override async fetch(path: string, init: RequestInit = {}): Promise<Response> {
-    const gate = path === '/api/auth/session' ? this.sessionGate : null;
-    const headers = new Headers(init.headers);
-    headers.set('origin', this.baseUrl);
-    if (this.cookies.size > 0) {
-      headers.set(
-        'cookie',
-        [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
-      );
-    }
-    const response = await fetch(this.url(path), { ...init, headers, redirect: 'manual' });
-    for (const line of response.headers.getSetCookie()) {
-      const [pair, ...attributes] = line.split(';');
-      const name = pair.slice(0, pair.indexOf('='));
-      const value = pair.slice(pair.indexOf('=') + 1);
-      const expired = attributes.some((attribute) => /^\s*max-age=0\s*$/i.test(attribute));
-      if (expired || value === '') this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-    if (gate) await gate;
-    return response;
-  }
-}
-
-/** Nothing listens on port 1 of this machine: every request fails as offline. */
-const unreachable = new Backend('http://127.0.0.1:1');
 
 class FakeBrowserWindow implements SignInEnvironment {
   readonly visited: string[] = [];
@@ -91,7 +42,7 @@ let prefs: PreferenceStore;
 let browser: BrowserBackend;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startAppTestServer();
 });
 afterAll(async () => {
   await server?.close();
@@ -353,7 +304,7 @@ describe('password reset', () => {
 describe('Google and Facebook', () => {
   let withProviders: RunningServer;
   beforeAll(async () => {
-    withProviders = await startServer({
+    withProviders = await startAppTestServer({
       google: {
         clientId: 'scorewell-test',
         clientSecret: 'test-secret',

@@ -1,23 +1,26 @@
 import {
-  apiErrorSchema,
-  authPaths,
   emailVerificationQuery,
   emailVerificationResults,
-  passwordResetConfirmationResponseSchema,
+  passwordResetConfirmRoute,
+  passwordResetRequestRoute,
+  registerRoute,
   resetPasswordPage,
   resetPasswordTokenParam,
-  sessionResponseSchema,
-  signInResponseSchema,
+  networkFailureCode,
+  sessionRoute,
+  signInRoute,
+  signOutRoute,
   socialProviders,
   socialSignInErrors,
   socialSignInResults,
   socialSignInReturnQuery,
-  socialSignInStartPath,
+  socialSignInStartRoute,
   type EmailVerificationResult,
   type SessionAccount,
   type SocialProvider,
 } from '@scorewell/model';
 import { locator } from '../../app/locator';
+import { ApiClient, type CallFailure } from '../api/ApiClient';
 import { Backend } from '../api/Backend';
 import type { PreferenceStore } from './PreferenceStore';
 import { PreferenceStoreHandle } from './PreferenceStoreHandle';
@@ -73,7 +76,7 @@ export interface SignInServiceOptions {
   socialReturnTimeoutMs?: number;
 }
 
-export const networkFailureCode = 'network-request-failed';
+export { networkFailureCode };
 export const lastAccountKey = 'lastAccount';
 /** Which provider a sign-in left the app for, so the answer can be told apart on return. */
 export const pendingSocialSignInKey = 'pendingSocialSignIn';
@@ -113,7 +116,7 @@ function failed(failureText: string, failureCode: string): SignInOutcome {
 export class SignInService {
   readonly publicConfig: PublicConfigService;
 
-  private readonly backend: () => Backend;
+  private readonly api: ApiClient;
   private readonly prefs: () => PreferenceStore;
   private readonly environment: SignInEnvironment;
   private readonly restoreTimeoutMs: number;
@@ -127,12 +130,13 @@ export class SignInService {
   private readonly accountListeners = new Set<(account: SignedInAccount | null) => void>();
 
   constructor(options: SignInServiceOptions = {}) {
-    this.backend = options.backend ?? (() => locator.get(Backend));
+    const backend = options.backend ?? (() => locator.get(Backend));
+    this.api = new ApiClient(backend);
     this.prefs = options.prefs ?? (() => locator.get(PreferenceStoreHandle).store);
     this.environment = options.environment ?? browserEnvironment();
     this.restoreTimeoutMs = options.restoreTimeoutMs ?? 1500;
     this.socialReturnTimeoutMs = options.socialReturnTimeoutMs ?? 10000;
-    this.publicConfig = new PublicConfigService(this.backend, this.prefs);
+    this.publicConfig = new PublicConfigService(backend, this.prefs);
   }
 
   /** The account signed in now, or null; answers at once. */
@@ -213,12 +217,12 @@ export class SignInService {
   }
 
   signInByPassword(email: string, password: string): Promise<SignInOutcome> {
-    return this.passwordSignIn(authPaths.signIn, email, password);
+    return this.passwordSignIn(signInRoute, email, password);
   }
 
   /** On success the new account is signed in already. */
   createAccountByPassword(email: string, password: string): Promise<SignInOutcome> {
-    return this.passwordSignIn(authPaths.register, email, password);
+    return this.passwordSignIn(registerRoute, email, password);
   }
 
   /**
@@ -237,30 +241,15 @@ export class SignInService {
 
   /** True when the server accepted the request; false on any failure. Never raises. */
   async sendPasswordResetMail(email: string): Promise<boolean> {
-    const answer = await this.post(authPaths.requestPasswordReset, { email });
-    return answer !== null && answer.ok;
+    return (await this.api.call(passwordResetRequestRoute, { body: { email } })).ok;
   }
 
   /** Sets a new password with the token of a reset link; the account then signs in anew. */
   async confirmPasswordReset(token: string, password: string): Promise<PasswordChangeOutcome> {
-    const answer = await this.post(authPaths.confirmPasswordReset, { token, password });
-    if (answer === null) {
-      return {
-        changed: false,
-        failureText: 'The server cannot be reached',
-        failureCode: networkFailureCode,
-      };
-    }
+    const answer = await this.api.call(passwordResetConfirmRoute, { body: { token, password } });
     if (!answer.ok) {
-      const { failureText, failureCode } = await failureOf(answer);
+      const { failureText, failureCode } = failureOf(answer.failure);
       return { changed: false, failureText, failureCode };
-    }
-    if (!passwordResetConfirmationResponseSchema.safeParse(await readJson(answer)).success) {
-      return {
-        changed: false,
-        failureText: 'Unexpected answer from the server',
-        failureCode: 'internal-error',
-      };
     }
     this.resetToken = null;
     return { changed: true, failureText: '', failureCode: '' };
@@ -285,17 +274,14 @@ export class SignInService {
   }
 
   private async passwordSignIn(
-    path: string,
+    route: typeof signInRoute | typeof registerRoute,
     email: string,
     password: string,
   ): Promise<SignInOutcome> {
-    const answer = await this.post(path, { email, password });
-    if (answer === null) return failed('The server cannot be reached', networkFailureCode);
-    if (!answer.ok) return failureOf(answer);
-    const parsed = signInResponseSchema.safeParse(await readJson(answer));
-    if (!parsed.success) return failed('Unexpected answer from the server', 'internal-error');
+    const answer = await this.api.call(route, { body: { email, password } });
+    if (!answer.ok) return failureOf(answer.failure);
     this.generation++;
-    const account = accountOf(parsed.data.account);
+    const account = accountOf(answer.value.account);
     await this.remember(account);
     return { account, failureText: '', failureCode: '' };
   }
@@ -317,7 +303,10 @@ export class SignInService {
         resolve(failed(`Sign-in with ${provider} was not completed`, ''));
       });
       this.environment.leaveFor(
-        this.backend().url(socialSignInStartPath(provider, socialReturnPath)),
+        this.api.url(socialSignInStartRoute, {
+          params: { provider },
+          query: { returnTo: socialReturnPath },
+        }),
       );
     });
   }
@@ -342,19 +331,12 @@ export class SignInService {
 
   /** The session's account; null when nobody is signed in; undefined when unreachable. */
   private async fetchSession(): Promise<SessionAccount | null | undefined> {
-    try {
-      const response = await this.backend().fetch(authPaths.session);
-      if (!response.ok) return undefined;
-      const parsed = sessionResponseSchema.safeParse(await response.json());
-      return parsed.success ? parsed.data.account : undefined;
-    } catch {
-      return undefined;
-    }
+    const answer = await this.api.call(sessionRoute);
+    return answer.ok ? answer.value.account : undefined;
   }
 
   private async revokeSession(): Promise<boolean> {
-    const answer = await this.post(authPaths.signOut);
-    if (answer === null || !answer.ok) return false;
+    if (!(await this.api.call(signOutRoute)).ok) return false;
     await this.prefs()
       .remove(pendingSignOutKey)
       .catch(() => {});
@@ -374,19 +356,6 @@ export class SignInService {
       }
     } catch {
       // The account still holds for this visit.
-    }
-  }
-
-  /** The answer, or null when the server cannot be reached. */
-  private async post(path: string, body?: unknown): Promise<Response | null> {
-    try {
-      return await this.backend().fetch(path, {
-        method: 'POST',
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    } catch {
-      return null;
     }
   }
 }
@@ -421,21 +390,8 @@ function readStoredAccount(prefs: PreferenceStore): SignedInAccount | null {
   }
 }
 
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    return null;
-  }
-}
-
-async function failureOf(response: Response): Promise<SignInOutcome> {
-  if (response.status === 429)
-    return failed('Too many attempts; try again later', 'too-many-requests');
-  const parsed = apiErrorSchema.safeParse(await readJson(response));
-  if (!parsed.success) return failed(`The server answered ${response.status}`, 'internal-error');
-  const code = parsed.data.error.toLowerCase();
-  return failed(parsed.data.message || code || `The server answered ${response.status}`, code);
+function failureOf(failure: CallFailure): SignInOutcome {
+  return failed(failure.message || `The server answered ${failure.status}`, failure.code);
 }
 
 /** Only the session that this very return produced counts, never a last known account. */

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../app';
+import { buildServer, type BuildOptions } from '../../app';
 import type { ConfigSettings, ServerConfig } from '../../config/serverConfig';
 import {
   createTestStorageSettings,
@@ -29,6 +29,7 @@ export interface StartOptions {
   logLevel?: ConfigSettings['logLevel'];
   /** A fixed port, when a provider must know the address before the server starts. */
   port?: number;
+  build?: Omit<BuildOptions, 'logStream'>;
 }
 
 /**
@@ -46,7 +47,11 @@ export async function startAccountsServer(
     port: options.port,
   });
   const logLines: string[] = [];
-  const app = await buildServer(config, { logStream: { write: (line) => logLines.push(line) } });
+  const app = await buildServer(config, {
+    checkAnswers: true,
+    ...options.build,
+    logStream: { write: (line) => logLines.push(line) },
+  });
   await app.listen({ port: config.port, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -1,18 +1,14 @@
-import { apiPaths, interstitialSettingSchema, type InterstitialSetting } from '@scorewell/model';
+import { publicConfigRoute, type InterstitialSetting } from '@scorewell/model';
 import { locator } from '../../../app/locator';
+import { ApiClient } from '../../api/ApiClient';
 import { Backend } from '../../api/Backend';
 import type { AdProvider } from './AdProvider';
 import { HouseAdProvider } from './HouseAdProvider';
 import { houseInterstitialOverlay } from './houseInterstitialOverlay';
 
 async function readInterstitialSetting(): Promise<InterstitialSetting | null> {
-  const response = await locator.get(Backend).fetch(apiPaths.config);
-  if (!response.ok) return null;
-  const body: unknown = await response.json();
-  const parsed = interstitialSettingSchema.safeParse(
-    (body as { interstitial?: unknown } | null)?.interstitial,
-  );
-  return parsed.success ? parsed.data : null;
+  const answer = await new ApiClient(() => locator.get(Backend)).call(publicConfigRoute);
+  return answer.ok ? answer.value.interstitial : null;
 }
 
 function loadImage(url: string): Promise<void> {

@@ -1,0 +1,84 @@
+import { apiRoutes, routePath, type RouteInput, type RouteSpec } from '@scorewell/model';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+type Routes = typeof apiRoutes;
+export type RouteName = keyof Routes;
+
+/**
+ * A valid request for every route of the contract, as a caller that means well sends it.
+ * A route added to the contract without one here does not compile, so every table of
+ * route tests covers it.
+ */
+export const contractSamples: { [K in RouteName]: RouteInput<Routes[K], Uint8Array> } = {
+  health: {},
+  publicConfig: {},
+  usageEvents: {
+    body: {
+      clientId: 'sample-install',
+      events: [{ name: 'screen_view', params: { screen_name: '/' } }],
+    },
+  },
+  session: {},
+  signIn: { body: { email: 'sample.player@example.com', password: 'a-good-password' } },
+  register: { body: { email: 'sample.newcomer@example.com', password: 'a-good-password' } },
+  signOut: {},
+  passwordResetRequest: { body: { email: 'sample.player@example.com' } },
+  passwordResetConfirm: { body: { token: 'sample-token', password: 'another-password' } },
+  verifyEmail: { query: { token: 'sample-token' } },
+  socialSignInStart: { params: { provider: 'google' }, query: { returnTo: '/login-view' } },
+  socialSignInFailed: { query: { returnTo: '/login-view', error: 'access_denied' } },
+  socialSignInCallback: { params: { provider: 'google' } },
+};
+
+export interface SampleRequest {
+  name: RouteName;
+  route: RouteSpec;
+  path: string;
+  /** The JSON body, when the route takes one. */
+  body: unknown;
+}
+
+export function sampleRequest(name: RouteName): SampleRequest {
+  const route: RouteSpec = apiRoutes[name];
+  const input = contractSamples[name] as {
+    params?: Record<string, unknown>;
+    query?: Record<string, unknown>;
+    body?: unknown;
+  };
+  return { name, route, path: routePath(route, input.params, input.query), body: input.body };
+}
+
+export const allSamples: SampleRequest[] = (Object.keys(apiRoutes) as RouteName[]).map(
+  sampleRequest,
+);
+
+/** Every route that changes state: all but GET. */
+export const stateChangingSamples = allSamples.filter((sample) => sample.route.method !== 'GET');
+
+/** Rows of every table, to show that a refused request wrote nothing. */
+export async function rowCounts(
+  db: Kysely<Database>,
+  dialect: 'sqlite' | 'postgres',
+): Promise<Record<string, number>> {
+  const { rows } =
+    dialect === 'sqlite'
+      ? await sql<{
+          name: string;
+        }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(
+          db,
+        )
+      : await sql<{
+          name: string;
+        }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(
+          db,
+        );
+  const counts: Record<string, number> = {};
+  for (const { name } of rows) {
+    const result = await sql<{
+      n: number | string;
+    }>`select count(*) as n from ${sql.table(name)}`.execute(db);
+    counts[name] = Number(result.rows[0].n);
+  }
+  return counts;
+}
