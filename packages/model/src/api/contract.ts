@@ -84,8 +84,15 @@ export const apiErrorStatus = {
   /** A state-changing request from a page of another origin. */
   'untrusted-origin': 403,
   'not-found': 404,
+  /** No such tournament, or one the account may not see: told apart by nobody. */
+  'tournament-unavailable': 404,
   'method-not-allowed': 405,
   'email-already-in-use': 409,
+  'tournament-id-taken': 409,
+  'match-claimed': 409,
+  'not-claim-holder': 409,
+  'match-not-playable': 409,
+  'next-round-played': 409,
   'payload-too-large': 413,
   'unsupported-media-type': 415,
   'too-many-requests': 429,

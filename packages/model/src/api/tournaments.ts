@@ -10,11 +10,11 @@ export { tournamentLimits };
  * Tournaments over HTTP. Every route needs a signed-in account; every route but creation and
  * joining also needs membership, gained by creating the tournament or joining it with its
  * password. A tournament that does not exist and one the account may not see answer alike
- * (404 `tournament_unavailable`), so ids cannot be probed. Writes answer with the new sequence
+ * (404 `tournament-unavailable`), so ids cannot be probed. Writes answer with the new sequence
  * number and the match as now stored; everyone subscribed gets the change as a patch.
  */
 export const tournamentPaths = {
-  /** POST `CreateTournamentRequest` → `TournamentResponse`; 409 `tournament_id_taken`. */
+  /** POST `CreateTournamentRequest` → `TournamentResponse`; 409 `tournament-id-taken`. */
   create: '/api/tournaments',
   /** POST `JoinTournamentRequest` → `TournamentResponse`; 404 for a wrong id or password alike. */
   join: '/api/tournaments/join',
@@ -120,14 +120,14 @@ export type SetIsActiveRequest = z.infer<typeof setIsActiveRequestSchema>;
 export type SaveMatchRequest = z.infer<typeof saveMatchRequestSchema>;
 export type LastActionRequest = z.infer<typeof lastActionRequestSchema>;
 
-/** Error codes of the tournament routes beside the shared `bad_request`. */
+/** Error codes of the tournament routes beside the shared "invalid-request" (`apiErrorStatus`). */
 export const tournamentErrorCodes = {
-  unavailable: 'tournament_unavailable',
-  idTaken: 'tournament_id_taken',
-  matchClaimed: 'match_claimed',
-  notClaimHolder: 'not_claim_holder',
-  matchNotPlayable: 'match_not_playable',
-  nextRoundPlayed: 'next_round_played',
+  unavailable: 'tournament-unavailable',
+  idTaken: 'tournament-id-taken',
+  matchClaimed: 'match-claimed',
+  notClaimHolder: 'not-claim-holder',
+  matchNotPlayable: 'match-not-playable',
+  nextRoundPlayed: 'next-round-played',
 } as const;
 
 /** The node with the sequence number of its last change, to subscribe with `since`. */

@@ -67,7 +67,7 @@ describe('creating and joining', () => {
     const again = request(KNOCKOUT, 5, { id: first.id, password: '' });
     expect(await failure(service.create('intruder', again))).toEqual({
       status: 409,
-      code: 'tournament_id_taken',
+      code: 'tournament-id-taken',
     });
     expect((await service.read('creator', first.id)).node).toEqual(first.node);
     expect(await failure(service.read('intruder', first.id))).toMatchObject({ status: 404 });
@@ -89,7 +89,7 @@ describe('creating and joining', () => {
     const { id } = await service.create('creator', request(LEAGUE, 2));
     const wrongPassword = await failure(service.join('guest', id, 'nope'));
     const unknownId = await failure(service.join('guest', `${id} `, 'Dragon Table'));
-    expect(wrongPassword).toEqual({ status: 404, code: 'tournament_unavailable' });
+    expect(wrongPassword).toEqual({ status: 404, code: 'tournament-unavailable' });
     expect(unknownId).toEqual(wrongPassword);
   });
 
@@ -112,7 +112,7 @@ describe('writes', () => {
     );
     expect(outcomes.filter((outcome) => outcome === null)).toHaveLength(1);
     expect(new Set(outcomes.filter(Boolean).map((outcome) => outcome!.code))).toEqual(
-      new Set(['match_claimed']),
+      new Set(['match-claimed']),
     );
     const { seq, node } = await service.read('creator', id);
     expect(seq).toBe(1);
@@ -155,7 +155,7 @@ describe('writes', () => {
     const { id } = await service.create('creator', request(LEAGUE, 2));
     expect(await failure(service.setIsActive('stranger', id, 0, true))).toEqual({
       status: 404,
-      code: 'tournament_unavailable',
+      code: 'tournament-unavailable',
     });
     expect((await service.read('creator', id)).seq).toBe(0);
   });

@@ -3,11 +3,11 @@ import {
   createDuelId,
   createTournamentNode,
   diffValues,
-  isBadRequestRefusal,
   saveMatch,
   setIsActive,
   tournamentErrorCodes,
   updateLastAction,
+  type ApiErrorCode,
   type CreateTournamentRequest,
   type CreationSources,
   type MatchWriteResponse,
@@ -18,7 +18,7 @@ import {
   type TournamentRefusal,
   type TournamentResponse,
 } from '@scorewell/model';
-import { HttpError } from '../http/errors';
+import { ApiFailure } from '../http/errors';
 import type { ChangeFeed } from '../realtime/changeFeed';
 import {
   hashTournamentPassword,
@@ -34,25 +34,20 @@ export const serverCreationSources: CreationSources = {
 };
 
 const unavailable = () =>
-  new HttpError(
-    404,
-    tournamentErrorCodes.unavailable,
-    'No such tournament, or the password is wrong.',
-  );
+  new ApiFailure(tournamentErrorCodes.unavailable, 'No such tournament, or the password is wrong.');
 
-const refusalCodes: Record<TournamentRefusal, string> = {
-  invalid_tournament: 'bad_request',
-  no_such_match: 'bad_request',
-  invalid_result: 'bad_request',
+const refusalCodes: Record<TournamentRefusal, ApiErrorCode> = {
+  invalid_tournament: 'invalid-request',
+  no_such_match: 'invalid-request',
+  invalid_result: 'invalid-request',
   match_not_playable: tournamentErrorCodes.matchNotPlayable,
   match_claimed: tournamentErrorCodes.matchClaimed,
   not_claim_holder: tournamentErrorCodes.notClaimHolder,
   next_round_played: tournamentErrorCodes.nextRoundPlayed,
 };
 
-function refusalError(outcome: Extract<OperationOutcome, { ok: false }>): HttpError {
-  const status = isBadRequestRefusal(outcome.refusal) ? 400 : 409;
-  return new HttpError(status, refusalCodes[outcome.refusal], outcome.message);
+function refusalError(outcome: Extract<OperationOutcome, { ok: false }>): ApiFailure {
+  return new ApiFailure(refusalCodes[outcome.refusal], outcome.message);
 }
 
 /**
@@ -89,7 +84,7 @@ export class TournamentsService {
       now: this.clock(),
     });
     if (!stored) {
-      throw new HttpError(409, tournamentErrorCodes.idTaken, 'A tournament with this id exists.');
+      throw new ApiFailure(tournamentErrorCodes.idTaken, 'A tournament with this id exists.');
     }
     return { id: request.id, seq: 0, node: outcome.node };
   }
