@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { validate, version } from 'uuid';
-import { createDuelId } from './duelId';
+import { createDuelId, duelStartTime } from './duelId';
 
 // 100-ns intervals between the UUID epoch (1582-10-15) and the Unix epoch.
 const UUID_EPOCH_OFFSET_100NS = 122_192_928_000_000_000n;
@@ -40,5 +40,23 @@ describe('createDuelId', () => {
     const second = createDuelId(msecs);
     expect(first.slice(0, 36)).toBe(second.slice(0, 36));
     expect(first).not.toBe(second);
+  });
+});
+
+describe('duelStartTime', () => {
+  it.each([0, Date.UTC(2024, 2, 9, 18, 30, 15, 123), Date.UTC(2099, 11, 31, 23, 59, 59, 999)])(
+    'reads back the start %i that the id was made from',
+    (msecs) => {
+      expect(duelStartTime(createDuelId(msecs))).toBe(msecs);
+    },
+  );
+
+  it.each([
+    ['the id of a stored duel without one', 'null'],
+    ['a random UUID', '3b241101-e2bb-4255-8caf-4136c566a962'],
+    ['a short text', 'match-7'],
+    ['a time-based UUID from before 1970', '00000000-0000-1000-8000-0123456789ab'],
+  ])('gives none for %s', (_label, id) => {
+    expect(duelStartTime(id)).toBeNull();
   });
 });

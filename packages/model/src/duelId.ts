@@ -19,3 +19,20 @@ export function createDuelId(msecs: number): string {
   });
   return timeBased + v4();
 }
+
+// 100-nanosecond units between the Gregorian calendar's start (1582-10-15) and 1970-01-01.
+const GREGORIAN_TO_UNIX_100NS = 122_192_928_000_000_000n;
+const TIME_BASED_HALF = /^([0-9a-f]{8})-([0-9a-f]{4})-1([0-9a-f]{3})-[0-9a-f]{4}-[0-9a-f]{12}/i;
+
+/**
+ * The start time in milliseconds that a duel id was made from, or null when the id does not
+ * begin with a time-based UUID (tournament duels and old records may carry other ids).
+ */
+export function duelStartTime(id: string): number | null {
+  const parts = TIME_BASED_HALF.exec(id);
+  if (!parts) return null;
+  const [, low, mid, high] = parts;
+  const units = BigInt(`0x${high}${mid}${low}`) - GREGORIAN_TO_UNIX_100NS;
+  if (units < 0n) return null;
+  return Number(units / 10_000n);
+}

@@ -10,3 +10,4 @@ export * from './records/tournament';
 export * from './tournaments/index';
 export * from './records/announcement';
 export * from './push/pushMessage';
+export * from './statistics/index';

@@ -1,1 +1,2 @@
 export * from './tournamentFactories';
+export * from './factories';

@@ -1,0 +1,4 @@
+export * from './winRate';
+export * from './playerStatistics';
+export * from './duelResults';
+export * from './headToHead';
