@@ -4,6 +4,8 @@ import { setupLocator } from './setupLocator';
 import { NavigationService } from './NavigationService';
 import { SettingsService } from '../core/services/SettingsService';
 import { SignInService } from '../core/services/SignInService';
+import { StatisticService } from '../core/services/StatisticService';
+import { EventLoggerService } from '../core/services/EventLoggerService';
 import { UserService } from '../core/services/UserService';
 
 describe('service registry', () => {
@@ -24,6 +26,8 @@ describe('service registry', () => {
     const order = locator.registrationOrder.map((type) => type.name);
     expect(order.indexOf(NavigationService.name)).toBeLessThan(order.indexOf(UserService.name));
     expect(order.indexOf(UserService.name)).toBeLessThan(order.indexOf(SettingsService.name));
+    expect(order.indexOf(SettingsService.name)).toBeLessThan(order.indexOf(StatisticService.name));
+    expect(order.indexOf(StatisticService.name)).toBeLessThan(order.indexOf(EventLoggerService.name));
     expect(order.at(-1)).toBe(SignInService.name);
   });
 
