@@ -1,0 +1,59 @@
+// Shared by view-model tests; never part of the app.
+import type { User } from '@scorewell/model';
+import { locator } from '../../../app/locator';
+import { NavigationService } from '../../../app/NavigationService';
+import { EventLoggerService } from '../../../core/services/EventLoggerService';
+import { SettingsService } from '../../../core/services/SettingsService';
+import { SignInService } from '../../../core/services/SignInService';
+import { StatisticService } from '../../../core/services/StatisticService';
+import { UserService } from '../../../core/services/UserService';
+import { DialogService, type DialogAnswer, type DialogRequest } from '../dialogs/DialogService';
+import { recordingLogger, type LoggedEvent } from './recordingLogger';
+
+export interface SignedInAccountFixture {
+  users: UserService;
+  settings: SettingsService;
+  statistics: StatisticService;
+  events: LoggedEvent[];
+  /** Every dialog asked for, in order. */
+  dialogs: DialogRequest[];
+  /** Answers for the next dialogs, taken in order; a dialog without one fails the test. */
+  answers: DialogAnswer[];
+}
+
+/**
+ * A fresh registry with a signed-in account whose loaded record is `user` (none: not loaded),
+ * errors recorded, dialogs answered from a script, and the real statistics service.
+ */
+export function signedInAccount(
+  user: User | null,
+  { users = new UserService() }: { users?: UserService } = {},
+): SignedInAccountFixture {
+  locator.reset();
+  const events: LoggedEvent[] = [];
+  const dialogs: DialogRequest[] = [];
+  const answers: DialogAnswer[] = [];
+  locator.registerSingleton(
+    DialogService,
+    new DialogService((request) => {
+      dialogs.push(request);
+      if (answers.length === 0)
+        throw new Error(`No answer scripted for ${JSON.stringify(request)}`);
+      return answers.shift()!;
+    }),
+  );
+  const navigation = new NavigationService();
+  navigation.clearAndShowHome();
+  locator.registerSingleton(NavigationService, navigation);
+  locator.registerSingleton(EventLoggerService, recordingLogger(events, ['logErrorOccurred']));
+  users.currentUser = user;
+  locator.registerSingleton(UserService, users);
+  const settings = new SettingsService();
+  locator.registerSingleton(SettingsService, settings);
+  const signIn = new SignInService();
+  signIn.currentAccount = { accountId: 'account-1', email: 'ann@example.com' };
+  locator.registerSingleton(SignInService, signIn);
+  const statistics = new StatisticService();
+  locator.registerSingleton(StatisticService, statistics);
+  return { users, settings, statistics, events, dialogs, answers };
+}
