@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Duel } from '@scorewell/model';
+import type { PageProps } from '../../app/AppRouter';
+import { locator } from '../../app/locator';
+import { NavigationService } from '../../app/NavigationService';
+import type { DuelListViewArguments } from '../../app/routeArguments';
+import { useViewModel } from '../../app/useViewModel';
+import { t, type TranslationKey } from '../../core/localization/Localization';
+import { BackIcon, ClearIcon, DownloadIcon, SearchIcon } from '../shared/ScreenIcons';
+import { useSwipeAway } from '../widgets/useSwipeAway';
+import { cardHeights, DuelListViewModel, unfoldedHeight } from './DuelListViewModel';
+import './duelList.css';
+
+// The unfolding takes this long; the history stays drawn until a folding card has closed.
+const unfoldMs = 500;
+
+export default function DuelListView(_props: PageProps<DuelListViewArguments>) {
+  const vm = useViewModel(() => new DuelListViewModel());
+  const tr = (key: TranslationKey) => t(vm.language, key);
+  const duels = vm.getFilteredList();
+  return (
+    <main className="duel-list" data-view="DuelListView" lang={vm.language}>
+      <header className="duel-list-bar">
+        <button
+          type="button"
+          className="duel-list-icon-button"
+          aria-label={tr('duel_list_view_back_button')}
+          onClick={() => void locator.get(NavigationService).systemBack()}
+        >
+          <BackIcon />
+        </button>
+        <div className="duel-list-search">
+          {vm.searchShown ? (
+            <input
+              type="search"
+              className="duel-list-search-field"
+              autoFocus
+              enterKeyHint="search"
+              autoComplete="off"
+              value={vm.searchText}
+              placeholder={tr('text_field_hint_player_name')}
+              aria-label={tr('text_field_hint_player_name')}
+              onChange={(event) => vm.searchTextChanged(event.target.value)}
+            />
+          ) : null}
+        </div>
+        <button
+          type="button"
+          className="duel-list-icon-button"
+          aria-label={tr('duel_list_view_export_csv')}
+          disabled={duels.length === 0}
+          onClick={() => vm.exportCsv()}
+        >
+          <DownloadIcon />
+        </button>
+        <button
+          type="button"
+          className="duel-list-icon-button"
+          aria-label={tr(
+            vm.searchShown ? 'duel_list_view_hide_search_button' : 'duel_list_view_search_button',
+          )}
+          aria-pressed={vm.searchShown}
+          onClick={() => vm.onAppBarAction()}
+        >
+          {vm.searchShown ? <ClearIcon /> : <SearchIcon />}
+        </button>
+      </header>
+      {duels.length === 0 ? (
+        <p className="duel-list-empty">
+          {tr(vm.searchText === '' ? 'duel_list_view_no_duels' : 'duel_list_view_no_match')}
+        </p>
+      ) : (
+        <ol className="duel-list-cards">
+          {duels.map((duel, position) => (
+            <DuelCard key={duel.id + ':' + position} duel={duel} position={position} vm={vm} />
+          ))}
+        </ol>
+      )}
+    </main>
+  );
+}
+
+function DuelCard({ duel, position, vm }: { duel: Duel; position: number; vm: DuelListViewModel }) {
+  const expanded = vm.isExpanded(position);
+  const history = useHistoryShown(expanded);
+  const { ref, handlers, swallowsClick } = useSwipeAway<HTMLLIElement>({
+    confirm: () => vm.confirmDismiss(),
+    onGone: () => vm.dismissDuel(position),
+    onLongPress: () => void vm.removeDuel(position),
+  });
+  const [one, two, three, four] = duel.players.map((player) => player.playerName);
+  return (
+    <li
+      ref={ref}
+      className="duel-card"
+      data-expanded={expanded}
+      data-duel-id={duel.id}
+      style={{
+        maxHeight: expanded ? unfoldedHeight(duel) : cardHeights.folded,
+        marginBottom: expanded ? 16 : 10,
+      }}
+      {...handlers}
+    >
+      <button
+        type="button"
+        className="duel-card-head"
+        aria-expanded={expanded}
+        onClick={() => {
+          if (!swallowsClick()) vm.changeTileState(position);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Delete' || event.key === 'Backspace') void vm.removeDuel(position);
+        }}
+      >
+        <span className="duel-card-team">
+          <strong>{one}</strong>
+          {duel.isTagTeam ? <strong>{three}</strong> : null}
+        </span>
+        <span className="duel-card-vs">vs</span>
+        <span className="duel-card-team duel-card-team-two">
+          <strong>{two}</strong>
+          {duel.isTagTeam ? <strong>{four}</strong> : null}
+        </span>
+      </button>
+      {history ? (
+        <ol className="duel-card-history">
+          {duel.logData.map((entry, index) => (
+            <li key={index}>
+              <span>{entry.team_one}</span>
+              <span>{entry.team_two}</span>
+            </li>
+          ))}
+        </ol>
+      ) : null}
+    </li>
+  );
+}
+
+/** True while the card is unfolded and while it folds, so the rows leave with the animation. */
+function useHistoryShown(expanded: boolean): boolean {
+  const [shown, setShown] = useState(expanded);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    if (expanded) setShown(true);
+    else timer.current = setTimeout(() => setShown(false), unfoldMs);
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, [expanded]);
+  return expanded || shown;
+}

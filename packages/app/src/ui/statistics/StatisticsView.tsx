@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import type { PageProps } from '../../app/AppRouter';
+import { locator } from '../../app/locator';
+import { NavigationService } from '../../app/NavigationService';
+import type { StatisticsViewArguments } from '../../app/routeArguments';
+import { useViewModel } from '../../app/useViewModel';
+import { t, type TranslationKey } from '../../core/localization/Localization';
+import { BackIcon, BarChartIcon, LineChartIcon, TableIcon } from '../shared/ScreenIcons';
+import BarChartView from '../statistics_bar_chart/BarChartView';
+import LineChartView from '../statistics_line_chart/LineChartView';
+import TableView from '../statistics_table/TableView';
+import { StatisticsTab, StatisticsViewModel } from './StatisticsViewModel';
+import './statistics.css';
+
+const tabs: readonly { tab: StatisticsTab; label: TranslationKey; icon: ReactNode }[] = [
+  { tab: StatisticsTab.table, label: 'statistic_view_table_tab', icon: <TableIcon size={36} /> },
+  {
+    tab: StatisticsTab.winRate,
+    label: 'statistic_view_winrate_tab',
+    icon: <LineChartIcon size={36} />,
+  },
+  {
+    tab: StatisticsTab.allPlayers,
+    label: 'statistic_view_all_players_tab',
+    icon: <BarChartIcon size={36} />,
+  },
+];
+
+export default function StatisticsView({ args }: PageProps<StatisticsViewArguments>) {
+  const vm = useViewModel(() => new StatisticsViewModel(args.statisticPlayer));
+  const language = vm.settings.language;
+  const tr = (key: TranslationKey) => t(language, key);
+
+  return (
+    <main className="stats" data-view="StatisticsView" data-tab={vm.selectedTab} lang={language}>
+      <header className="stats-bar">
+        <button
+          type="button"
+          className="stats-icon-button"
+          aria-label={tr('statistic_view_back_button')}
+          onClick={() => void locator.get(NavigationService).systemBack()}
+        >
+          <BackIcon />
+        </button>
+        <h1 className="stats-title">{vm.title}</h1>
+        <span className="stats-bar-end" aria-hidden="true" />
+      </header>
+      <div className="stats-body" role="tabpanel" aria-label={tr(tabs[vm.selectedTab].label)}>
+        {vm.ready ? (
+          <SelectedTab tab={vm.selectedTab} player={vm.statisticPlayer} language={language} />
+        ) : null}
+      </div>
+      <nav className="stats-tabs" role="tablist">
+        {tabs.map(({ tab, label, icon }) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            aria-selected={vm.selectedTab === tab}
+            className="stats-tab"
+            onClick={() => vm.selectTab(tab)}
+          >
+            {icon}
+            <span>{tr(label)}</span>
+          </button>
+        ))}
+      </nav>
+    </main>
+  );
+}
+
+// Each tab's view model lives while its tab is selected, so returning to a tab starts it afresh.
+function SelectedTab({
+  tab,
+  player,
+  language,
+}: {
+  tab: StatisticsTab;
+  player: string;
+  language: string;
+}) {
+  switch (tab) {
+    case StatisticsTab.table:
+      return <TableView key="table" playerName={player} language={language} />;
+    case StatisticsTab.winRate:
+      return <LineChartView key="win-rate" playerName={player} language={language} />;
+    default:
+      return <BarChartView key="all-players" language={language} />;
+  }
+}
