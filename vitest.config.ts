@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['packages/*/src/**/*.test.{ts,tsx}'],
     environment: 'node',
     globalSetup: ['packages/server/src/test/testSchemas.globalSetup.ts'],
+    setupFiles: ['packages/app/src/core/localization/testing/loadAllLanguages.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { de } from './de';
 import { en, type TranslationKey } from './en';
 import { es } from './es';
@@ -130,4 +130,29 @@ describe('Localization.translate', () => {
       expect(text.endsWith('!')).toBe(code !== 'en');
     });
   });
+});
+
+describe('loadLanguage', () => {
+  // A fresh copy of the catalogue, as a device has it before any other language was chosen.
+  async function freshCatalogue() {
+    vi.resetModules();
+    return import('./Localization');
+  }
+
+  it('shows English for a language until its table is fetched', async () => {
+    const fresh = await freshCatalogue();
+    expect(fresh.t('de', 'main_menu_button_players')).toBe(en.main_menu_button_players);
+    await fresh.loadLanguage('de');
+    expect(fresh.t('de', 'main_menu_button_players')).toBe('Spieler');
+    expect(fresh.t('es', 'main_menu_button_players')).toBe(en.main_menu_button_players);
+  });
+
+  it.each(['fr', 'DE', 'constructor', ''])(
+    'fetches nothing for %j, which stays English',
+    async (code) => {
+      const fresh = await freshCatalogue();
+      await fresh.loadLanguage(code);
+      expect(fresh.t(code, 'main_menu_button_players')).toBe(en.main_menu_button_players);
+    },
+  );
 });

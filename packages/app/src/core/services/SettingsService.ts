@@ -1,4 +1,5 @@
 import { locator } from '../../app/locator';
+import { loadLanguage } from '../localization/Localization';
 import type { PreferenceStore } from './PreferenceStore';
 import { PreferenceStoreHandle } from './PreferenceStoreHandle';
 
@@ -24,6 +25,7 @@ export class SettingsService {
     this.prefs = prefs;
     if (prefs.containsKey('language')) this.language = prefs.getString('language') ?? this.language;
     else await prefs.setString('language', this.language);
+    await loadLanguage(this.language);
     if (prefs.containsKey('saveTournamentDuels'))
       this.saveTournamentDuels = prefs.getBool('saveTournamentDuels') ?? this.saveTournamentDuels;
     else await prefs.setBool('saveTournamentDuels', this.saveTournamentDuels);
@@ -38,7 +40,9 @@ export class SettingsService {
     else await prefs.setInt('lifePointsTwoPlayers', this.lifePointsTwoPlayers);
   }
 
-  setLanguage(code: string): Promise<void> {
+  /** Switches once the language's texts are here, so no screen shows a mix of two. */
+  async setLanguage(code: string): Promise<void> {
+    await loadLanguage(code);
     this.language = code;
     return this.store().setString('language', code);
   }
