@@ -32,7 +32,8 @@ export default function DuelListView(_props: PageProps<DuelListViewArguments>) {
         <div className="duel-list-search">
           {vm.searchShown ? (
             <input
-              type="search"
+              type="text"
+              inputMode="search"
               className="duel-list-search-field"
               autoFocus
               enterKeyHint="search"
