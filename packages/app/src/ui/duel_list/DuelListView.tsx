@@ -9,6 +9,7 @@ import { t, type TranslationKey } from '../../core/localization/Localization';
 import { BackIcon, ClearIcon, DownloadIcon, SearchIcon } from '../shared/ScreenIcons';
 import { useSwipeAway } from '../widgets/useSwipeAway';
 import { cardHeights, DuelListViewModel, unfoldedHeight } from './DuelListViewModel';
+import '../shared/titleBarButton.css';
 import './duelList.css';
 
 // The unfolding takes this long; the history stays drawn until a folding card has closed.
@@ -23,7 +24,7 @@ export default function DuelListView(_props: PageProps<DuelListViewArguments>) {
       <header className="duel-list-bar">
         <button
           type="button"
-          className="duel-list-icon-button"
+          className="title-bar-button"
           aria-label={tr('duel_list_view_back_button')}
           onClick={() => void locator.get(NavigationService).systemBack()}
         >
@@ -47,7 +48,7 @@ export default function DuelListView(_props: PageProps<DuelListViewArguments>) {
         </div>
         <button
           type="button"
-          className="duel-list-icon-button"
+          className="title-bar-button"
           aria-label={tr('duel_list_view_export_csv')}
           disabled={duels.length === 0}
           onClick={() => vm.exportCsv()}
@@ -56,7 +57,7 @@ export default function DuelListView(_props: PageProps<DuelListViewArguments>) {
         </button>
         <button
           type="button"
-          className="duel-list-icon-button"
+          className="title-bar-button"
           aria-label={tr(
             vm.searchShown ? 'duel_list_view_hide_search_button' : 'duel_list_view_search_button',
           )}

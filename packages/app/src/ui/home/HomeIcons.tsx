@@ -1,28 +1,5 @@
-// Line icons of the home screen, drawn on a 24-unit grid in the current text colour.
-import type { ReactNode } from 'react';
-
-interface IconProps {
-  size?: number;
-}
-
-function Icon({ size = 24, children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+// Line icons of the home screen.
+import { Icon, type IconProps } from '../shared/Icon';
 
 export function GearIcon(props: IconProps) {
   return (

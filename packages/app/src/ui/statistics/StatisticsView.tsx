@@ -10,6 +10,7 @@ import BarChartView from '../statistics_bar_chart/BarChartView';
 import LineChartView from '../statistics_line_chart/LineChartView';
 import TableView from '../statistics_table/TableView';
 import { StatisticsTab, StatisticsViewModel } from './StatisticsViewModel';
+import '../shared/titleBarButton.css';
 import './statistics.css';
 
 const tabs: readonly { tab: StatisticsTab; label: TranslationKey; icon: ReactNode }[] = [
@@ -36,7 +37,7 @@ export default function StatisticsView({ args }: PageProps<StatisticsViewArgumen
       <header className="stats-bar">
         <button
           type="button"
-          className="stats-icon-button"
+          className="title-bar-button"
           aria-label={tr('statistic_view_back_button')}
           onClick={() => void locator.get(NavigationService).systemBack()}
         >

@@ -61,7 +61,7 @@ function OpponentField({ vm, hint }: { vm: TableViewModel; hint: string }) {
       />
       <button
         type="button"
-        className="stats-icon-button stats-field-arrow"
+        className="title-bar-button stats-field-arrow"
         aria-label={hint}
         aria-expanded={open}
         aria-haspopup="listbox"

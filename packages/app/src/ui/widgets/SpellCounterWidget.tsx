@@ -1,10 +1,10 @@
-import { useId, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { useId, useSyncExternalStore } from 'react';
 import { locator } from '../../app/locator';
 import { t } from '../../core/localization/Localization';
 import { SettingsService } from '../../core/services/SettingsService';
 import { spellCounterLabels, type SpellCounterLabels } from './SpellCounterLabels';
 import type { SpellCounterEntry, SpellCounterState } from './SpellCounterState';
-import { classifyDrag, isRemovingSwipe, type DragDirection } from './SpellCounterSwipe';
+import { useSwipeAway } from './useSwipeAway';
 import './SpellCounterWidget.css';
 
 const counterImage = `${import.meta.env.BASE_URL}assets/images/spell_counter_black.png`;
@@ -70,120 +70,22 @@ interface RowProps {
   labels: SpellCounterLabels;
 }
 
-interface Drag {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  direction: DragDirection;
-  lastX: number;
-  lastTime: number;
-  velocity: number;
-}
-
-const prefersReducedMotion = () =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 function SpellCounterRow({ entry, index, state, hint, labels }: RowProps) {
-  const rowRef = useRef<HTMLLIElement>(null);
-  const drag = useRef<Drag | null>(null);
-  const leaving = useRef(false);
-
-  const setOffset = (dx: number) => {
-    const row = rowRef.current;
-    if (!row) return;
-    row.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
-    row.style.opacity = dx === 0 ? '' : String(Math.max(0.3, 1 - Math.abs(dx) / row.offsetWidth));
-  };
-
   const removeRow = () => {
     const position = state.entries.findIndex((e) => e.id === entry.id);
     if (position >= 0) state.remove(position);
   };
-
-  const slideOut = (direction: number) => {
-    const row = rowRef.current;
-    leaving.current = true;
-    if (!row || prefersReducedMotion() || typeof row.animate !== 'function') {
-      removeRow();
-      return;
-    }
-    const from = row.style.transform || 'translateX(0px)';
-    const animation = row.animate(
-      [
-        { transform: from, opacity: row.style.opacity || '1' },
-        { transform: `translateX(${direction * row.offsetWidth}px)`, opacity: '0' },
-      ],
-      { duration: 160, easing: 'ease-in', fill: 'forwards' },
-    );
-    animation.onfinish = removeRow;
-  };
-
-  const settle = () => {
-    const row = rowRef.current;
-    if (!row) return;
-    if (!prefersReducedMotion() && typeof row.animate === 'function' && row.style.transform) {
-      row.animate([{ transform: row.style.transform }, { transform: 'translateX(0px)' }], {
-        duration: 160,
-        easing: 'ease-out',
-      });
-    }
-    setOffset(0);
-  };
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLLIElement>) => {
-    if (leaving.current || !event.isPrimary || event.button !== 0) return;
+  const { ref, handlers, leave } = useSwipeAway<HTMLLIElement>({
+    onGone: removeRow,
     // leave text selection alone while the name is being edited
-    if (event.target instanceof HTMLInputElement && document.activeElement === event.target) return;
-    drag.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      direction: 'undecided',
-      lastX: event.clientX,
-      lastTime: event.timeStamp,
-      velocity: 0,
-    };
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLLIElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.startX;
-    if (current.direction === 'undecided') {
-      current.direction = classifyDrag(dx, event.clientY - current.startY);
-      if (current.direction === 'vertical') {
-        drag.current = null;
-        return;
-      }
-      if (current.direction === 'horizontal') event.currentTarget.setPointerCapture(event.pointerId);
-    }
-    if (current.direction !== 'horizontal') return;
-    const elapsed = event.timeStamp - current.lastTime;
-    if (elapsed > 0) current.velocity = (event.clientX - current.lastX) / elapsed;
-    current.lastX = event.clientX;
-    current.lastTime = event.timeStamp;
-    setOffset(dx);
-  };
-
-  const onPointerEnd = (event: ReactPointerEvent<HTMLLIElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (current.direction !== 'horizontal') return;
-    const dx = event.clientX - current.startX;
-    const width = event.currentTarget.offsetWidth;
-    if (event.type === 'pointerup' && isRemovingSwipe(dx, width, current.velocity)) slideOut(Math.sign(dx) || 1);
-    else settle();
-  };
+    ignoresPress: (target) => target instanceof HTMLInputElement && document.activeElement === target,
+  });
 
   return (
     <li
-      ref={rowRef}
+      ref={ref}
       className="spell-counter-row"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...handlers}
     >
       <input
         className="spell-counter-row__name"
@@ -199,7 +101,7 @@ function SpellCounterRow({ entry, index, state, hint, labels }: RowProps) {
         type="button"
         className="spell-counter-row__remove"
         aria-label={`${labels.remove}: ${entry.card_name || hint}`}
-        onClick={() => slideOut(1)}
+        onClick={() => leave(1)}
       >
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
           <path

@@ -22,12 +22,14 @@ const prefersReducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export interface SwipeAwayOptions {
-  /** Asked once a swipe went far enough; true lets the element go, false slides it back. */
-  confirm: () => Promise<boolean>;
+  /** Asked once a swipe went far enough; true lets the element go, false slides it back. Without it the element goes at once. */
+  confirm?: () => Promise<boolean>;
   /** Runs once the element has left. */
   onGone: () => void;
   /** A finger resting on the element; the click that ends it is swallowed. */
   onLongPress?: () => void;
+  /** Presses on this target start nothing. */
+  ignoresPress?: (target: EventTarget) => boolean;
 }
 
 /**
@@ -38,6 +40,7 @@ export function useSwipeAway<T extends HTMLElement>({
   confirm,
   onGone,
   onLongPress,
+  ignoresPress,
 }: SwipeAwayOptions) {
   const element = useRef<T>(null);
   const drag = useRef<Drag | null>(null);
@@ -81,20 +84,34 @@ export function useSwipeAway<T extends HTMLElement>({
     setOffset(0);
   };
 
-  const askAndLeave = async (direction: number) => {
-    busy.current = true;
-    try {
-      if (!(await confirm())) {
-        await settle();
-        return;
-      }
-      const width = element.current?.offsetWidth ?? 0;
-      await animateTo(direction * width, '0', 'ease-in');
+  const slideOut = (direction: number) => {
+    const target = element.current;
+    const gone = () => {
       if (element.current) element.current.style.visibility = 'hidden';
       onGone();
-    } finally {
-      busy.current = false;
+    };
+    if (!target || prefersReducedMotion() || typeof target.animate !== 'function') {
+      gone();
+      return;
     }
+    busy.current = true;
+    void animateTo(direction * target.offsetWidth, '0', 'ease-in').then(() => {
+      busy.current = false;
+      gone();
+    });
+  };
+
+  const askAndLeave = (direction: number) => {
+    if (!confirm) {
+      slideOut(direction);
+      return;
+    }
+    busy.current = true;
+    void confirm().then(async (confirmed) => {
+      busy.current = false;
+      if (confirmed) slideOut(direction);
+      else await settle();
+    });
   };
 
   const cancelLongPress = () => {
@@ -104,6 +121,7 @@ export function useSwipeAway<T extends HTMLElement>({
 
   const onPointerDown = (event: ReactPointerEvent<T>) => {
     if (busy.current || !event.isPrimary || event.button !== 0) return;
+    if (ignoresPress?.(event.target)) return;
     longPressed.current = false;
     swiped.current = false;
     drag.current = {
@@ -160,7 +178,7 @@ export function useSwipeAway<T extends HTMLElement>({
     const dx = event.clientX - current.startX;
     const width = event.currentTarget.offsetWidth;
     if (event.type === 'pointerup' && isRemovingSwipe(dx, width, current.velocity)) {
-      void askAndLeave(Math.sign(dx) || 1);
+      askAndLeave(Math.sign(dx) || 1);
     } else void settle();
   };
 
@@ -174,6 +192,8 @@ export function useSwipeAway<T extends HTMLElement>({
 
   return {
     ref: element,
+    /** Asks, then lets the element leave towards this side (1 right, −1 left), as a swipe would. */
+    leave: askAndLeave,
     handlers: {
       onPointerDown,
       onPointerMove,

@@ -1,0 +1,25 @@
+// The frame of the app's line icons: a 24-unit grid drawn in the current text colour.
+import type { ReactNode } from 'react';
+
+export interface IconProps {
+  size?: number;
+}
+
+export function Icon({ size = 24, children }: IconProps & { children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
