@@ -1,0 +1,75 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import type { StoredDuel, StoredPlayer } from '@scorewell/model';
+import { openDeviceDatabase } from '../storage/deviceDatabase';
+import {
+  IndexedDbUserRecordCache,
+  MemoryUserRecordCache,
+  type UserRecordCache,
+} from './UserRecordCache';
+
+const player = (name: string, image = ''): StoredPlayer => ({
+  player_name: name,
+  decks: [],
+  image_url: image,
+});
+const duel = (id: string): StoredDuel => ({
+  id,
+  players: [player('Ada'), player('Bo')],
+  log_data: [{ team_one: 8000, team_two: 8000 }],
+  winner: [],
+});
+
+const caches: [string, () => Promise<UserRecordCache>][] = [
+  ['in memory', async () => new MemoryUserRecordCache()],
+  [
+    'in IndexedDB',
+    async () => {
+      const db = await openDeviceDatabase(`cache-test-${Math.random()}`);
+      return new IndexedDbUserRecordCache(async () => db);
+    },
+  ],
+];
+
+describe.each(caches)('the record cache %s', (_kind, build) => {
+  it('has nothing for an account until a whole record was kept', async () => {
+    const cache = await build();
+    await cache.putDuel('acc-1', duel('d1'));
+    expect(await cache.load('acc-1')).toBeNull();
+  });
+
+  it('keeps the order of the record and changes it one record at a time', async () => {
+    const cache = await build();
+    await cache.replace('acc-1', {
+      players: [player('Ada'), player('Bo')],
+      duels: [duel('d1'), duel('d2'), duel('d3')],
+      document: { got_uploaded_data: true },
+    });
+    await cache.replace('acc-2', { players: [player('Cy')], duels: [duel('x')], document: {} });
+
+    await cache.putDuel('acc-1', duel('d1')); // a replaced duel moves to the end
+    await cache.putDuel('acc-1', duel('d4'));
+    await cache.removeDuel('acc-1', 'd2');
+    await cache.putPlayer('acc-1', player('ada', 'pic')); // same name: changed where it stands
+    await cache.putPlayer('acc-1', player('Di'));
+    await cache.removePlayer('acc-1', 'BO');
+
+    const record = await cache.load('acc-1');
+    expect(record?.duels.map((d) => d.id)).toEqual(['d3', 'd1', 'd4']);
+    expect(record?.players.map((p) => [p.player_name, p.image_url])).toEqual([
+      ['ada', 'pic'],
+      ['Di', ''],
+    ]);
+    expect(record?.document).toEqual({ got_uploaded_data: true });
+
+    // The other account's record is untouched, and a replace drops what was there.
+    expect((await cache.load('acc-2'))?.duels.map((d) => d.id)).toEqual(['x']);
+    await cache.replace('acc-1', { players: [], duels: [duel('d9')], document: {} });
+    expect((await cache.load('acc-1'))?.duels.map((d) => d.id)).toEqual(['d9']);
+    expect((await cache.load('acc-1'))?.players).toEqual([]);
+
+    await cache.forget('acc-1');
+    expect(await cache.load('acc-1')).toBeNull();
+    expect(await cache.load('acc-2')).not.toBeNull();
+  });
+});
