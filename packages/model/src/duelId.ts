@@ -36,3 +36,8 @@ export function duelStartTime(id: string): number | null {
   if (units < 0n) return null;
   return Number(units / 10_000n);
 }
+
+/** A random identifier (a version-4 UUID), for anything that needs one beside duels. */
+export function randomId(): string {
+  return v4();
+}

@@ -11,3 +11,4 @@ export * from './auth';
 export * from './patch';
 export * from './realtime';
 export * from './tournaments';
+export * from './userData';

@@ -156,6 +156,13 @@ export class Outbox {
       .map(({ kind, payload }) => ({ kind, payload }));
   }
 
+  /** Drops every waiting write of a lane (its account is gone). */
+  discard(lane: string): void {
+    void this.remove(
+      this.entries.filter((entry) => entry.lane === lane && !this.inFlight.has(entry)),
+    );
+  }
+
   /** Looks again at lanes that were not ready (for example after a change of account). */
   wake(): void {
     for (const lane of new Set(this.entries.map((entry) => entry.lane))) this.schedule(lane, 0);

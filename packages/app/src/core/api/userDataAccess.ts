@@ -1,0 +1,76 @@
+import type {
+  StoredDuel,
+  StoredPlayer,
+  TransferCode,
+  UserDocument,
+  UserRecords,
+} from '@scorewell/model';
+
+/**
+ * What the user data service needs of the server, each as the access class that gives it
+ * (`FirestoreApi`, `CloudStorageApi`, `DatabaseApi`). Service tests hand in their own.
+ *
+ * Operations marked "delivery" are sent by the outbox: they resolve when the server has the
+ * write, reject with `OutboxRejected` when it never will, and with any other error when a
+ * later try may work. Every other operation reports its failure to the event log and gives
+ * its neutral result.
+ */
+export type UserDocumentRead =
+  | { status: 'found'; document: UserDocument }
+  /** The account has no document yet: a new account. */
+  | { status: 'missing' }
+  /** No answer, or none that can be read: nothing is known about the document. */
+  | { status: 'unreachable' };
+
+export type TransferAnswer =
+  | { status: 'copied'; records: UserRecords }
+  /** The address, the code, or both are wrong, or the code was used or has expired. */
+  | { status: 'refused' }
+  | { status: 'too-many-attempts' }
+  | { status: 'unreachable' };
+
+export interface UserDocumentAccess {
+  /** True when the account has a document; false also when that cannot be found out. */
+  userExists(accountId: string): Promise<boolean>;
+  readUserDocument(accountId: string): Promise<UserDocumentRead>;
+  /** Creates the document with empty lists unless one exists; never replaces one. */
+  createUserEntry(accountId: string): Promise<void>;
+  /** Delivery: the duel of this id is replaced, or added, and becomes the last one. */
+  saveDuelInDatabase(accountId: string, duel: StoredDuel): Promise<void>;
+  /** Delivery: removes the duel of this id; one that is already gone counts as removed. */
+  removeDuelFromDatabase(accountId: string, id: string): Promise<void>;
+  /** Delivery: adds the player; a player of the same name there already counts as added. */
+  savePlayerInDatabase(accountId: string, player: StoredPlayer): Promise<void>;
+  /** Delivery: removes the player of the same name and its picture. */
+  removePlayerFromDatabase(accountId: string, name: string): Promise<void>;
+  /** A new transfer code of the signed-in account, or null when none could be made. */
+  createTransferCode(): Promise<TransferCode | null>;
+  /** The players and duels of the account that made `code`, when `email` is its address. */
+  redeemTransferCode(email: string, code: string): Promise<TransferAnswer>;
+  /** Deletes the signed-in account with everything it owns; true when the server did. */
+  deleteAccount(): Promise<boolean>;
+}
+
+export interface PictureAccess {
+  /**
+   * Delivery: stores the picture as the player's (replacing and deleting an older one) and
+   * gives the address it is served at. The same `version` sent again stores it once.
+   */
+  saveImageInStorage(
+    picture: Blob,
+    accountId: string,
+    playerName: string,
+    version: string,
+  ): Promise<string>;
+  /** Removes the player's picture. */
+  removeImageFromStorage(accountId: string, playerName: string): Promise<void>;
+}
+
+export interface UploadedDataAccess {
+  /**
+   * Takes over what was uploaded for the signed-in account's address, once: the server adds
+   * the records and marks the document, and answers what it added. Nothing when the address
+   * is not verified, the import ran before, or the server cannot be reached.
+   */
+  getUploadedUserdata(email: string): Promise<{ imported: boolean } & UserRecords>;
+}

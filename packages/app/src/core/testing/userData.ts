@@ -1,0 +1,271 @@
+// Shared by tests that need an account's data without a server; never part of the app.
+import type {
+  StoredDuel,
+  StoredPlayer,
+  TransferCode,
+  UserDocument,
+  UserRecords,
+} from '@scorewell/model';
+import type {
+  PictureAccess,
+  TransferAnswer,
+  UploadedDataAccess,
+  UserDocumentAccess,
+  UserDocumentRead,
+} from '../api/userDataAccess';
+import { Outbox, OutboxRejected, type OutboxEnvironment } from '../outbox/Outbox';
+import { MemoryOutboxStorage } from '../outbox/OutboxStorage';
+import type { EventLoggerService } from '../services/EventLoggerService';
+import { SignInService, type SignedInAccount } from '../services/SignInService';
+import { MemoryUserRecordCache } from '../services/UserRecordCache';
+import { UserService, type UserServiceEnvironment } from '../services/UserService';
+
+const offline = () => new TypeError('Failed to fetch');
+
+interface StoredAccount {
+  duels: StoredDuel[];
+  players: StoredPlayer[];
+  got_uploaded_data: boolean;
+  email: string;
+}
+
+/**
+ * The server's side of an account's data, in memory, with the rules the real one keeps:
+ * per-record writes, a duel saved again moves to the end, one player per name in any letter
+ * case. While `reachable` is false every call fails the way an unreachable server does.
+ */
+export class FakeUserServer implements UserDocumentAccess, PictureAccess, UploadedDataAccess {
+  reachable = true;
+  readonly accounts = new Map<string, StoredAccount>();
+  /** Every write that reached the server, in order. */
+  readonly writes: string[] = [];
+  /** Uploads answered with a refusal for good, by player name. */
+  readonly refusedPictures = new Set<string>();
+  uploads: Record<string, UserRecords> = {};
+  transfer: TransferAnswer = { status: 'refused' };
+  transferCode: TransferCode | null = { code: 'ABCD2345', expiresAt: 0 };
+  private pictureCount = 0;
+
+  constructor(private readonly emailOf: (accountId: string) => string = () => '') {}
+
+  documentOf(accountId: string): StoredAccount {
+    const account = this.accounts.get(accountId);
+    if (!account) throw new Error(`No document for ${accountId}`);
+    return account;
+  }
+
+  seed(accountId: string, records: Partial<UserRecords> & { got_uploaded_data?: boolean }) {
+    this.accounts.set(accountId, {
+      duels: records.duels ?? [],
+      players: records.players ?? [],
+      got_uploaded_data: records.got_uploaded_data ?? false,
+      email: this.emailOf(accountId),
+    });
+  }
+
+  async userExists(accountId: string): Promise<boolean> {
+    return this.reachable && this.accounts.has(accountId);
+  }
+
+  async readUserDocument(accountId: string): Promise<UserDocumentRead> {
+    if (!this.reachable) return { status: 'unreachable' };
+    const account = this.accounts.get(accountId);
+    if (!account) return { status: 'missing' };
+    const document: UserDocument = structuredClone(account);
+    return { status: 'found', document };
+  }
+
+  async createUserEntry(accountId: string): Promise<void> {
+    if (!this.reachable || this.accounts.has(accountId)) return;
+    this.seed(accountId, {});
+    this.writes.push('create');
+  }
+
+  async saveDuelInDatabase(accountId: string, duel: StoredDuel): Promise<void> {
+    const account = this.writable(accountId);
+    account.duels = account.duels.filter((saved) => saved.id !== duel.id);
+    account.duels.push(structuredClone(duel));
+    this.writes.push(`saveDuel ${duel.id}`);
+  }
+
+  async removeDuelFromDatabase(accountId: string, id: string): Promise<void> {
+    const account = this.writable(accountId);
+    account.duels = account.duels.filter((saved) => saved.id !== id);
+    this.writes.push(`removeDuel ${id}`);
+  }
+
+  async savePlayerInDatabase(accountId: string, player: StoredPlayer): Promise<void> {
+    const account = this.writable(accountId);
+    this.writes.push(`addPlayer ${player.player_name}`);
+    if (account.players.some((listed) => same(listed.player_name, player.player_name))) return;
+    account.players.push(structuredClone(player));
+  }
+
+  async removePlayerFromDatabase(accountId: string, name: string): Promise<void> {
+    const account = this.writable(accountId);
+    account.players = account.players.filter((listed) => !same(listed.player_name, name));
+    this.writes.push(`removePlayer ${name}`);
+  }
+
+  async saveImageInStorage(
+    _picture: Blob,
+    accountId: string,
+    playerName: string,
+    version: string,
+  ): Promise<string> {
+    const account = this.writable(accountId);
+    if (this.refusedPictures.has(playerName)) throw new OutboxRejected('Not an image');
+    const listed = account.players.find((player) => same(player.player_name, playerName));
+    if (!listed) throw new OutboxRejected('No such player');
+    const url = `/api/pictures/p${++this.pictureCount}-${version.slice(0, 4)}`;
+    listed.image_url = url;
+    this.writes.push(`picture ${playerName}`);
+    return url;
+  }
+
+  async removeImageFromStorage(accountId: string, playerName: string): Promise<void> {
+    const listed = this.writable(accountId).players.find((p) => same(p.player_name, playerName));
+    if (listed) listed.image_url = '';
+  }
+
+  async createTransferCode(): Promise<TransferCode | null> {
+    return this.reachable ? this.transferCode : null;
+  }
+
+  async redeemTransferCode(): Promise<TransferAnswer> {
+    return this.reachable ? this.transfer : { status: 'unreachable' };
+  }
+
+  async deleteAccount(): Promise<boolean> {
+    return this.reachable;
+  }
+
+  async getUploadedUserdata(email: string) {
+    const none = { imported: false, players: [], duels: [] };
+    if (!this.reachable) return none;
+    const entry = this.accounts.get(this.accountWith(email) ?? '');
+    const upload = this.uploads[email.toLowerCase()];
+    if (!entry || entry.got_uploaded_data) return none;
+    entry.got_uploaded_data = true;
+    delete this.uploads[email.toLowerCase()];
+    for (const player of upload?.players ?? []) {
+      if (!entry.players.some((listed) => same(listed.player_name, player.player_name)))
+        entry.players.push(player);
+    }
+    for (const duel of upload?.duels ?? []) {
+      entry.duels = entry.duels.filter((saved) => saved.id !== duel.id);
+      entry.duels.push(duel);
+    }
+    return { imported: true, players: upload?.players ?? [], duels: upload?.duels ?? [] };
+  }
+
+  private accountWith(email: string): string | undefined {
+    return [...this.accounts].find(([, account]) => same(account.email, email))?.[0];
+  }
+
+  private writable(accountId: string): StoredAccount {
+    if (!this.reachable) throw offline();
+    let account = this.accounts.get(accountId);
+    // The real server makes the document with the first write when it is missing.
+    if (!account) {
+      this.seed(accountId, {});
+      account = this.accounts.get(accountId)!;
+    }
+    return account;
+  }
+}
+
+function same(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+/** A browser whose connection the test switches; locks are not needed within one test. */
+export class SwitchableNetwork implements OutboxEnvironment, UserServiceEnvironment {
+  online = true;
+  private readonly onlineListeners: (() => void)[] = [];
+  private pictures = 0;
+  readonly forgotten: string[] = [];
+  isOnline = () => this.online;
+  onOnline(listener: () => void): void {
+    this.onlineListeners.push(listener);
+  }
+  onPageHide(): void {}
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+  showLocally(): string {
+    return `blob:local-${++this.pictures}`;
+  }
+  forgetLocal(address: string): void {
+    this.forgotten.push(address);
+  }
+  goOffline(): void {
+    this.online = false;
+  }
+  comeOnline(): void {
+    this.online = true;
+    for (const listener of this.onlineListeners) listener();
+  }
+}
+
+export interface UserServiceHarness {
+  service: UserService;
+  server: FakeUserServer;
+  network: SwitchableNetwork;
+  signIn: SignInService;
+  outbox: Outbox;
+  outboxStorage: MemoryOutboxStorage;
+  cache: MemoryUserRecordCache;
+  /** The same device after a reload: a new service over the same outbox and cache. */
+  reload(): UserServiceHarness;
+}
+
+export interface UserServiceHarnessOptions {
+  account?: SignedInAccount | null;
+  server?: FakeUserServer;
+  network?: SwitchableNetwork;
+  outboxStorage?: MemoryOutboxStorage;
+  cache?: MemoryUserRecordCache;
+  logger: EventLoggerService;
+}
+
+/** A user data service over an in-memory server, outbox and device cache. */
+export function userServiceHarness(options: UserServiceHarnessOptions): UserServiceHarness {
+  const network = options.network ?? new SwitchableNetwork();
+  const server = options.server ?? new FakeUserServer();
+  const outboxStorage = options.outboxStorage ?? new MemoryOutboxStorage();
+  const cache = options.cache ?? new MemoryUserRecordCache();
+  const signIn = new SignInService({
+    environment: { leaveFor() {}, isOnline: network.isOnline, onPageRestored: () => () => {} },
+  });
+  signIn.currentAccount = options.account ?? null;
+  const outbox = new Outbox({ storage: outboxStorage, environment: network, retryBaseMs: 1000 });
+  const service = new UserService({
+    documents: server,
+    pictures: server,
+    uploads: server,
+    signIn,
+    logger: options.logger,
+    outbox,
+    cache,
+    environment: network,
+  });
+  return {
+    service,
+    server,
+    network,
+    signIn,
+    outbox,
+    outboxStorage,
+    cache,
+    reload: () =>
+      userServiceHarness({
+        ...options,
+        account: signIn.currentAccount,
+        server,
+        network,
+        outboxStorage,
+        cache,
+      }),
+  };
+}

@@ -1,0 +1,124 @@
+import * as z from 'zod/mini';
+
+/**
+ * The signed-in account's own data under `/api/me`: the account document, one row per saved
+ * duel and per roster player in the stored forms of the records, pictures, the import of
+ * uploaded data, transfers between accounts and the deletion of the account. Every route
+ * answers only for the session's own account.
+ */
+export const userDataLimits = {
+  maxNameLength: 100,
+  maxDecks: 50,
+  maxDeckNameLength: 100,
+  maxImageUrlLength: 2000,
+  maxDuelIdLength: 200,
+  maxPlayersPerDuel: 4,
+  maxLifePointEntries: 20_000,
+  /** Pictures are cropped JPEGs on the device; anything larger is not a player picture. */
+  maxPictureBytes: 5 * 1024 * 1024,
+  maxPictureVersionLength: 64,
+  /** One JSON body: the longest duel and a little more. */
+  maxBodyBytes: 1024 * 1024,
+  maxEmailLength: 320,
+  transferCodeLength: 8,
+  maxTransferCodeInput: 32,
+} as const;
+
+const limitedText = (max: number) => z.string().check(z.maxLength(max));
+
+export const storedPlayerSchema = z.object({
+  player_name: limitedText(userDataLimits.maxNameLength).check(z.minLength(1)),
+  decks: z._default(
+    z
+      .array(limitedText(userDataLimits.maxDeckNameLength))
+      .check(z.maxLength(userDataLimits.maxDecks)),
+    () => [],
+  ),
+  image_url: z._default(limitedText(userDataLimits.maxImageUrlLength), ''),
+});
+
+const lifePointEntrySchema = z.object({
+  team_one: z.int(),
+  team_two: z.int(),
+});
+
+const duelPlayers = z._default(
+  z.array(storedPlayerSchema).check(z.maxLength(userDataLimits.maxPlayersPerDuel)),
+  () => [],
+);
+
+export const storedDuelSchema = z.object({
+  id: limitedText(userDataLimits.maxDuelIdLength).check(z.minLength(1)),
+  players: duelPlayers,
+  log_data: z._default(
+    z.array(lifePointEntrySchema).check(z.maxLength(userDataLimits.maxLifePointEntries)),
+    () => [],
+  ),
+  winner: duelPlayers,
+});
+
+/** The account document as the app reads it: the lists in stored order and the other fields. */
+export const userDocumentSchema = z.object({
+  duels: z.array(storedDuelSchema),
+  players: z.array(storedPlayerSchema),
+  got_uploaded_data: z.boolean(),
+  email: z.string(),
+  last_tournament: z.optional(z.string()),
+  token: z.optional(z.string()),
+});
+export type UserDocument = z.infer<typeof userDocumentSchema>;
+
+/** The answer of creating the document: whether it was made now or already there. */
+export const userDocumentCreatedSchema = z.object({ created: z.boolean() });
+
+export const savedDuelSchema = z.object({ duel: storedDuelSchema });
+export const savedPlayerSchema = z.object({ player: storedPlayerSchema });
+
+/** A text field of the document that the account sets itself ("last_tournament", "token"). */
+export const documentTextSchema = z.object({
+  value: limitedText(userDataLimits.maxImageUrlLength),
+});
+
+/**
+ * The answer of a picture upload: the address it is served at. The upload itself is the
+ * picture's bytes with their image content type, and a version header chosen by the app so
+ * that sending the same upload again stores one picture.
+ */
+export const pictureUploadedSchema = z.object({ imageUrl: z.string() });
+export const pictureVersionHeader = 'x-picture-version';
+
+/** The records an import or a transfer hands over, in stored order. */
+export const userRecordsSchema = z.object({
+  players: z.array(storedPlayerSchema),
+  duels: z.array(storedDuelSchema),
+});
+export type UserRecords = z.infer<typeof userRecordsSchema>;
+
+/** What the import of uploaded data did: `imported` is false when there was nothing to take. */
+export const uploadedDataImportSchema = z.object({
+  imported: z.boolean(),
+  players: z.array(storedPlayerSchema),
+  duels: z.array(storedDuelSchema),
+});
+
+/** A single-use code that lets another account copy this account's players and duels. */
+export const transferCodeSchema = z.object({
+  code: z.string(),
+  /** Milliseconds since the epoch. */
+  expiresAt: z.number(),
+});
+export type TransferCode = z.infer<typeof transferCodeSchema>;
+
+export const transferRequestSchema = z.object({
+  email: limitedText(userDataLimits.maxEmailLength).check(z.minLength(1)),
+  code: limitedText(userDataLimits.maxTransferCodeInput).check(z.minLength(1)),
+});
+export type TransferRequest = z.infer<typeof transferRequestSchema>;
+
+/** Letters of transfer codes: no 0/O, 1/I/L, so a code read aloud is typed right. */
+export const transferCodeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+/** A typed code as the server compares it: blanks and dashes left out, capitals. */
+export function normaliseTransferCode(code: string): string {
+  return code.replace(/[\s-]/g, '').toUpperCase();
+}
