@@ -32,7 +32,7 @@ const placeholder = () => import('../ui/placeholder/PlaceholderView') as Promise
 export const AppRouter: readonly RouteDefinition[] = [
   { path: '/', view: 'HomeView', load: () => import('../ui/home/HomeView'), argumentType: HomeViewArguments, argumentsRequired: false },
   { path: '/duel-view', view: 'DuelView', load: () => import('../ui/duel/DuelView'), argumentType: DuelViewArguments, argumentsRequired: true },
-  { path: '/settings-view', view: 'SettingsView', load: placeholder, argumentsRequired: false },
+  { path: '/settings-view', view: 'SettingsView', load: () => import('../ui/settings/SettingsView'), argumentsRequired: false },
   { path: '/login-view', view: 'LoginView', load: () => import('../ui/login/LoginView'), argumentType: LoginViewArguments, argumentsRequired: false },
   { path: '/register-view', view: 'RegisterView', load: () => import('../ui/register/RegisterView'), argumentType: RegisterViewArguments, argumentsRequired: false },
   { path: '/forgot-password-view', view: 'ForgotPasswordView', load: () => import('../ui/forgot_password/ForgotPasswordView'), argumentType: ForgotPasswordViewArguments, argumentsRequired: false },

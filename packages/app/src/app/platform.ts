@@ -3,6 +3,7 @@ import { PreferenceStoreHandle } from '../core/services/PreferenceStoreHandle';
 import { JsonPreferenceStore, MemoryStorage } from '../core/services/PreferenceStore';
 import { DialogService } from '../ui/shared/dialogs/DialogService';
 import { Outbox } from '../core/outbox/Outbox';
+import { ClipboardService } from '../core/services/ClipboardService';
 
 function browserStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
   try {
@@ -16,11 +17,12 @@ function browserStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
 }
 
 /**
- * The platform services the app needs before anything else: preference store, dialogs and the
- * outbox of writes waiting for the server.
+ * The platform services the app needs before anything else: preference store, dialogs, the
+ * outbox of writes waiting for the server, and the clipboard.
  */
 export function initialisePlatform(registry: Locator): void {
   registry.registerSingleton(PreferenceStoreHandle, new PreferenceStoreHandle(new JsonPreferenceStore(browserStorage())));
   registry.registerSingleton(DialogService, new DialogService());
   registry.registerSingleton(Outbox, new Outbox());
+  registry.registerSingleton(ClipboardService, new ClipboardService());
 }

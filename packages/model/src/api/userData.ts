@@ -26,7 +26,7 @@ export const userDataLimits = {
 
 const limitedText = (max: number) => z.string().check(z.maxLength(max));
 
-export const storedPlayerSchema = z.object({
+export const userPlayerSchema = z.object({
   player_name: limitedText(userDataLimits.maxNameLength).check(z.minLength(1)),
   decks: z._default(
     z
@@ -43,11 +43,11 @@ const lifePointEntrySchema = z.object({
 });
 
 const duelPlayers = z._default(
-  z.array(storedPlayerSchema).check(z.maxLength(userDataLimits.maxPlayersPerDuel)),
+  z.array(userPlayerSchema).check(z.maxLength(userDataLimits.maxPlayersPerDuel)),
   () => [],
 );
 
-export const storedDuelSchema = z.object({
+export const userDuelSchema = z.object({
   id: limitedText(userDataLimits.maxDuelIdLength).check(z.minLength(1)),
   players: duelPlayers,
   log_data: z._default(
@@ -59,8 +59,8 @@ export const storedDuelSchema = z.object({
 
 /** The account document as the app reads it: the lists in stored order and the other fields. */
 export const userDocumentSchema = z.object({
-  duels: z.array(storedDuelSchema),
-  players: z.array(storedPlayerSchema),
+  duels: z.array(userDuelSchema),
+  players: z.array(userPlayerSchema),
   got_uploaded_data: z.boolean(),
   email: z.string(),
   last_tournament: z.optional(z.string()),
@@ -71,8 +71,8 @@ export type UserDocument = z.infer<typeof userDocumentSchema>;
 /** The answer of creating the document: whether it was made now or already there. */
 export const userDocumentCreatedSchema = z.object({ created: z.boolean() });
 
-export const savedDuelSchema = z.object({ duel: storedDuelSchema });
-export const savedPlayerSchema = z.object({ player: storedPlayerSchema });
+export const savedDuelSchema = z.object({ duel: userDuelSchema });
+export const savedPlayerSchema = z.object({ player: userPlayerSchema });
 
 /** A text field of the document that the account sets itself ("last_tournament", "token"). */
 export const documentTextSchema = z.object({
@@ -89,16 +89,16 @@ export const pictureVersionHeader = 'x-picture-version';
 
 /** The records an import or a transfer hands over, in stored order. */
 export const userRecordsSchema = z.object({
-  players: z.array(storedPlayerSchema),
-  duels: z.array(storedDuelSchema),
+  players: z.array(userPlayerSchema),
+  duels: z.array(userDuelSchema),
 });
 export type UserRecords = z.infer<typeof userRecordsSchema>;
 
 /** What the import of uploaded data did: `imported` is false when there was nothing to take. */
 export const uploadedDataImportSchema = z.object({
   imported: z.boolean(),
-  players: z.array(storedPlayerSchema),
-  duels: z.array(storedDuelSchema),
+  players: z.array(userPlayerSchema),
+  duels: z.array(userDuelSchema),
 });
 
 /** A single-use code that lets another account copy this account's players and duels. */

@@ -213,4 +213,36 @@ export const de: Record<TranslationKey, string> = {
   reset_password_view_request_new_link: 'Neuen Link anfordern',
   email_verification_success: 'Deine E-Mail-Adresse wurde bestätigt.',
   email_verification_invalid_link: 'Dieser Bestätigungslink ist nicht mehr gültig.',
+  synchronize_code_text:
+    'Gib dann den Transfercode ein, den diese Person in ihren Einstellungen erstellt hat:',
+  synchronize_code_hint: 'Transfercode',
+  synchronize_success: 'Die Duelle und Spieler wurden zu deinen Statistiken hinzugefügt.',
+  synchronize_error_code_invalid:
+    'Die E-Mail-Adresse oder der Transfercode stimmt nicht, oder der Code wurde schon benutzt oder ist abgelaufen.',
+  synchronize_error_too_many_attempts:
+    'Zu viele Versuche. Warte bitte ein paar Minuten und versuch es dann noch einmal.',
+  synchronize_error_offline:
+    'Scorewell ist gerade nicht erreichbar. Versuch es bitte noch einmal, wenn du online bist.',
+  settings_tile_create_transfer_code: 'Transfercode erstellen',
+  settings_transfer_code_text:
+    'Gib diesen Code der Person, die deine Duelle und Spieler zu ihren Statistiken hinzufügen möchte. Er funktioniert nur einmal.',
+  settings_transfer_code_valid_until: 'Gültig bis',
+  settings_transfer_code_copy: 'Code kopieren',
+  settings_transfer_code_copied: 'Der Transfercode wurde in die Zwischenablage kopiert',
+  settings_transfer_code_failed:
+    'Es konnte kein Transfercode erstellt werden. Prüf bitte deine Verbindung und versuch es noch einmal.',
+  settings_delete_account_dialog_title: 'Dein Konto löschen?',
+  settings_delete_account_dialog_description:
+    'Dein Konto, deine Spieler mit ihren Bildern und alle gespeicherten Duelle werden endgültig gelöscht. Das lässt sich nicht rückgängig machen.',
+  settings_delete_account_dialog_positive: 'Konto löschen',
+  settings_delete_account_dialog_negative: 'Abbrechen',
+  settings_delete_account_failed:
+    'Dein Konto konnte nicht gelöscht werden. Prüf bitte deine Verbindung und versuch es noch einmal.',
+  settings_account_deleted: 'Dein Konto wurde gelöscht.',
+  settings_back_button: 'Zurück',
+  home_view_player_view_crop_title: 'Bild zuschneiden',
+  home_view_player_view_crop_confirm: 'Bild verwenden',
+  home_view_player_view_crop_cancel: 'Abbrechen',
+  home_view_player_view_crop_zoom: 'Zoomen',
+  home_view_player_view_choose_picture: 'Bild auswählen',
 };

@@ -211,6 +211,37 @@ export const en = {
   reset_password_view_request_new_link: 'Request a new link',
   email_verification_success: 'Your email address has been verified.',
   email_verification_invalid_link: 'This verification link is no longer valid.',
+  synchronize_code_text: 'Then enter the transfer code that this user created in their settings:',
+  synchronize_code_hint: 'Transfer code',
+  synchronize_success: 'The duels and players have been added to your statistics.',
+  synchronize_error_code_invalid:
+    'The email address or the transfer code is not correct, or the code has already been used or has expired.',
+  synchronize_error_too_many_attempts:
+    'Too many attempts. Please wait a few minutes and try again.',
+  synchronize_error_offline:
+    'Scorewell cannot be reached right now. Please try again when you are online.',
+  settings_tile_create_transfer_code: 'Create a transfer code',
+  settings_transfer_code_text:
+    'Give this code to the person who wants to add your duels and players to their statistics. It works once.',
+  settings_transfer_code_valid_until: 'Valid until',
+  settings_transfer_code_copy: 'Copy code',
+  settings_transfer_code_copied: 'The transfer code was copied to clipboard',
+  settings_transfer_code_failed:
+    'No transfer code could be created. Please check your connection and try again.',
+  settings_delete_account_dialog_title: 'Delete your account?',
+  settings_delete_account_dialog_description:
+    'Your account, your players with their pictures and all your saved duels will be deleted for good. This cannot be undone.',
+  settings_delete_account_dialog_positive: 'Delete account',
+  settings_delete_account_dialog_negative: 'Cancel',
+  settings_delete_account_failed:
+    'Your account could not be deleted. Please check your connection and try again.',
+  settings_account_deleted: 'Your account has been deleted.',
+  settings_back_button: 'Back',
+  home_view_player_view_crop_title: 'Crop the picture',
+  home_view_player_view_crop_confirm: 'Use picture',
+  home_view_player_view_crop_cancel: 'Cancel',
+  home_view_player_view_crop_zoom: 'Zoom',
+  home_view_player_view_choose_picture: 'Choose a picture',
 } as const;
 
 export type TranslationKey = keyof typeof en;

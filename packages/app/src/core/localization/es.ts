@@ -214,4 +214,36 @@ export const es: Record<TranslationKey, string> = {
   reset_password_view_request_new_link: 'Solicitar un nuevo enlace',
   email_verification_success: 'Tu dirección de correo electrónico ha sido verificada.',
   email_verification_invalid_link: 'Este enlace de verificación ya no es válido.',
+  synchronize_code_text:
+    'Después introduce el código de transferencia que esa persona creó en sus ajustes:',
+  synchronize_code_hint: 'Código de transferencia',
+  synchronize_success: 'Los duelos y los duelistas se han añadido a tus estadísticas.',
+  synchronize_error_code_invalid:
+    'La dirección de correo o el código de transferencia no son correctos, o el código ya se usó o ha caducado.',
+  synchronize_error_too_many_attempts:
+    'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
+  synchronize_error_offline:
+    'No se puede conectar con Scorewell ahora. Vuelve a intentarlo cuando tengas conexión.',
+  settings_tile_create_transfer_code: 'Crear un código de transferencia',
+  settings_transfer_code_text:
+    'Da este código a la persona que quiere añadir tus duelos y duelistas a sus estadísticas. Solo funciona una vez.',
+  settings_transfer_code_valid_until: 'Válido hasta',
+  settings_transfer_code_copy: 'Copiar código',
+  settings_transfer_code_copied: 'El código de transferencia se copió al portapapeles',
+  settings_transfer_code_failed:
+    'No se pudo crear un código de transferencia. Comprueba tu conexión y vuelve a intentarlo.',
+  settings_delete_account_dialog_title: '¿Eliminar tu cuenta?',
+  settings_delete_account_dialog_description:
+    'Tu cuenta, tus duelistas con sus fotos y todos tus duelos guardados se eliminarán para siempre. No se puede deshacer.',
+  settings_delete_account_dialog_positive: 'Eliminar cuenta',
+  settings_delete_account_dialog_negative: 'Cancelar',
+  settings_delete_account_failed:
+    'No se pudo eliminar tu cuenta. Comprueba tu conexión y vuelve a intentarlo.',
+  settings_account_deleted: 'Tu cuenta ha sido eliminada.',
+  settings_back_button: 'Atrás',
+  home_view_player_view_crop_title: 'Recortar la foto',
+  home_view_player_view_crop_confirm: 'Usar foto',
+  home_view_player_view_crop_cancel: 'Cancelar',
+  home_view_player_view_crop_zoom: 'Zoom',
+  home_view_player_view_choose_picture: 'Elegir una foto',
 };

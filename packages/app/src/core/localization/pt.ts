@@ -211,4 +211,37 @@ export const pt: Record<TranslationKey, string> = {
   reset_password_view_request_new_link: 'Pedir uma nova ligação',
   email_verification_success: 'O seu endereço de email foi verificado.',
   email_verification_invalid_link: 'Esta ligação de verificação já não é válida.',
+  synchronize_code_text:
+    'Depois introduza o código de transferência que essa pessoa criou nas suas definições:',
+  synchronize_code_hint: 'Código de transferência',
+  synchronize_success: 'Os duelos e os jogadores foram adicionados às suas estatísticas.',
+  synchronize_error_code_invalid:
+    'O endereço de email ou o código de transferência não está correto, ou o código já foi usado ou expirou.',
+  synchronize_error_too_many_attempts:
+    'Demasiadas tentativas. Aguarde alguns minutos e tente novamente.',
+  synchronize_error_offline:
+    'Não é possível contactar o Scorewell neste momento. Tente novamente quando estiver online.',
+  settings_tile_create_transfer_code: 'Criar um código de transferência',
+  settings_transfer_code_text:
+    'Dê este código à pessoa que quer adicionar os seus duelos e jogadores às estatísticas dela. Só funciona uma vez.',
+  settings_transfer_code_valid_until: 'Válido até',
+  settings_transfer_code_copy: 'Copiar código',
+  settings_transfer_code_copied:
+    'O código de transferência foi copiado para a área de transferência',
+  settings_transfer_code_failed:
+    'Não foi possível criar um código de transferência. Verifique a sua ligação e tente novamente.',
+  settings_delete_account_dialog_title: 'Eliminar a sua conta?',
+  settings_delete_account_dialog_description:
+    'A sua conta, os seus jogadores com as fotografias e todos os duelos guardados serão eliminados definitivamente. Isto não pode ser desfeito.',
+  settings_delete_account_dialog_positive: 'Eliminar conta',
+  settings_delete_account_dialog_negative: 'Cancelar',
+  settings_delete_account_failed:
+    'Não foi possível eliminar a sua conta. Verifique a sua ligação e tente novamente.',
+  settings_account_deleted: 'A sua conta foi eliminada.',
+  settings_back_button: 'Voltar',
+  home_view_player_view_crop_title: 'Recortar a fotografia',
+  home_view_player_view_crop_confirm: 'Usar fotografia',
+  home_view_player_view_crop_cancel: 'Cancelar',
+  home_view_player_view_crop_zoom: 'Zoom',
+  home_view_player_view_choose_picture: 'Escolher uma fotografia',
 };

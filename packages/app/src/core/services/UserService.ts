@@ -2,8 +2,8 @@ import {
   Duel,
   Player,
   randomId,
-  storedDuelSchema,
-  storedPlayerSchema,
+  userDuelSchema,
+  userPlayerSchema,
   User,
   type StoredDuel,
   type StoredPlayer,
@@ -68,9 +68,9 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 const payloadCheck: { [K in ChangeKind]: (payload: unknown) => boolean } = {
-  'user.saveDuel': (p) => isMap(p) && storedDuelSchema.safeParse(p.duel).success,
+  'user.saveDuel': (p) => isMap(p) && userDuelSchema.safeParse(p.duel).success,
   'user.removeDuel': (p) => isMap(p) && isText(p.id),
-  'user.addPlayer': (p) => isMap(p) && storedPlayerSchema.safeParse(p.player).success,
+  'user.addPlayer': (p) => isMap(p) && userPlayerSchema.safeParse(p.player).success,
   'user.removePlayer': (p) => isMap(p) && isText(p.name),
   'user.setPicture': (p) =>
     isMap(p) && isText(p.name) && isText(p.version) && p.picture instanceof Blob,
