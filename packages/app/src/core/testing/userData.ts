@@ -226,6 +226,8 @@ export interface UserServiceHarnessOptions {
   network?: SwitchableNetwork;
   outboxStorage?: MemoryOutboxStorage;
   cache?: MemoryUserRecordCache;
+  /** A sign-in service of the test's own (scripted); a plain one otherwise. */
+  signIn?: SignInService;
   logger: EventLoggerService;
 }
 
@@ -235,10 +237,12 @@ export function userServiceHarness(options: UserServiceHarnessOptions): UserServ
   const server = options.server ?? new FakeUserServer();
   const outboxStorage = options.outboxStorage ?? new MemoryOutboxStorage();
   const cache = options.cache ?? new MemoryUserRecordCache();
-  const signIn = new SignInService({
-    environment: { leaveFor() {}, isOnline: network.isOnline, onPageRestored: () => () => {} },
-  });
-  signIn.currentAccount = options.account ?? null;
+  const signIn =
+    options.signIn ??
+    new SignInService({
+      environment: { leaveFor() {}, isOnline: network.isOnline, onPageRestored: () => () => {} },
+    });
+  if (options.account !== undefined) signIn.currentAccount = options.account;
   const outbox = new Outbox({ storage: outboxStorage, environment: network, retryBaseMs: 1000 });
   const service = new UserService({
     documents: server,
@@ -262,6 +266,7 @@ export function userServiceHarness(options: UserServiceHarnessOptions): UserServ
       userServiceHarness({
         ...options,
         account: signIn.currentAccount,
+        signIn: undefined,
         server,
         network,
         outboxStorage,

@@ -79,11 +79,3 @@ export function PlayersIcon(props: IconProps) {
     </Icon>
   );
 }
-
-export function ChevronDownIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M6 9l6 6 6-6" />
-    </Icon>
-  );
-}

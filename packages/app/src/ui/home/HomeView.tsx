@@ -6,7 +6,6 @@ import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import {
   ChartIcon,
-  ChevronDownIcon,
   DuelIcon,
   GearIcon,
   LoginIcon,
@@ -15,7 +14,10 @@ import {
   TrophyIcon,
 } from './HomeIcons';
 import { HomeViewModel, MainMenuOptions } from './HomeViewModel';
+import { RosterDropdown } from '../shared/RosterDropdown';
 import './home.css';
+
+const placeholderPicture = '/assets/images/user.png';
 
 type Translate = (key: TranslationKey) => string;
 
@@ -232,10 +234,7 @@ function Panel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
     case MainMenuOptions.statistics:
       return <StatisticsPanel vm={vm} tr={tr} />;
     case MainMenuOptions.players:
-      // The roster with pictures arrives with account data.
-      return (
-        <ComingPanel title={tr('main_menu_button_players')} icon={<PlayersIcon size={64} />} />
-      );
+      return <PlayersPanel vm={vm} tr={tr} />;
     default:
       // Joining a tournament arrives with tournaments.
       return (
@@ -253,15 +252,83 @@ function ComingPanel({ title, icon }: { title: string; icon: ReactNode }) {
   );
 }
 
+function PlayersPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
+  const [name, setName] = useState(() => vm.formValues.get('playerName') ?? '');
+  const change = (value: string) => {
+    setName(value);
+    vm.setFormValue('playerName', value);
+    vm.playerChosen(value.trim());
+  };
+  const picture = vm.selectedPlayer.imageUrl;
+  return (
+    <div className="home-panel-body" data-panel-body="players">
+      <button
+        type="button"
+        className="home-picture"
+        aria-label={tr('home_view_player_view_choose_picture')}
+        onClick={() => void vm.pickImage()}
+      >
+        <PlayerPicture url={picture} />
+      </button>
+      <div className="home-field-row">
+        <input
+          className="home-field"
+          value={name}
+          autoComplete="off"
+          enterKeyHint="done"
+          placeholder={tr('text_field_hint_player_name')}
+          aria-label={tr('text_field_hint_player_name')}
+          onChange={(event) => change(event.target.value)}
+        />
+        <RosterDropdown
+          names={() => vm.showPlayerDropdown()}
+          label={tr('text_field_hint_player_name')}
+          onChoose={change}
+        />
+      </div>
+      <div className="home-button-row">
+        <button type="button" className="home-action" onClick={() => vm.savePlayer(name.trim())}>
+          {tr('home_view_player_view_save_player_button')}
+        </button>
+        <button
+          type="button"
+          className="home-action home-action-quiet"
+          onClick={async () => {
+            if (!(await vm.deletePlayer())) return;
+            setName('');
+            vm.setFormValue('playerName', '');
+            vm.setFormValue('statisticPlayer', '');
+          }}
+        >
+          {tr('home_view_player_view_delete_player_button')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The player's picture, or the placeholder when it has none or it cannot be loaded. */
+function PlayerPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const source = url === '' || failed === url ? placeholderPicture : url;
+  return (
+    <img
+      src={source}
+      alt=""
+      draggable={false}
+      onError={() => {
+        if (source !== placeholderPicture) setFailed(url);
+      }}
+    />
+  );
+}
+
 function StatisticsPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
   const [player, setPlayer] = useState(() => vm.formValues.get('statisticPlayer') ?? '');
-  const [listOpen, setListOpen] = useState(false);
   const choose = (name: string) => {
     setPlayer(name);
     vm.setFormValue('statisticPlayer', name);
-    setListOpen(false);
   };
-  const names = listOpen ? vm.showPlayerDropdown() : [];
   return (
     <div className="home-panel-body">
       <h2>{tr('home_view_statistics_view_choose_player')}</h2>
@@ -273,28 +340,12 @@ function StatisticsPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
           placeholder={tr('text_field_hint_player_name')}
           aria-label={tr('text_field_hint_player_name')}
           aria-invalid={vm.statisticsError}
-          onClick={() => setListOpen(true)}
         />
-        <button
-          type="button"
-          className="home-icon-button"
-          aria-label={tr('text_field_hint_player_name')}
-          aria-expanded={listOpen}
-          onClick={() => setListOpen(!listOpen)}
-        >
-          <ChevronDownIcon />
-        </button>
-        {listOpen ? (
-          <ul className="home-dropdown" role="listbox">
-            {names.map((name) => (
-              <li key={name} role="option" aria-selected={name === player}>
-                <button type="button" onClick={() => choose(name)}>
-                  {name}
-                </button>
-              </li>
-            ))}
-          </ul>
-        ) : null}
+        <RosterDropdown
+          names={() => vm.showPlayerDropdown()}
+          label={tr('text_field_hint_player_name')}
+          onChoose={choose}
+        />
       </div>
       {vm.statisticsError ? (
         <p className="home-error">{tr('home_view_statistics_view_choose_player_error')}</p>

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { t, type TranslationKey } from '../../core/localization/Localization';
 import { Player, User } from '@scorewell/model';
 import { locator } from '../../app/locator';
 import { NavigationService } from '../../app/NavigationService';
@@ -13,7 +14,17 @@ import { PreferenceStoreHandle } from '../../core/services/PreferenceStoreHandle
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService, type SignedInAccount } from '../../core/services/SignInService';
 import { UserService } from '../../core/services/UserService';
-import { DialogService } from '../../ui/shared/dialogs/DialogService';
+import {
+  DialogService,
+  type DialogAnswer,
+  type DialogRequest,
+} from '../../ui/shared/dialogs/DialogService';
+import {
+  FakeUserServer,
+  userServiceHarness,
+  type UserServiceHarness,
+} from '../../core/testing/userData';
+import type { CropperTexts, PicturePicker } from '../shared/pictures/PicturePicker';
 import { recordingLogger, type LoggedEvent } from '../shared/testing/recordingLogger';
 import { HomeViewModel, MainMenuOptions, type HomeDevice } from './HomeViewModel';
 
@@ -39,10 +50,15 @@ interface Fixture {
   storage: MemoryStorage;
   prefs: PreferenceStore;
   events: LoggedEvent[];
+  dialogs: DialogRequest[];
+  /** The answers of floating dialogs, in order; none left answers "dismissed". */
+  answers: DialogAnswer[];
   navigation: NavigationService;
   settings: SettingsService;
   signIn: ScriptedSignIn;
   users: UserService;
+  server: FakeUserServer;
+  harness: UserServiceHarness;
 }
 
 let fixture: Fixture;
@@ -56,34 +72,70 @@ async function buildFixture(
   for (const [key, value] of Object.entries(stored)) storage.setItem(key, JSON.stringify(value));
   const store = prefs ?? new JsonPreferenceStore(storage);
   const events: LoggedEvent[] = [];
+  const dialogs: DialogRequest[] = [];
+  const answers: DialogAnswer[] = [];
   const navigation = new NavigationService();
   const settings = new SettingsService();
   const signIn = new ScriptedSignIn();
-  const users = new UserService();
+  const logger = recordingLogger(events, [
+    'logStartDuel',
+    'logAppOpenedFirstTime',
+    'logUserLogout',
+    'logErrorOccurred',
+    'logScreenView',
+  ]);
+  const server = new FakeUserServer((accountId) =>
+    accountId === account.accountId ? account.email : '',
+  );
+  const harness = userServiceHarness({ signIn, server, logger });
+  const users = harness.service;
   locator.registerSingleton(PreferenceStoreHandle, new PreferenceStoreHandle(store));
-  locator.registerSingleton(DialogService, new DialogService(() => null));
+  locator.registerSingleton(
+    DialogService,
+    new DialogService((request) => {
+      dialogs.push(request);
+      return answers.shift() ?? null;
+    }),
+  );
   locator.registerSingleton(NavigationService, navigation);
   locator.registerSingleton(UserService, users);
   locator.registerSingleton(SettingsService, settings);
-  locator.registerSingleton(
-    EventLoggerService,
-    recordingLogger(events, [
-      'logStartDuel',
-      'logAppOpenedFirstTime',
-      'logUserLogout',
-      'logErrorOccurred',
-      'logScreenView',
-    ]),
-  );
+  locator.registerSingleton(EventLoggerService, logger);
   locator.registerSingleton(SignInService, signIn);
   await settings.initSettings();
   navigation.clearAndShowHome();
-  return { storage, prefs: store, events, navigation, settings, signIn, users };
+  return {
+    storage,
+    prefs: store,
+    events,
+    dialogs,
+    answers,
+    navigation,
+    settings,
+    signIn,
+    users,
+    server,
+    harness,
+  };
+}
+
+/** A gallery and cropper that answer from the test's script. */
+class ScriptedPicker implements PicturePicker {
+  picked: Blob | null = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+  cropped: Blob | null = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+  readonly cropTexts: CropperTexts[] = [];
+  async pickImage() {
+    return this.picked;
+  }
+  async cropSquare(_picture: Blob, texts: CropperTexts) {
+    this.cropTexts.push(texts);
+    return this.cropped;
+  }
 }
 
 /** Builds the screen's view model and counts its redraws. */
-function openHome(device?: HomeDevice) {
-  const viewModel = new HomeViewModel(device);
+function openHome(device?: HomeDevice, picker: PicturePicker = new ScriptedPicker()) {
+  const viewModel = new HomeViewModel(device, picker);
   const redraws = { count: 0 };
   viewModel.subscribe(() => redraws.count++);
   return { viewModel, redraws };
@@ -258,10 +310,10 @@ describe('statistics chooser', () => {
     const { viewModel } = openHome();
     expect(viewModel.showPlayerDropdown()).toEqual([]);
     const user = new User();
-    user.addPlayer(new Player('Yugi'));
-    user.addPlayer(new Player('Kaiba'));
+    user.addPlayer(new Player('Ilka'));
+    user.addPlayer(new Player('Bram'));
     fixture.users.currentUser = user;
-    expect(viewModel.showPlayerDropdown()).toEqual(['Yugi', 'Kaiba']);
+    expect(viewModel.showPlayerDropdown()).toEqual(['Ilka', 'Bram']);
   });
 });
 
@@ -284,5 +336,154 @@ describe('logout', () => {
     expect(fixture.events).toEqual([['logUserLogout']]);
     expect(viewModel.isSignedIn).toBe(false);
     expect(redraws.count).toBe(1);
+  });
+});
+
+describe('start-up with an account', () => {
+  it('loads the record and imports the uploaded data before the screen shows', async () => {
+    fixture.server.seed(account.accountId, {
+      players: [{ player_name: 'Ilka', decks: [], image_url: '' }],
+    });
+    fixture.server.uploads['ada@example.com'] = {
+      players: [{ player_name: 'Bram', decks: [], image_url: '' }],
+      duels: [],
+    };
+    fixture.signIn.currentAccount = account;
+    const { viewModel } = openHome();
+    await viewModel.initialise();
+    expect(viewModel.loading).toBe(false);
+    expect(viewModel.showPlayerDropdown()).toEqual(['Ilka', 'Bram']);
+    expect(fixture.server.documentOf(account.accountId).got_uploaded_data).toBe(true);
+  });
+
+  it('ends loading with an empty roster when the server cannot be reached', async () => {
+    fixture.server.reachable = false;
+    fixture.signIn.currentAccount = account;
+    const { viewModel } = openHome();
+    await viewModel.initialise();
+    expect(viewModel.loading).toBe(false);
+    expect(viewModel.showPlayerDropdown()).toEqual([]);
+    expect(fixture.server.writes).toEqual([]);
+  });
+});
+
+describe('the Players panel', () => {
+  const picture = { player_name: 'Ilka', decks: [], image_url: '/api/pictures/ilka' };
+
+  async function signedInWithRoster(picker = new ScriptedPicker()) {
+    fixture.server.seed(account.accountId, {
+      players: [picture, { player_name: 'Bram', decks: [], image_url: '' }],
+    });
+    fixture.signIn.currentAccount = account;
+    const opened = openHome(undefined, picker);
+    await opened.viewModel.initialise();
+    return { ...opened, picker };
+  }
+
+  const errorDialog = (message: TranslationKey) => ({
+    kind: 'error',
+    title: t('en', 'error_dialog_title'),
+    message: t('en', message),
+  });
+
+  it.each([
+    ['ILKA', 'Ilka', '/api/pictures/ilka'],
+    ['bram', 'Bram', ''],
+    ['Nobody', '', ''],
+  ])('typing %j selects %j with its picture', async (typed, name, image) => {
+    const { viewModel } = await signedInWithRoster();
+    viewModel.playerChosen(typed);
+    expect(viewModel.selectedPlayer.playerName).toBe(name);
+    expect(viewModel.selectedPlayer.imageUrl).toBe(image);
+  });
+
+  it('a new name without a selection asks to choose a player first and picks nothing', async () => {
+    const picker = new ScriptedPicker();
+    const pick = vi.spyOn(picker, 'pickImage');
+    const { viewModel } = await signedInWithRoster(picker);
+    viewModel.playerChosen('Nobody');
+    await viewModel.pickImage();
+    expect(fixture.dialogs).toEqual([
+      {
+        kind: 'floating',
+        title: t('en', 'home_view_player_view_no_player_dialog_title'),
+        message: t('en', 'home_view_player_view_no_player_dialog_description'),
+        buttonNegative: t('en', 'home_view_player_view_no_player_dialog_negative'),
+        dismissible: true,
+      },
+    ]);
+    expect(pick).not.toHaveBeenCalled();
+  });
+
+  it('saving an empty name shows the error and adds nothing; a new name joins the roster', async () => {
+    const { viewModel } = await signedInWithRoster();
+    viewModel.savePlayer('');
+    expect(fixture.dialogs).toEqual([errorDialog('error_dialog_no_player_name')]);
+    viewModel.savePlayer('Cato');
+    expect(viewModel.selectedPlayer.playerName).toBe('Cato');
+    expect(viewModel.showPlayerDropdown()).toEqual(['Ilka', 'Bram', 'Cato']);
+    await fixture.harness.outbox.flush();
+    expect(fixture.server.writes).toEqual(['addPlayer Cato']);
+  });
+
+  it('a picked and cropped picture goes to the selected player and shows at once', async () => {
+    const { viewModel, picker } = await signedInWithRoster();
+    viewModel.playerChosen('bram');
+    await viewModel.pickImage();
+    expect(picker.cropTexts[0].confirm).toBe(t('en', 'home_view_player_view_crop_confirm'));
+    const bram = fixture.users.currentUser!.players[1];
+    expect(viewModel.selectedPlayer).toBe(bram);
+    expect(bram.imageUrl).toMatch(/^blob:/);
+    await fixture.harness.outbox.flush();
+    expect(fixture.server.writes).toEqual(['picture Bram']);
+    expect(bram.imageUrl).toBe(fixture.server.documentOf(account.accountId).players[1].image_url);
+  });
+
+  it.each([
+    ['picking is cancelled', { picked: null }],
+    ['cropping is cancelled', { cropped: null }],
+  ])('nothing changes when %s', async (_case, answers) => {
+    const picker = Object.assign(new ScriptedPicker(), answers);
+    const { viewModel } = await signedInWithRoster(picker);
+    viewModel.playerChosen('Ilka');
+    await viewModel.pickImage();
+    expect(viewModel.selectedPlayer.imageUrl).toBe('/api/pictures/ilka');
+    expect(viewModel.pickedPicture).toBeNull();
+    await fixture.harness.outbox.flush();
+    expect(fixture.server.writes).toEqual([]);
+  });
+
+  it('a picture picked for one player is not given to another one saved later', async () => {
+    const { viewModel } = await signedInWithRoster();
+    viewModel.playerChosen('Bram');
+    await viewModel.pickImage();
+    viewModel.playerChosen('Cato');
+    viewModel.savePlayer('Cato');
+    await fixture.harness.outbox.flush();
+    expect(fixture.server.writes).toEqual(['picture Bram', 'addPlayer Cato']);
+  });
+
+  it('deleting asks first: declined keeps the player, confirmed removes it and empties the selection', async () => {
+    const { viewModel } = await signedInWithRoster();
+    expect(await viewModel.deletePlayer()).toBe(false);
+    expect(fixture.dialogs).toEqual([errorDialog('error_dialog_no_player_name_delete')]);
+
+    viewModel.playerChosen('Ilka');
+    fixture.answers.push(false, true);
+    expect(await viewModel.deletePlayer()).toBe(false);
+    expect(viewModel.showPlayerDropdown()).toEqual(['Ilka', 'Bram']);
+    expect(fixture.dialogs).toHaveLength(2);
+    expect(fixture.dialogs[1]).toMatchObject({
+      kind: 'floating',
+      title: t('en', 'home_view_player_view_delete_player_dialog_title'),
+      buttonPositive: t('en', 'home_view_player_view_delete_player_dialog_positive'),
+      buttonNegative: t('en', 'home_view_player_view_delete_player_dialog_negative'),
+    });
+
+    expect(await viewModel.deletePlayer()).toBe(true);
+    expect(viewModel.showPlayerDropdown()).toEqual(['Bram']);
+    expect(viewModel.selectedPlayer.isEmpty).toBe(true);
+    await fixture.harness.outbox.flush();
+    expect(fixture.server.writes).toEqual(['removePlayer Ilka']);
   });
 });

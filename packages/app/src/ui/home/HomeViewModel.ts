@@ -1,4 +1,4 @@
-import { Player } from '@scorewell/model';
+import { isSameName, Player } from '@scorewell/model';
 import { locator } from '../../app/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
@@ -8,6 +8,9 @@ import { PreferenceStoreHandle } from '../../core/services/PreferenceStoreHandle
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService, type SignedInAccount } from '../../core/services/SignInService';
 import { UserService } from '../../core/services/UserService';
+import { t, type TranslationKey } from '../../core/localization/Localization';
+import { DialogService } from '../shared/dialogs/DialogService';
+import { browserPicturePicker, type PicturePicker } from '../shared/pictures/PicturePicker';
 
 /** What the main menu shows. */
 export const MainMenuOptions = {
@@ -40,6 +43,8 @@ export class HomeViewModel extends ViewModel {
   readonly formValues = new Map<HomeFormField, string>();
   menuState: MainMenuOptions = MainMenuOptions.nothing;
   selectedPlayer: Player = Player.empty();
+  /** The last picture picked and cropped on this screen, for the player it was picked for. */
+  pickedPicture: Blob | null = null;
   statisticsError = false;
   loading = true;
 
@@ -48,13 +53,30 @@ export class HomeViewModel extends ViewModel {
   private readonly signIn = locator.get(SignInService);
   private readonly users = locator.get(UserService);
   private readonly logger = locator.get(EventLoggerService);
+  private readonly dialogs = locator.get(DialogService);
+  private stopFollowingUser: (() => void) | null = null;
 
-  constructor(private readonly device: HomeDevice = browserDevice) {
+  constructor(
+    private readonly device: HomeDevice = browserDevice,
+    private readonly picker: PicturePicker = browserPicturePicker,
+  ) {
     super();
   }
 
   override initialise(): Promise<void> {
+    // The roster shows what the user data service holds, also when it changes later (the
+    // server's record after the cached one, an uploaded picture's address).
+    this.stopFollowingUser = this.users.subscribe(() => this.notifyListeners());
     return this.initializeUser();
+  }
+
+  override dispose(): void {
+    this.stopFollowingUser?.();
+    super.dispose();
+  }
+
+  get language(): string {
+    return this.settings.language;
   }
 
   get currentAccount(): SignedInAccount | null {
@@ -68,6 +90,8 @@ export class HomeViewModel extends ViewModel {
   /** Start-up work of the screen; the loading indicator ends whatever happens on the way. */
   async initializeUser(): Promise<void> {
     try {
+      await this.users.initialize();
+      await this.users.getUploadedData();
       await this.checkFirstAppStart();
     } catch (error) {
       void this.logger.logErrorOccurred(`${String(error)} -> initializeUser()`);
@@ -156,6 +180,98 @@ export class HomeViewModel extends ViewModel {
 
   setFormValue(field: HomeFormField, value: string): void {
     this.formValues.set(field, value);
+  }
+
+  // ---- the Players panel -------------------------------------------------------------------
+
+  /**
+   * The roster player of the name in any letter case becomes the selected one, or the empty
+   * player when there is none. Without a loaded record the selection stays.
+   */
+  playerChosen(name: string): void {
+    const user = this.users.currentUser;
+    if (user) {
+      const chosen = user.getPlayerFromList(name);
+      // A picture picked for one player is never given to another.
+      if (chosen !== this.selectedPlayer) this.pickedPicture = null;
+      this.selectedPlayer = chosen;
+    }
+    this.notifyListeners();
+  }
+
+  /** Saves a new roster player of the name (trimmed by the view). */
+  savePlayer(name: string): void {
+    if (name === '') {
+      void this.dialogs.showErrorDialog(
+        this.translate('error_dialog_no_player_name'),
+        this.translate('error_dialog_title'),
+      );
+      return;
+    }
+    const player = new Player(name, [], '');
+    const picture = isSameName(this.selectedPlayer.playerName, name) ? this.pickedPicture : null;
+    void this.users.addPlayerToList(player);
+    // A name already in the roster selects that player, with its picture.
+    const listed = this.users.currentUser?.getPlayerFromList(name);
+    this.selectedPlayer = listed && !listed.isEmpty ? listed : player;
+    if (picture) void this.users.addImageToPlayer(player, picture);
+    this.notifyListeners();
+  }
+
+  /** After a confirmation, removes the selected player; true when it was removed. */
+  async deletePlayer(): Promise<boolean> {
+    const name = this.selectedPlayer.playerName;
+    if (name === '') {
+      await this.dialogs.showErrorDialog(
+        this.translate('error_dialog_no_player_name_delete'),
+        this.translate('error_dialog_title'),
+      );
+      return false;
+    }
+    const answer = await this.dialogs.showFloatingDialog({
+      title: this.translate('home_view_player_view_delete_player_dialog_title'),
+      message: this.translate('home_view_player_view_delete_player_dialog_description'),
+      buttonPositive: this.translate('home_view_player_view_delete_player_dialog_positive'),
+      buttonNegative: this.translate('home_view_player_view_delete_player_dialog_negative'),
+    });
+    if (answer !== true) return false;
+    void this.users.removePlayerFromUser(name);
+    this.selectedPlayer = Player.empty();
+    this.pickedPicture = null;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * A tap on the picture area: the gallery, then the square cropper, then the picture goes to
+   * the selected player. Call it within the tap: the browser opens its file chooser only then.
+   */
+  async pickImage(): Promise<void> {
+    if (this.selectedPlayer.playerName === '') {
+      await this.dialogs.showFloatingDialog({
+        title: this.translate('home_view_player_view_no_player_dialog_title'),
+        message: this.translate('home_view_player_view_no_player_dialog_description'),
+        buttonNegative: this.translate('home_view_player_view_no_player_dialog_negative'),
+      });
+      return;
+    }
+    const player = this.selectedPlayer;
+    const picked = await this.picker.pickImage();
+    if (!picked) return;
+    this.pickedPicture = await this.picker.cropSquare(picked, {
+      title: this.translate('home_view_player_view_crop_title'),
+      confirm: this.translate('home_view_player_view_crop_confirm'),
+      cancel: this.translate('home_view_player_view_crop_cancel'),
+      zoom: this.translate('home_view_player_view_crop_zoom'),
+    });
+    if (!this.pickedPicture) return;
+    const address = await this.users.addImageToPlayer(player, this.pickedPicture);
+    player.addImageUrl(address);
+    this.notifyListeners();
+  }
+
+  translate(key: TranslationKey): string {
+    return t(this.settings.language, key);
   }
 
   private async navigateAndRefresh(path: string): Promise<void> {

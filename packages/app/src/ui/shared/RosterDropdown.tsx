@@ -1,0 +1,70 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import './rosterDropdown.css';
+
+export interface RosterDropdownProps {
+  /** The roster's names, in roster order; asked each time the list opens. */
+  names: () => string[];
+  /** Read out for the button, e.g. the field's hint. */
+  label: string;
+  onChoose: (name: string) => void;
+}
+
+/**
+ * The drop-down button at the end of a player-name field: a list of the roster's names, one
+ * entry of 48 per player. It sits in a positioned field row and opens below it.
+ */
+export function RosterDropdown({ names, label, onChoose }: RosterDropdownProps) {
+  const [open, setOpen] = useState(false);
+  const listId = useId();
+  const box = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const closeOutside = (event: PointerEvent) => {
+      if (!box.current?.parentElement?.contains(event.target as Node)) setOpen(false);
+    };
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('pointerdown', closeOutside);
+    document.addEventListener('keydown', closeOnEscape);
+    return () => {
+      document.removeEventListener('pointerdown', closeOutside);
+      document.removeEventListener('keydown', closeOnEscape);
+    };
+  }, [open]);
+  const entries = open ? names() : [];
+  return (
+    <span ref={box} className="roster-dropdown">
+      <button
+        type="button"
+        className="roster-dropdown-button"
+        aria-label={label}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        onClick={() => setOpen(!open)}
+      >
+        <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth={2} />
+        </svg>
+      </button>
+      {open ? (
+        <ul id={listId} className="roster-dropdown-list" role="listbox" aria-label={label}>
+          {entries.map((name) => (
+            <li key={name} role="option" aria-selected={false}>
+              <button
+                type="button"
+                onClick={() => {
+                  setOpen(false);
+                  onChoose(name);
+                }}
+              >
+                {name}
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </span>
+  );
+}
