@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { locator } from './app/locator';
+import { locator } from './core/locator';
 import { initialisePlatform } from './app/platform';
 import { setupLocator } from './app/setupLocator';
 import { Backend, initialiseBackend } from './core/api/Backend';

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { locator } from './locator';
+import { locator } from '../core/locator';
 import { NavigationService, type Page } from './NavigationService';
 import { PageContext } from './PageContext';
 import { bindBrowserHistory } from './browserHistory';

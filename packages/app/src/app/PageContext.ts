@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect } from 'react';
 import type { Page } from './NavigationService';
-import { locator } from './locator';
+import { locator } from '../core/locator';
 import { NavigationService } from './NavigationService';
 import type { WillPopHandler } from './NavigationService';
 

@@ -1,4 +1,4 @@
-import type { Locator } from './locator';
+import type { Locator } from '../core/locator';
 import { PreferenceStoreHandle } from '../core/services/PreferenceStoreHandle';
 import { JsonPreferenceStore, MemoryStorage } from '../core/services/PreferenceStore';
 import { DialogService } from '../ui/shared/dialogs/DialogService';

@@ -1,4 +1,4 @@
-import { locator, type Locator } from './locator';
+import { locator, type Locator } from '../core/locator';
 import { NavigationService } from './NavigationService';
 import { UserService } from '../core/services/UserService';
 import { SettingsService } from '../core/services/SettingsService';

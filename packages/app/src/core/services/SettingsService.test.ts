@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { locator } from '../../app/locator';
+import { locator } from '../locator';
 import { SettingsService } from './SettingsService';
 import { JsonPreferenceStore, MemoryStorage } from './PreferenceStore';
 import { PreferenceStoreHandle } from './PreferenceStoreHandle';

@@ -1,4 +1,4 @@
-import { locator } from '../../app/locator';
+import { locator } from '../locator';
 import { loadLanguage } from '../localization/Localization';
 import type { PreferenceStore } from './PreferenceStore';
 import { PreferenceStoreHandle } from './PreferenceStoreHandle';

@@ -19,7 +19,7 @@ import {
   type SessionAccount,
   type SocialProvider,
 } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../locator';
 import { ApiClient, type CallFailure } from '../api/ApiClient';
 import { Backend } from '../api/Backend';
 import type { PreferenceStore } from './PreferenceStore';

@@ -8,7 +8,7 @@ import {
   type PlayerStatistics,
   type User,
 } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../locator';
 import { EventLoggerService } from './EventLoggerService';
 import { SignInService } from './SignInService';
 import { UserService } from './UserService';

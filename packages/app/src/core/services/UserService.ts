@@ -10,7 +10,7 @@ import {
   type TransferCode,
   type UserDocument,
 } from '@scorewell/model';
-import { locator, type ServiceType } from '../../app/locator';
+import { locator, type ServiceType } from '../locator';
 import type { PictureAccess, UploadedDataAccess, UserDocumentAccess } from '../api/userDataAccess';
 import { OutboxRejected, registeredOutbox, type Outbox } from '../outbox/Outbox';
 import { EventLoggerService } from './EventLoggerService';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDuelId, Duel, Player, User } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { DuelViewArguments } from '../../app/routeArguments';
 import type { FullScreenAdCallbacks, InterstitialAd } from '../../core/services/ads/AdProvider';

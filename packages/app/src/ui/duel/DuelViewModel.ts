@@ -1,5 +1,5 @@
 import { createDuelId, Duel, Player, type User } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
 import type { DuelViewArguments } from '../../app/routeArguments';

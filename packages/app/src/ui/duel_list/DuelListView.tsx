@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Duel } from '@scorewell/model';
 import type { PageProps } from '../../app/AppRouter';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import type { DuelListViewArguments } from '../../app/routeArguments';
 import { useViewModel } from '../../app/useViewModel';

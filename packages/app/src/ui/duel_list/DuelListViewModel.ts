@@ -1,5 +1,5 @@
 import { duelStartTime, type Duel } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { ViewModel } from '../../app/ViewModel';
 import {
   browserFileSaver,

@@ -1,5 +1,5 @@
 import type { UserService } from '../../core/services/UserService';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { EventLoggerService } from '../../core/services/EventLoggerService';
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { useCurrentPage, useWillPop } from '../../app/PageContext';
 import { useViewModel } from '../../app/useViewModel';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { Player, User } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { DuelViewArguments, StatisticsViewArguments } from '../../app/routeArguments';
 import { EventLoggerService } from '../../core/services/EventLoggerService';

@@ -1,5 +1,5 @@
 import { isSameName, Player } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
 import { DuelViewArguments, StatisticsViewArguments } from '../../app/routeArguments';

@@ -1,5 +1,5 @@
 import { useRef, useState, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { t } from '../../core/localization/Localization';
 import type { Keyboard } from './signInFailures';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { SettingsService } from '../../core/services/SettingsService';
 import {

@@ -1,5 +1,5 @@
 import type { SocialProvider } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
 import { EventLoggerService } from '../../core/services/EventLoggerService';

@@ -1,6 +1,6 @@
 // Shared by the view-model tests of the account screens; never part of the app.
 import type { SocialProvider } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { EventLoggerService } from '../../core/services/EventLoggerService';

@@ -1,4 +1,4 @@
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
 import { t } from '../../core/localization/Localization';

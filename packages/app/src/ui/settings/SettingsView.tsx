@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import type { TransferCode } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { useWillPop } from '../../app/PageContext';
 import { useViewModel } from '../../app/useViewModel';

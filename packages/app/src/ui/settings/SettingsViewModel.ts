@@ -1,5 +1,5 @@
 import type { TransferCode } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PageProps } from '../../app/AppRouter';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import type { StatisticsViewArguments } from '../../app/routeArguments';
 import { useViewModel } from '../../app/useViewModel';

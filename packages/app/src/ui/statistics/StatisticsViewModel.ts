@@ -1,4 +1,4 @@
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { ViewModel } from '../../app/ViewModel';
 import { SettingsService } from '../../core/services/SettingsService';
 import { StatisticService } from '../../core/services/StatisticService';

@@ -6,7 +6,7 @@ import {
   type PlayerStatistics,
   type StatisticCounters,
 } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { ViewModel } from '../../app/ViewModel';
 import type { TranslationKey } from '../../core/localization/Localization';
 import { StatisticService } from '../../core/services/StatisticService';

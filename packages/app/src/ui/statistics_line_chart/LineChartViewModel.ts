@@ -1,5 +1,5 @@
 import type { DuelResult } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { ViewModel } from '../../app/ViewModel';
 import type { TranslationKey } from '../../core/localization/Localization';
 import { StatisticService } from '../../core/services/StatisticService';

@@ -10,7 +10,7 @@ import {
   type HeadToHeadKey,
   type StatisticCounters,
 } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { ViewModel } from '../../app/ViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { SettingsService } from '../../core/services/SettingsService';
 import { getCoinAsset } from '../shared/layout';
 import { DiceState, type RandomSource } from './DiceState';

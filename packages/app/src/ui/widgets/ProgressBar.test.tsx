@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { SettingsService } from '../../core/services/SettingsService';
 import { ProgressBar } from './ProgressBar';
 

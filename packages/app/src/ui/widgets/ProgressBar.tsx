@@ -1,4 +1,4 @@
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { t } from '../../core/localization/Localization';
 import { SettingsService } from '../../core/services/SettingsService';
 import { accentPurple } from '../shared/styles';

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { SettingsService } from '../../core/services/SettingsService';
 import { click, mountHost, unmountHost } from '../shared/testing/testHost';
 import { SpellCounterState } from './SpellCounterState';

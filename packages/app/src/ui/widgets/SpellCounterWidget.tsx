@@ -1,5 +1,5 @@
 import { useId, useSyncExternalStore } from 'react';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { t } from '../../core/localization/Localization';
 import { SettingsService } from '../../core/services/SettingsService';
 import { spellCounterLabels, type SpellCounterLabels } from './SpellCounterLabels';

@@ -1,5 +1,5 @@
 import { publicConfigRoute, type InterstitialSetting } from '@scorewell/model';
-import { locator } from '../../../app/locator';
+import { locator } from '../../locator';
 import { ApiClient } from '../../api/ApiClient';
 import { Backend } from '../../api/Backend';
 import type { AdProvider } from './AdProvider';

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
-import { locator } from '../../../app/locator';
+import { locator } from '../../../core/locator';
 import { DialogLayer } from './DialogLayer';
 import { DialogService } from './DialogService';
 import './dialogs.css';

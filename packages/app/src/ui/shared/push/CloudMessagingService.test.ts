@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { locator } from '../../../app/locator';
+import { locator } from '../../../core/locator';
 import { NavigationService } from '../../../app/NavigationService';
 import { EventLoggerService } from '../../../core/services/EventLoggerService';
 import { JsonPreferenceStore, MemoryStorage } from '../../../core/services/PreferenceStore';

@@ -1,4 +1,4 @@
-import { locator } from '../../../app/locator';
+import { locator } from '../../../core/locator';
 import { findRoute } from '../../../app/AppRouter';
 import { NavigationService } from '../../../app/NavigationService';
 import { EventLoggerService } from '../../../core/services/EventLoggerService';

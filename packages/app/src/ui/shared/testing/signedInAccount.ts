@@ -1,6 +1,6 @@
 // Shared by view-model tests; never part of the app.
 import type { User } from '@scorewell/model';
-import { locator } from '../../../app/locator';
+import { locator } from '../../../core/locator';
 import { NavigationService } from '../../../app/NavigationService';
 import { EventLoggerService } from '../../../core/services/EventLoggerService';
 import { SettingsService } from '../../../core/services/SettingsService';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { locator } from './locator';
+import { locator } from '../core/locator';
 import { setupLocator } from './setupLocator';
 import { NavigationService } from './NavigationService';
 import { SettingsService } from '../core/services/SettingsService';
