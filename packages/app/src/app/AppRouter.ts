@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { PageProps } from './PageProps';
 import {
   CreateTournamentViewArguments,
   DuelListViewArguments,
@@ -9,10 +10,6 @@ import {
   RegisterViewArguments,
   StatisticsViewArguments,
 } from './routeArguments';
-
-export interface PageProps<A = unknown> {
-  args: A;
-}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type PageModule = { default: ComponentType<PageProps<any>> };

@@ -3,7 +3,8 @@ import { locator } from '../core/locator';
 import { NavigationService, type Page } from './NavigationService';
 import { PageContext } from './PageContext';
 import { bindBrowserHistory } from './browserHistory';
-import { findRoute, type PageProps, type RouteDefinition } from './AppRouter';
+import { findRoute, type RouteDefinition } from './AppRouter';
+import type { PageProps } from './PageProps';
 import { DialogHost } from '../ui/shared/dialogs/DialogHost';
 import { EventLoggerService } from '../core/services/EventLoggerService';
 

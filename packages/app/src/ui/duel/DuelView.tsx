@@ -7,7 +7,7 @@ import {
   type FormEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
-import type { PageProps } from '../../app/AppRouter';
+import type { PageProps } from '../../app/PageProps';
 import { useWillPop } from '../../app/PageContext';
 import type { DuelViewArguments } from '../../app/routeArguments';
 import { useViewModel } from '../../app/useViewModel';

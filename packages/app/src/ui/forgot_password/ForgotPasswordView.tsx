@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { PageProps } from '../../app/AppRouter';
+import type { PageProps } from '../../app/PageProps';
 import type { ForgotPasswordViewArguments } from '../../app/routeArguments';
 import { useViewModel } from '../../app/useViewModel';
 import { t } from '../../core/localization/Localization';

@@ -1,4 +1,4 @@
-import type { PageProps } from '../../app/AppRouter';
+import type { PageProps } from '../../app/PageProps';
 import { useViewModel } from '../../app/useViewModel';
 import { t } from '../../core/localization/Localization';
 import {
