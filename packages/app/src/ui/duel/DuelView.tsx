@@ -18,7 +18,7 @@ import { duelLabels } from './duelLabels';
 import { DuelViewModel, nameFormKeys, PlayerOptions } from './DuelViewModel';
 import { CloseIcon, CoinIcon, DiceIcon, DropdownIcon } from './DuelIcons';
 import { createBrowserDuelPlatform, type DuelPlatform } from './platform/DuelPlatform';
-import { assetUrl } from './platform/assetUrl';
+import { assetUrl } from '../shared/assetUrl';
 import { RollingLifePoints } from './RollingLifePoints';
 import { useKeyboardInset, useStableHeight } from './useKeyboardInset';
 import styles from './DuelView.module.css';

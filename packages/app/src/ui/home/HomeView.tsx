@@ -13,6 +13,7 @@ import {
   PlayersIcon,
   TrophyIcon,
 } from './HomeIcons';
+import { assetUrl } from '../shared/assetUrl';
 import { HomeViewModel, MainMenuOptions } from './HomeViewModel';
 import { RosterDropdown } from '../shared/RosterDropdown';
 import './home.css';
@@ -41,7 +42,7 @@ export default function HomeView() {
       <header className="home-bar">
         <img
           className="home-logo"
-          src="/assets/images/app_logo.svg"
+          src={assetUrl('assets/images/app_logo.svg')}
           alt=""
           width={40}
           height={40}

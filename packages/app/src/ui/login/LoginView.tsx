@@ -11,6 +11,7 @@ import {
   browserKeyboard,
   useAccountForm,
 } from './AccountParts';
+import { assetUrl } from '../shared/assetUrl';
 import { LoginViewModel } from './LoginViewModel';
 
 export default function LoginView(_props: PageProps<LoginViewArguments>) {
@@ -37,7 +38,7 @@ export default function LoginView(_props: PageProps<LoginViewArguments>) {
         </div>
       }
     >
-      <img className="account-logo" src="/assets/images/app_logo.png" alt="Scorewell" />
+      <img className="account-logo" src={assetUrl('assets/images/app_logo.png')} alt="Scorewell" />
       <EmailField
         hint={text('login_view_email_text_field')}
         enterKeyHint="next"

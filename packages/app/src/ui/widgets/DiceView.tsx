@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { locator } from '../../core/locator';
 import { SettingsService } from '../../core/services/SettingsService';
+import { assetUrl } from '../shared/assetUrl';
 import { getCoinAsset } from '../shared/layout';
 import { DiceState, type RandomSource } from './DiceState';
 import './DiceView.css';
@@ -21,7 +22,6 @@ export interface DiceViewProps {
   settings?: Pick<SettingsService, 'language'>;
 }
 
-const assetUrl = (name: string) => `${import.meta.env.BASE_URL}${name.replace(/^\//, '')}`;
 
 const prefersReducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;

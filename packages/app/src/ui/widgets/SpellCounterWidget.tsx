@@ -2,12 +2,13 @@ import { useId, useSyncExternalStore } from 'react';
 import { locator } from '../../core/locator';
 import { t } from '../../core/localization/Localization';
 import { SettingsService } from '../../core/services/SettingsService';
+import { assetUrl } from '../shared/assetUrl';
 import { spellCounterLabels, type SpellCounterLabels } from './SpellCounterLabels';
 import type { SpellCounterEntry, SpellCounterState } from './SpellCounterState';
 import { useSwipeAway } from './useSwipeAway';
 import './SpellCounterWidget.css';
 
-const counterImage = `${import.meta.env.BASE_URL}assets/images/spell_counter_black.png`;
+const counterImage = assetUrl('assets/images/spell_counter_black.png');
 
 export interface SpellCounterWidgetProps {
   /** The side's counters, owned by the duel view model. */

@@ -1,4 +1,4 @@
-import { assetUrl } from './assetUrl';
+import { assetUrl } from '../../shared/assetUrl';
 
 /** Decodes pictures ahead of use so that they appear without a blank frame. */
 export interface ImagePreloader {

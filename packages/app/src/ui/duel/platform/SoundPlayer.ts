@@ -1,4 +1,4 @@
-import { assetUrl } from './assetUrl';
+import { assetUrl } from '../../shared/assetUrl';
 
 /** Plays short asset sounds that were decoded into memory ahead of use. */
 export interface SoundPlayer {

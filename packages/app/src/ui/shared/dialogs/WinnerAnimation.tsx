@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { assetUrl } from '../assetUrl';
 
 export const winnerAnimationAsset = 'assets/animations/tournament_winner.json';
 
@@ -33,7 +34,7 @@ export function WinnerAnimation() {
       try {
         const [{ default: lottie }, response] = await Promise.all([
           import('lottie-web/build/player/lottie_light'),
-          fetch(import.meta.env.BASE_URL + winnerAnimationAsset),
+          fetch(assetUrl(winnerAnimationAsset)),
         ]);
         const data = (await response.json()) as { markers?: Marker[] };
         if (stopped || !container.current) return;
