@@ -11,7 +11,7 @@ import {
   startAppTestServer,
   unreachable,
   type RunningServer,
-} from '../../ui/shared/testing/testServer';
+} from '../testing/testServer';
 import { ApiClient } from './ApiClient';
 import { Backend } from './Backend';
 

@@ -11,11 +11,14 @@ import type { PreferenceStore } from './PreferenceStore';
 export const publicConfigKey = 'publicConfig';
 
 /**
- * The server's public settings. The last answer is kept on the device, so a start without
- * a connection still knows which sign-in providers exist.
+ * The app's one reader of the server's public settings. The last answer is kept on the
+ * device, so a start without a connection still knows which sign-in providers exist.
  */
 export class PublicConfigService {
   private last: PublicConfig | null | undefined;
+  /** The settings as the server gave them during this visit. */
+  private fresh: PublicConfig | null = null;
+  private asking: Promise<boolean> | null = null;
   private readonly api: ApiClient;
 
   constructor(
@@ -35,11 +38,22 @@ export class PublicConfigService {
     return this.config?.providers[provider] ?? false;
   }
 
+  /** The settings as the server gives them now: asked once per visit; null when it cannot be. */
+  async current(): Promise<PublicConfig | null> {
+    if (this.fresh === null) await this.refresh();
+    return this.fresh;
+  }
+
   /** Asks the server again; false (and the old settings kept) when that fails. */
-  async refresh(): Promise<boolean> {
+  refresh(): Promise<boolean> {
+    this.asking ??= this.ask().finally(() => (this.asking = null));
+    return this.asking;
+  }
+
+  private async ask(): Promise<boolean> {
     const answer = await this.api.call(publicConfigRoute);
     if (!answer.ok) return false;
-    this.last = answer.value;
+    this.last = this.fresh = answer.value;
     try {
       await this.prefs().setString(publicConfigKey, JSON.stringify(answer.value));
     } catch {

@@ -4,7 +4,7 @@ import {
   startAppTestServer,
   unreachable,
   type RunningServer,
-} from '../../ui/shared/testing/testServer';
+} from '../testing/testServer';
 import type { Backend } from '../api/Backend';
 import { JsonPreferenceStore, MemoryStorage, type PreferenceStore } from './PreferenceStore';
 import { publicConfigKey } from './PublicConfigService';

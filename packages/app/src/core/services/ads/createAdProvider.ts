@@ -1,14 +1,13 @@
-import { publicConfigRoute, type InterstitialSetting } from '@scorewell/model';
+import type { InterstitialSetting } from '@scorewell/model';
 import { locator } from '../../locator';
-import { ApiClient } from '../../api/ApiClient';
-import { Backend } from '../../api/Backend';
+import { SignInService } from '../SignInService';
 import type { AdProvider } from './AdProvider';
 import { HouseAdProvider } from './HouseAdProvider';
 import { houseInterstitialOverlay } from './houseInterstitialOverlay';
 
 async function readInterstitialSetting(): Promise<InterstitialSetting | null> {
-  const answer = await new ApiClient(() => locator.get(Backend)).call(publicConfigRoute);
-  return answer.ok ? answer.value.interstitial : null;
+  const config = await locator.get(SignInService).publicConfig.current();
+  return config?.interstitial ?? null;
 }
 
 function loadImage(url: string): Promise<void> {

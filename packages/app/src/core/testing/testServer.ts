@@ -1,5 +1,5 @@
 import { sessionRoute } from '@scorewell/model';
-import { Backend } from '../../../core/api/Backend';
+import { Backend } from '../api/Backend';
 
 /** What these tests use of the server's in-process test start. */
 export interface RunningServer {
@@ -9,7 +9,7 @@ export interface RunningServer {
 type StartServer = (options?: { settings?: Record<string, unknown> }) => Promise<RunningServer>;
 
 // The server is Node code: loading it by a computed name keeps it out of the app's type check.
-const serverStart = '../../../../../server/src/test/startTestServer';
+const serverStart = '../../../../server/src/test/startTestServer';
 export async function startAppTestServer(
   settings: Record<string, unknown> = {},
 ): Promise<RunningServer> {
