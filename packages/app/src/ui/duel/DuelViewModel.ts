@@ -1,4 +1,4 @@
-import { createDuelId, Duel, Player, type User } from '@scorewell/model';
+import { createDuelId, Duel, isSameName, Player, type User } from '@scorewell/model';
 import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
@@ -261,8 +261,8 @@ export class DuelViewModel extends ViewModel {
         repeated = true;
         continue;
       }
-      const listed = this.currentUser?.players.find(
-        (player) => player.playerName.toLowerCase() === name.toLowerCase(),
+      const listed = this.currentUser?.players.find((player) =>
+        isSameName(player.playerName, name),
       );
       if (listed) {
         this.participatingPlayers.push(listed);

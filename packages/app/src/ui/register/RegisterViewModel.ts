@@ -1,3 +1,4 @@
+import { passwordLimits } from '@scorewell/model';
 import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
@@ -19,8 +20,6 @@ export type RegisterFormField = 'email' | 'password' | 'confirmPassword';
 /** Letters, digits and these signs before one "@", then dot-separated host labels. */
 export const emailPattern =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?)*$/;
-
-export const minimumPasswordLength = 6;
 
 const emptyOutcome: SignInOutcome = { account: null, failureText: '', failureCode: '' };
 
@@ -71,7 +70,7 @@ export class RegisterViewModel extends ViewModel {
       this.notifyListeners();
       return emptyOutcome;
     }
-    if (password.length < minimumPasswordLength) {
+    if (password.length < passwordLimits.minLength) {
       this.emailError = false;
       this.passwordTooShort = true;
       this.notifyListeners();

@@ -1,3 +1,4 @@
+import { passwordLimits } from '@scorewell/model';
 import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
@@ -11,7 +12,6 @@ import {
   noKeyboard,
   type Keyboard,
 } from '../login/signInFailures';
-import { minimumPasswordLength } from '../register/RegisterViewModel';
 
 export type ResetPasswordFormField = 'password' | 'confirmPassword';
 
@@ -47,7 +47,7 @@ export class ResetPasswordViewModel extends ViewModel {
   async savePassword(): Promise<void> {
     if (this.token === null || this.isSaving) return;
     const password = this.formValues.get('password') ?? '';
-    this.passwordTooShort = password.length < minimumPasswordLength;
+    this.passwordTooShort = password.length < passwordLimits.minLength;
     this.passwordsDiffer =
       !this.passwordTooShort && password !== (this.formValues.get('confirmPassword') ?? '');
     if (this.passwordTooShort || this.passwordsDiffer) {
