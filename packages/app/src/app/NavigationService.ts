@@ -1,4 +1,4 @@
-import { resolveRoute, type RouteDefinition } from './AppRouter';
+import { findRoute, resolveRoute, type RouteDefinition } from './AppRouter';
 
 export interface Page {
   key: number;
@@ -33,6 +33,12 @@ export class NavigationService {
 
   get current(): Page | undefined {
     return this.snapshot[this.snapshot.length - 1];
+  }
+
+  /** Whether `path` is a page that opens without an argument record (a pushed screen name). */
+  opensWithoutArguments(path: string): boolean {
+    const route = findRoute(path);
+    return route !== undefined && !route.argumentsRequired;
   }
 
   /** Pushes the page of `path`; completes with the pop result when it is popped. */

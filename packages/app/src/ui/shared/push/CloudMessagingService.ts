@@ -1,5 +1,4 @@
 import { locator } from '../../../core/locator';
-import { findRoute } from '../../../app/AppRouter';
 import { NavigationService } from '../../../app/NavigationService';
 import { EventLoggerService } from '../../../core/services/EventLoggerService';
 import { PreferenceStoreHandle } from '../../../core/services/PreferenceStoreHandle';
@@ -161,10 +160,10 @@ export class CloudMessagingService {
   /** Opens a route path that needs no argument record; home is the bottom page already. */
   private openScreen(screen: string | null): void {
     if (screen === null || screen === '/') return;
-    const route = findRoute(screen);
-    if (!route || route.argumentsRequired) return;
+    const navigation = locator.get(NavigationService);
+    if (!navigation.opensWithoutArguments(screen)) return;
     try {
-      void locator.get(NavigationService).navigateTo(screen);
+      void navigation.navigateTo(screen);
     } catch (error) {
       this.reportFailure(error, `openScreen(${screen})`);
     }
