@@ -6,7 +6,10 @@ import globals from 'globals';
 // on each other, and inside the app nothing imports upwards (core below the screens, the
 // screens below the start-up and the route table that load them).
 const forbidden = (...rules) => ({
-  'no-restricted-imports': ['error', { patterns: rules.map(([regex, message]) => ({ regex, message })) }],
+  'no-restricted-imports': [
+    'error',
+    { patterns: rules.map(([regex, message]) => ({ regex, message })) },
+  ],
 });
 const noServer = ['(^|/)server/src/|^@scorewell/server', 'The app never imports the server.'];
 const noApp = ['(^|/)app/src/|^@scorewell/app', 'The server never imports the app.'];
@@ -30,12 +33,18 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
-  { files: ['packages/model/**'], rules: forbidden(modelOnly) },
+  { files: ['packages/model/src/**'], rules: forbidden(modelOnly) },
   { files: ['packages/server/**'], rules: forbidden(noApp) },
   { files: ['packages/app/**'], rules: forbidden(noServer) },
-  { files: ['packages/app/src/core/**', 'packages/app/src/serviceWorker/**'], rules: forbidden(noServer, noFrame) },
+  {
+    files: ['packages/app/src/core/**', 'packages/app/src/serviceWorker/**'],
+    rules: forbidden(noServer, noFrame),
+  },
   { files: ['packages/app/src/ui/**'], rules: forbidden(noServer, noShell) },
 );

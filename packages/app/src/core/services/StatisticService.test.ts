@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildDuel, buildUser } from '@scorewell/model/testing';
 import { emptyCounters, type User } from '@scorewell/model';
 import { locator } from '../locator';
-import { recordingLogger, type LoggedEvent } from '../../ui/shared/testing/recordingLogger';
+import { recordingLogger, type LoggedEvent } from '../testing/recordingLogger';
 import { EventLoggerService } from './EventLoggerService';
 import { SignInService } from './SignInService';
 import { StatisticService } from './StatisticService';

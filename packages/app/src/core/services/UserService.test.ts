@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Duel, Player, type StoredDuel, type StoredPlayer } from '@scorewell/model';
-import { recordingLogger, type LoggedEvent } from '../../ui/shared/testing/recordingLogger';
+import { recordingLogger, type LoggedEvent } from '../testing/recordingLogger';
 import {
   FakeUserServer,
   userServiceHarness,

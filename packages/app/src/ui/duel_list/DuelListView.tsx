@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Duel } from '@scorewell/model';
-import type { PageProps } from '../../app/AppRouter';
+import type { PageProps } from '../../app/PageProps';
 import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import type { DuelListViewArguments } from '../../app/routeArguments';

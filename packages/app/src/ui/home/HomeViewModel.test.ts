@@ -25,7 +25,7 @@ import {
   type UserServiceHarness,
 } from '../../core/testing/userData';
 import type { CropperTexts, PicturePicker } from '../shared/pictures/PicturePicker';
-import { recordingLogger, type LoggedEvent } from '../shared/testing/recordingLogger';
+import { recordingLogger, type LoggedEvent } from '../../core/testing/recordingLogger';
 import { HomeViewModel, MainMenuOptions, type HomeDevice } from './HomeViewModel';
 
 /** A sign-in service whose sign-out finishes only when the test says so. */

@@ -19,7 +19,7 @@ import {
   type DialogAnswer,
   type DialogRequest,
 } from '../shared/dialogs/DialogService';
-import { recordingLogger, type LoggedEvent } from '../shared/testing/recordingLogger';
+import { recordingLogger, type LoggedEvent } from '../../core/testing/recordingLogger';
 
 export const account: SignedInAccount = { accountId: 'acc-7', email: 'ada@example.com' };
 

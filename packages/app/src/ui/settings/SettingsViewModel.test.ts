@@ -16,7 +16,7 @@ import {
   type DialogAnswer,
   type DialogRequest,
 } from '../shared/dialogs/DialogService';
-import { recordingLogger, type LoggedEvent } from '../shared/testing/recordingLogger';
+import { recordingLogger, type LoggedEvent } from '../../core/testing/recordingLogger';
 import { DuelOptions, SettingsViewModel } from './SettingsViewModel';
 
 const account: SignedInAccount = { accountId: 'acc-1', email: 'ada@example.com' };

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PageProps } from '../../app/AppRouter';
+import type { PageProps } from '../../app/PageProps';
 import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import type { StatisticsViewArguments } from '../../app/routeArguments';

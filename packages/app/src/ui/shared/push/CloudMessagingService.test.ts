@@ -5,7 +5,7 @@ import { EventLoggerService } from '../../../core/services/EventLoggerService';
 import { JsonPreferenceStore, MemoryStorage } from '../../../core/services/PreferenceStore';
 import { PreferenceStoreHandle } from '../../../core/services/PreferenceStoreHandle';
 import { SignInService } from '../../../core/services/SignInService';
-import { recordingLogger, type LoggedEvent } from '../testing/recordingLogger';
+import { recordingLogger, type LoggedEvent } from '../../../core/testing/recordingLogger';
 import {
   CloudMessagingService,
   storedPushSubscriptionKey,

@@ -8,7 +8,7 @@ import { SignInService } from '../../../core/services/SignInService';
 import { StatisticService } from '../../../core/services/StatisticService';
 import { UserService } from '../../../core/services/UserService';
 import { DialogService, type DialogAnswer, type DialogRequest } from '../dialogs/DialogService';
-import { recordingLogger, type LoggedEvent } from './recordingLogger';
+import { recordingLogger, type LoggedEvent } from '../../../core/testing/recordingLogger';
 
 export interface SignedInAccountFixture {
   users: UserService;

@@ -1,5 +1,5 @@
-// Shared by view-model tests; never part of the app.
-import type { EventLoggerService } from '../../../core/services/EventLoggerService';
+// Shared by service and view-model tests; never part of the app.
+import type { EventLoggerService } from '../services/EventLoggerService';
 
 export type LoggedEvent = [name: string, ...args: unknown[]];
 
