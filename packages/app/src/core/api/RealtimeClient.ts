@@ -1,0 +1,276 @@
+import {
+  applyPatch,
+  serverMessageSchema,
+  type ClientMessage,
+  type StreamErrorCode,
+} from '@scorewell/model';
+
+/** The part of a WebSocket the client uses, so tests can stand in for the network. */
+export interface RealtimeSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+const OPEN = 1;
+
+/** What the client hears of the browser: when to try again at once. */
+export interface RealtimeEnvironment {
+  createSocket(url: string): RealtimeSocket;
+  /** Calls back on `online`, on `pageshow` and when the page becomes visible. */
+  onWake(listener: () => void): () => void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  random(): number;
+}
+
+export function browserRealtimeEnvironment(): RealtimeEnvironment {
+  return {
+    createSocket: (url) => new WebSocket(url) as unknown as RealtimeSocket,
+    onWake(listener) {
+      const whenVisible = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      window.addEventListener('online', listener);
+      window.addEventListener('pageshow', listener);
+      document.addEventListener('visibilitychange', whenVisible);
+      return () => {
+        window.removeEventListener('online', listener);
+        window.removeEventListener('pageshow', listener);
+        document.removeEventListener('visibilitychange', whenVisible);
+      };
+    },
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    random: Math.random,
+  };
+}
+
+/** The socket's address beside the app's server: ws:// or wss:// as the page's own scheme. */
+export function realtimeUrl(serverBaseUrl: string, pageUrl: string, socketPath: string): string {
+  const url = new URL(serverBaseUrl + socketPath, pageUrl);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
+
+export interface StreamListener {
+  /** The whole current value after every change; null when the node does not exist. */
+  onValue(value: unknown): void;
+  /** The server refused the stream (not a member, or no such tournament). */
+  onError?(code: StreamErrorCode): void;
+}
+
+export type ConnectionState = 'live' | 'reconnecting';
+
+interface Subscription {
+  sub: number;
+  path: string;
+  listener: StreamListener;
+  value: unknown;
+  /** The tournament's number of the last change this stream holds; null before its first value. */
+  seq: number | null;
+  /** Its answer to the latest subscribe has arrived, so its value is current. */
+  fresh: boolean;
+}
+
+/** Waits between attempts grow to this and are spread a little, so phones do not return in step. */
+export const reconnectDelaysMs = [250, 1000, 2000, 5000, 10000];
+/** A socket that answers nothing this long after a wake-up is taken for dead. */
+export const probeTimeoutMs = 5000;
+
+/**
+ * One WebSocket per running app. Each stream gets the whole value first, then patches that
+ * the client applies, so listeners always receive whole values. When the socket drops it is
+ * opened again with growing pauses, at once on `online`, `pageshow` and when the page becomes
+ * visible, and every stream subscribes again with the last number it saw, so it simply goes on.
+ */
+export class RealtimeClient {
+  readonly #subscriptions = new Map<number, Subscription>();
+  readonly #stateListeners = new Set<(state: ConnectionState) => void>();
+  #socket: RealtimeSocket | null = null;
+  #nextSub = 1;
+  #attempt = 0;
+  #retryTimer: unknown = null;
+  #probeTimer: unknown = null;
+  #state: ConnectionState = 'reconnecting';
+  #stopWake: (() => void) | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly environment: RealtimeEnvironment,
+  ) {}
+
+  get state(): ConnectionState {
+    return this.#state;
+  }
+
+  onStateChange(listener: (state: ConnectionState) => void): () => void {
+    this.#stateListeners.add(listener);
+    return () => this.#stateListeners.delete(listener);
+  }
+
+  subscribe(path: string, listener: StreamListener): () => void {
+    const subscription: Subscription = {
+      sub: this.#nextSub++,
+      path,
+      listener,
+      value: undefined,
+      seq: null,
+      fresh: false,
+    };
+    this.#subscriptions.set(subscription.sub, subscription);
+    this.#stopWake ??= this.environment.onWake(() => this.#wake());
+    if (this.#isOpen()) this.#sendSubscribe(subscription);
+    else if (this.#socket === null && this.#retryTimer === null) this.#connect();
+    this.#updateState();
+    return () => {
+      if (!this.#subscriptions.delete(subscription.sub)) return;
+      if (this.#isOpen()) this.#send({ op: 'unsubscribe', sub: subscription.sub });
+      this.#updateState();
+    };
+  }
+
+  /** Closes the socket for good; used when the app goes away and by tests. */
+  close(): void {
+    this.#subscriptions.clear();
+    this.#stopWake?.();
+    this.#stopWake = null;
+    this.#clearTimers();
+    const socket = this.#socket;
+    this.#socket = null;
+    socket?.close();
+  }
+
+  #isOpen(): boolean {
+    return this.#socket !== null && this.#socket.readyState === OPEN;
+  }
+
+  #connect(): void {
+    this.#retryTimer = null;
+    if (this.#subscriptions.size === 0) return;
+    const socket = this.environment.createSocket(this.url);
+    this.#socket = socket;
+    socket.onopen = () => {
+      if (this.#socket !== socket) return;
+      this.#attempt = 0;
+      for (const subscription of this.#subscriptions.values()) this.#sendSubscribe(subscription);
+    };
+    socket.onmessage = (event) => {
+      if (this.#socket === socket) this.#receive(event.data);
+    };
+    socket.onclose = () => this.#lost(socket);
+    socket.onerror = () => this.#lost(socket);
+  }
+
+  #lost(socket: RealtimeSocket): void {
+    if (this.#socket !== socket) return;
+    this.#socket = null;
+    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    socket.close();
+    this.#clearProbe();
+    for (const subscription of this.#subscriptions.values()) subscription.fresh = false;
+    this.#updateState();
+    if (this.#subscriptions.size === 0) return;
+    const base = reconnectDelaysMs[Math.min(this.#attempt++, reconnectDelaysMs.length - 1)];
+    const delay = base * (0.75 + this.environment.random() * 0.5);
+    this.#retryTimer = this.environment.setTimeout(() => this.#connect(), delay);
+  }
+
+  /** The device woke up or came back online: reconnect now, or check that the socket lives. */
+  #wake(): void {
+    if (this.#subscriptions.size === 0) return;
+    if (this.#socket === null) {
+      if (this.#retryTimer !== null) this.environment.clearTimeout(this.#retryTimer);
+      this.#attempt = 0;
+      this.#connect();
+      return;
+    }
+    if (!this.#isOpen() || this.#probeTimer !== null) return;
+    // A socket can look open after a sleep and yet be dead: ask again and wait for an answer.
+    for (const subscription of this.#subscriptions.values()) this.#sendSubscribe(subscription);
+    const socket = this.#socket;
+    this.#probeTimer = this.environment.setTimeout(() => {
+      this.#probeTimer = null;
+      this.#lost(socket);
+    }, probeTimeoutMs);
+  }
+
+  #sendSubscribe(subscription: Subscription): void {
+    subscription.fresh = false;
+    this.#send({
+      op: 'subscribe',
+      sub: subscription.sub,
+      path: subscription.path,
+      ...(subscription.seq === null ? {} : { since: subscription.seq }),
+    });
+    this.#updateState();
+  }
+
+  #send(message: ClientMessage): void {
+    this.#socket?.send(JSON.stringify(message));
+  }
+
+  #receive(data: unknown): void {
+    this.#clearProbe();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(String(data));
+    } catch {
+      return;
+    }
+    const result = serverMessageSchema.safeParse(parsed);
+    if (!result.success) return;
+    const message = result.data;
+    if (message.sub === undefined) return;
+    const subscription = this.#subscriptions.get(message.sub);
+    if (!subscription) return;
+    if ('error' in message) {
+      subscription.fresh = true;
+      this.#updateState();
+      subscription.listener.onError?.(message.error);
+      return;
+    }
+    if ('value' in message) {
+      subscription.value = message.value ?? null;
+      subscription.seq = message.seq;
+    } else {
+      // A patch needs the value it was made against; a repeat is dropped.
+      if (subscription.seq === null || message.seq < subscription.seq) return;
+      if (message.seq === subscription.seq && message.patch.length > 0) return;
+      subscription.value = applyPatch(subscription.value, message.patch);
+      subscription.seq = message.seq;
+    }
+    subscription.fresh = true;
+    this.#updateState();
+    // An empty patch only says the stream is up to date again; its value did not change.
+    if (!('patch' in message) || message.patch.length > 0) {
+      subscription.listener.onValue(subscription.value);
+    }
+  }
+
+  #updateState(): void {
+    const live =
+      this.#isOpen() &&
+      [...this.#subscriptions.values()].every((subscription) => subscription.fresh);
+    const state: ConnectionState = live ? 'live' : 'reconnecting';
+    if (state === this.#state) return;
+    this.#state = state;
+    for (const listener of [...this.#stateListeners]) listener(state);
+  }
+
+  #clearProbe(): void {
+    if (this.#probeTimer === null) return;
+    this.environment.clearTimeout(this.#probeTimer);
+    this.#probeTimer = null;
+  }
+
+  #clearTimers(): void {
+    this.#clearProbe();
+    if (this.#retryTimer !== null) this.environment.clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
+  }
+}
