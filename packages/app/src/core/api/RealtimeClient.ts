@@ -58,8 +58,11 @@ export function realtimeUrl(serverBaseUrl: string, pageUrl: string, socketPath: 
 }
 
 export interface StreamListener {
-  /** The whole current value after every change; null when the node does not exist. */
-  onValue(value: unknown): void;
+  /**
+   * The whole current value after every change, null when the node does not exist, with the
+   * number of the tournament's last change it includes.
+   */
+  onValue(value: unknown, seq: number): void;
   /** The server refused the stream (not a member, or no such tournament). */
   onError?(code: StreamErrorCode): void;
 }
@@ -248,7 +251,7 @@ export class RealtimeClient {
     this.#updateState();
     // An empty patch only says the stream is up to date again; its value did not change.
     if (!('patch' in message) || message.patch.length > 0) {
-      subscription.listener.onValue(subscription.value);
+      subscription.listener.onValue(subscription.value, subscription.seq);
     }
   }
 

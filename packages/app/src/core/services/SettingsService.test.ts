@@ -8,7 +8,10 @@ function withStore(initial: Record<string, unknown>) {
   const storage = new MemoryStorage();
   for (const [key, value] of Object.entries(initial)) storage.setItem(key, JSON.stringify(value));
   locator.reset();
-  locator.registerSingleton(PreferenceStoreHandle, new PreferenceStoreHandle(new JsonPreferenceStore(storage)));
+  locator.registerSingleton(
+    PreferenceStoreHandle,
+    new PreferenceStoreHandle(new JsonPreferenceStore(storage)),
+  );
   return storage;
 }
 
@@ -34,13 +37,21 @@ describe('SettingsService', () => {
   });
 
   it('reads stored values and writes only the missing ones', async () => {
-    const storage = withStore({ lifePointsTwoPlayers: 4000, language: 'fr', soundEffectsOn: false });
+    const storage = withStore({
+      lifePointsTwoPlayers: 4000,
+      language: 'fr',
+      soundEffectsOn: false,
+    });
     const settings = new SettingsService();
     await settings.initSettings();
     expect(settings.lifePointsTwoPlayers).toBe(4000);
     expect(settings.language).toBe('fr');
     expect(settings.soundEffectsOn).toBe(false);
-    expect(stored(storage)).toMatchObject({ lifePointsTagTeam: 16000, saveTournamentDuels: true, language: 'fr' });
+    expect(stored(storage)).toMatchObject({
+      lifePointsTagTeam: 16000,
+      saveTournamentDuels: true,
+      language: 'fr',
+    });
   });
 
   it('changes memory at once and the store when written', async () => {

@@ -67,7 +67,11 @@ export class SettingsService {
     return this.store().setInt('lifePointsTagTeam', value);
   }
 
-  private store(): { setString: PreferenceStore['setString']; setBool: PreferenceStore['setBool']; setInt: PreferenceStore['setInt'] } {
+  private store(): {
+    setString: PreferenceStore['setString'];
+    setBool: PreferenceStore['setBool'];
+    setInt: PreferenceStore['setInt'];
+  } {
     const prefs = this.prefs;
     if (!prefs) {
       const notReady = () => Promise.reject(new Error('Settings are not loaded yet'));

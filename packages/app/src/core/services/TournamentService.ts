@@ -1,0 +1,358 @@
+import {
+  createTournamentId,
+  formatLocalDateTime,
+  knockoutRounds,
+  Match,
+  matchScore,
+  parseLocalDateTime,
+  shuffled,
+  Tournament,
+  TOURNAMENT_MODE_KNOCKOUT,
+  tournamentErrorCodes,
+  type MatchNode,
+  type MatchScore,
+  type Player,
+  type StoredAnnouncement,
+  type TournamentNode,
+  type TournamentResponse,
+} from '@scorewell/model';
+import { locator } from '../../app/locator';
+import { DatabaseApi, type ValueStream } from '../api/DatabaseApi';
+import { EventLoggerService } from './EventLoggerService';
+import { SignInService } from './SignInService';
+import { UserService } from './UserService';
+
+/** Where the account's last tournament is remembered, so any device of it can rejoin. */
+export interface LastTournamentStore {
+  read(): Promise<string | null>;
+  write(id: string): Promise<void>;
+}
+
+/** Until the account document keeps it, nothing is remembered. */
+const forgetfulStore: LastTournamentStore = {
+  read: async () => null,
+  write: async () => undefined,
+};
+
+export interface TournamentServiceOptions {
+  api?: () => DatabaseApi;
+  lastTournament?: () => LastTournamentStore;
+  random?: () => number;
+  now?: () => Date;
+}
+
+/** What a claim came to: entered, refused because the match is held or decided, or not stored. */
+export type ClaimOutcome = 'claimed' | 'refused' | 'failed';
+
+/** A new id is tried this often when the server says the id is taken. */
+const idAttempts = 5;
+
+/**
+ * The tournament this device takes part in. Its copy follows the stored tournament live, so
+ * results decided on other devices, the next knockout round and the standings arrive at once;
+ * only a match this device is playing keeps its own state until it is stored or left.
+ */
+export class TournamentService {
+  tournament: Tournament | null = null;
+  /** The knockout rounds: references to the matches of `tournament`. */
+  bracket: Match[][] = [];
+  /** The stored node as last received, with the claims the records leave out. */
+  storedNode: TournamentNode | null = null;
+  /** Number of the last stored change the copy holds. */
+  seq = 0;
+
+  readonly #listeners = new Set<() => void>();
+  readonly #playing = new Set<number>();
+  #stopFollowing: (() => void) | null = null;
+
+  private readonly api: () => DatabaseApi;
+  private readonly lastTournament: () => LastTournamentStore;
+  private readonly random: () => number;
+  private readonly now: () => Date;
+
+  constructor(options: TournamentServiceOptions = {}) {
+    this.api = options.api ?? (() => locator.get(DatabaseApi));
+    this.lastTournament = options.lastTournament ?? (() => forgetfulStore);
+    this.random = options.random ?? Math.random;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  private get logger(): EventLoggerService {
+    return locator.get(EventLoggerService);
+  }
+
+  private get account() {
+    return locator.get(SignInService).currentAccount;
+  }
+
+  /** Tells `listener` after every change of the copy; gives the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  // ---- creating and joining ---------------------------------------------------------------
+
+  /**
+   * Builds and stores a new tournament and makes it current. `players` is shuffled in place
+   * into the stored order. A taken id is replaced by a new one.
+   */
+  async createTournament(
+    players: Player[],
+    bestOf: number,
+    mode: number,
+    startLifePoints: number,
+    password: string,
+  ): Promise<boolean> {
+    const operation =
+      'createTournament(List<Player> players, int bestOf, int mode,int startLifePoints, String password)';
+    if (!locator.get(UserService).currentUser) {
+      void this.logger.logErrorOccurred(`User is null. -> ${operation}`);
+      return false;
+    }
+    if (!this.account) {
+      void this.logger.logErrorOccurred(`Firebase User is null. -> ${operation}`);
+      return false;
+    }
+    const order = shuffled(players, this.random);
+    players.splice(0, players.length, ...order);
+    for (let attempt = 0; attempt < idAttempts; attempt++) {
+      const outcome = await this.api().saveTournament({
+        id: createTournamentId(this.now, this.random),
+        players: players.map((player) => player.toJson()),
+        mode,
+        best_of: bestOf,
+        life_points: startLifePoints,
+        password,
+        created: formatLocalDateTime(this.now()),
+      });
+      if (outcome.ok) {
+        this.#makeCurrent(outcome.value);
+        void this.writeIdInFirestore(outcome.value.id);
+        void this.logger.logTournamentCreated(
+          bestOf,
+          mode === TOURNAMENT_MODE_KNOCKOUT ? 'KO-Turnier' : 'Rundenturnier',
+          players.length,
+        );
+        return true;
+      }
+      if (outcome.code !== tournamentErrorCodes.idTaken) return false;
+    }
+    return false;
+  }
+
+  async writeIdInFirestore(id: string): Promise<void> {
+    if (!this.account) {
+      void this.logger.logErrorOccurred('Firebase User is null. -> writeIdInFirestore(String id)');
+      return;
+    }
+    await this.lastTournament().write(id);
+  }
+
+  /** Joins with the id and password exactly as typed. */
+  async joinTournament(id: string, password: string): Promise<boolean> {
+    const joined = await this.api().joinTournament(id, password);
+    if (!joined) return false;
+    this.#makeCurrent(joined);
+    void this.writeIdInFirestore(id);
+    return true;
+  }
+
+  /** Rejoins the account's last tournament; the server lets only members in without a password. */
+  async joinLastTournament(): Promise<boolean> {
+    if (!this.account) return false;
+    const id = await this.lastTournament().read();
+    if (id === null) return false;
+    const joined = await this.api().joinTournament(id, null);
+    if (!joined) return false;
+    this.#makeCurrent(joined);
+    return true;
+  }
+
+  async isCreator(): Promise<boolean> {
+    if (!this.tournament || !this.storedNode) {
+      void this.logger.logErrorOccurred('Tournament is null. -> isCreator()');
+      return false;
+    }
+    if (!this.account) {
+      void this.logger.logErrorOccurred('Firebase User is null. -> isCreator()');
+      return false;
+    }
+    return this.storedNode.creator_id === this.account.accountId;
+  }
+
+  /** The device leaves the tournament; the bracket stays until it is rebuilt. */
+  resetTournament(): void {
+    this.#stopFollowing?.();
+    this.#stopFollowing = null;
+    this.#playing.clear();
+    this.tournament = null;
+    this.storedNode = null;
+    this.seq = 0;
+    this.#notify();
+  }
+
+  createTournamentBracket(): void {
+    if (!this.tournament) {
+      void this.logger.logErrorOccurred('Tournament is null. -> createTournamentBracket()');
+      return;
+    }
+    if (this.tournament.mode !== TOURNAMENT_MODE_KNOCKOUT) return;
+    const matches = this.tournament.matches;
+    this.bracket = knockoutRounds(this.tournament.players.length).map((round) =>
+      round
+        .filter((matchNumber) => matchNumber < matches.length)
+        .map((matchNumber) => matches[matchNumber]),
+    );
+  }
+
+  // ---- playing ----------------------------------------------------------------------------
+
+  /** The stored state of a match: its claim and holder, which the records leave out. */
+  storedMatch(matchNumber: number): MatchNode | undefined {
+    return this.storedNode?.matches[matchNumber];
+  }
+
+  /**
+   * Claims (true) or releases (false) a match. A claim is refused when another account holds
+   * the match or it is no longer playable; the copy then shows what is stored.
+   */
+  async enterOrLeaveMatch(matchNumber: number, isActive: boolean): Promise<ClaimOutcome> {
+    if (!this.tournament) {
+      void this.logger.logErrorOccurred(
+        'Tournament is null. -> enterOrLeaveMatch(int index, bool isActive)',
+      );
+      return 'failed';
+    }
+    if (!this.account) {
+      void this.logger.logErrorOccurred(
+        'Firebase User is null. -> enterOrLeaveMatch(int index, bool isActive)',
+      );
+      return 'failed';
+    }
+    const id = this.tournament.id;
+    if (!isActive) this.#playing.delete(matchNumber);
+    const outcome = await this.api().setIsActive(matchNumber, id, isActive);
+    if (this.tournament?.id !== id) return 'failed';
+    if (!outcome.ok) {
+      this.#adoptStoredMatches();
+      return outcome.status === 409 ? 'refused' : 'failed';
+    }
+    if (isActive) this.#playing.add(matchNumber);
+    this.#adoptMatch(matchNumber, outcome.value.match, outcome.value.seq);
+    return 'claimed';
+  }
+
+  /** Stores the device's copy of a decided match. */
+  async writeMatchToDatabase(matchNumber: number): Promise<boolean> {
+    const tournament = this.tournament;
+    if (!tournament) {
+      void this.logger.logErrorOccurred('Tournament is null. -> writeMatchToDatabase(int index)');
+      return false;
+    }
+    const outcome = await this.api().saveMatch(
+      matchNumber,
+      tournament.id,
+      tournament.matches[matchNumber],
+    );
+    if (!outcome.ok || this.tournament !== tournament) return false;
+    this.#adoptMatch(matchNumber, outcome.value.match, outcome.value.seq);
+    if (tournament.allMatchesPlayed()) {
+      const created = parseLocalDateTime(this.storedNode?.created ?? '');
+      if (created) void this.logger.logTournamentFinished(this.now().getTime() - created.getTime());
+    }
+    return true;
+  }
+
+  /** Duel wins of the match's two players, from the copy, which follows the stored match. */
+  getMatchScore(matchNumber: number): MatchScore {
+    if (!this.tournament) {
+      void this.logger.logErrorOccurred('Tournament is null. -> getMatchScore(int index)');
+      return [0, 0];
+    }
+    const match = this.tournament.matches[matchNumber];
+    return match ? matchScore(match) : [0, 0];
+  }
+
+  updateLastAction(): void {
+    if (!this.tournament) return;
+    void this.api().updateLastActionOfTournament(this.tournament.id);
+  }
+
+  // ---- streams ----------------------------------------------------------------------------
+
+  getTournamentStream(): ValueStream<TournamentNode> {
+    return this.api().tournamentStream(this.#streamId('getTournamentStream()'));
+  }
+
+  getMatchesStream(): ValueStream<MatchNode[]> {
+    return this.api().matchesStream(this.#streamId('getMatchesStream()'));
+  }
+
+  getAnnouncementStream(): ValueStream<Record<string, StoredAnnouncement>> {
+    return this.api().announcementStream(this.#streamId('getAnnouncementStream()'));
+  }
+
+  #streamId(operation: string): string {
+    if (this.tournament) return this.tournament.id;
+    void this.logger.logErrorOccurred(`Tournament is null. -> ${operation}`);
+    return '';
+  }
+
+  // ---- the copy ---------------------------------------------------------------------------
+
+  #makeCurrent(response: TournamentResponse): void {
+    this.#stopFollowing?.();
+    this.#playing.clear();
+    this.tournament = Tournament.fromJson(response.node, response.id);
+    this.storedNode = response.node;
+    this.seq = response.seq;
+    this.createTournamentBracket();
+    const id = response.id;
+    this.#stopFollowing = this.api()
+      .tournamentStream(id)
+      .listen((node, seq) => {
+        if (this.tournament?.id !== id || node === null || seq < this.seq) return;
+        this.storedNode = node;
+        this.seq = seq;
+        this.#adoptStoredMatches();
+      });
+    this.#notify();
+  }
+
+  /** Takes every stored match into the copy except those this device is playing. */
+  #adoptStoredMatches(): void {
+    const tournament = this.tournament;
+    const node = this.storedNode;
+    if (!tournament || !node) return;
+    node.matches.forEach((stored, matchNumber) => {
+      if (this.#playing.has(matchNumber)) return;
+      const match = Match.fromJson(stored);
+      if (match) tournament.matches[matchNumber] = match;
+    });
+    this.createTournamentBracket();
+    this.#notify();
+  }
+
+  #adoptMatch(matchNumber: number, stored: MatchNode, seq: number): void {
+    const tournament = this.tournament;
+    const node = this.storedNode;
+    if (!tournament || !node) return;
+    // An answer that the stream has overtaken would turn the copy back.
+    if (seq <= this.seq) return;
+    const matches = [...node.matches];
+    matches[matchNumber] = stored;
+    this.storedNode = { ...node, matches };
+    this.seq = seq;
+    const match = Match.fromJson(stored);
+    if (match && (!this.#playing.has(matchNumber) || match.isDecided)) {
+      tournament.matches[matchNumber] = match;
+    }
+    this.createTournamentBracket();
+    this.#notify();
+  }
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
