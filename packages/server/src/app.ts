@@ -7,6 +7,7 @@ import { ConfigError, type ServerConfig } from './config/serverConfig';
 import type { FeaturePlugin, ServerContext } from './context';
 import { migrateOrThrow, openStorage } from './db/database';
 import { eventsRoutes } from './events/events.routes';
+import { tournamentsRoutes } from './tournaments/tournaments.routes';
 import { healthRoutes } from './health/health.routes';
 import { apiRoutes, type RouteSpec } from '@scorewell/model';
 import {
@@ -38,6 +39,7 @@ const featurePlugins: readonly FeaturePlugin[] = [
   publicConfigRoutes,
   authRoutes,
   eventsRoutes,
+  tournamentsRoutes,
 ];
 
 export interface BuildOptions {

@@ -3,47 +3,18 @@ import { localDateTimePattern } from '../tournaments/localDateTime';
 import { tournamentIdPattern } from '../tournaments/creation';
 import type { MatchNode, TournamentNode } from '../tournaments/tournamentNode';
 import { tournamentLimits } from '../tournaments/tournamentLimits';
+import { text } from './text';
 
 export { tournamentLimits };
 
 /**
- * Tournaments over HTTP. Every route needs a signed-in account; every route but creation and
- * joining also needs membership, gained by creating the tournament or joining it with its
- * password. A tournament that does not exist and one the account may not see answer alike
- * (404 `tournament-unavailable`), so ids cannot be probed. Writes answer with the new sequence
- * number and the match as now stored; everyone subscribed gets the change as a patch.
+ * Schemas of the tournament routes (their table entries are in the contract). Every route
+ * needs a signed-in account; every route but creation and joining also needs membership,
+ * gained by creating the tournament or joining it with its password. A tournament that does
+ * not exist and one the account may not see answer alike (404 "tournament-unavailable"), so
+ * ids cannot be probed. Writes answer with the new sequence number and the match as now
+ * stored; every subscriber gets the change as a patch.
  */
-export const tournamentPaths = {
-  /** POST `CreateTournamentRequest` → `TournamentResponse`; 409 `tournament-id-taken`. */
-  create: '/api/tournaments',
-  /** POST `JoinTournamentRequest` → `TournamentResponse`; 404 for a wrong id or password alike. */
-  join: '/api/tournaments/join',
-  /** GET → `TournamentResponse`, for members only: how a device rejoins without the password. */
-  tournament: '/api/tournaments/:tournamentId',
-  /** PUT `SetIsActiveRequest` → `MatchWriteResponse`: claims or releases a match. */
-  matchActive: '/api/tournaments/:tournamentId/matches/:matchNumber/active',
-  /** PUT `SaveMatchRequest` → `MatchWriteResponse`: stores a decided match. */
-  match: '/api/tournaments/:tournamentId/matches/:matchNumber',
-  /** PUT `LastActionRequest` → `SequenceResponse`. */
-  lastAction: '/api/tournaments/:tournamentId/last-action',
-} as const;
-
-export function tournamentPath(
-  template: (typeof tournamentPaths)[keyof typeof tournamentPaths],
-  tournamentId: string,
-  matchNumber?: number,
-): string {
-  return template
-    .replace(':tournamentId', encodeURIComponent(tournamentId))
-    .replace(':matchNumber', String(matchNumber ?? ''));
-}
-
-// PostgreSQL cannot store NUL in text, so no text carries one.
-const text = (maxLength: number) =>
-  z.string().check(
-    z.maxLength(maxLength),
-    z.refine((value) => !value.includes('\u0000'), 'Texts may not contain NUL.'),
-  );
 
 export const storedPlayerSchema = z.strictObject({
   player_name: text(tournamentLimits.maxNameLength),
@@ -77,8 +48,8 @@ export const createTournamentRequestSchema = z.strictObject({
 
 export const joinTournamentRequestSchema = z.strictObject({
   /** Compared exactly as typed, blanks included. */
-  id: z.string().check(z.maxLength(tournamentLimits.maxIdLength)),
-  password: z.string().check(z.maxLength(tournamentLimits.maxPasswordLength)),
+  id: text(tournamentLimits.maxIdLength),
+  password: text(tournamentLimits.maxPasswordLength),
 });
 
 export const setIsActiveRequestSchema = z.strictObject({ isActive: z.boolean() });
@@ -102,17 +73,64 @@ export const saveMatchRequestSchema = z.strictObject({
 
 export const lastActionRequestSchema = z.strictObject({ when: localDateTimeSchema });
 
-export const matchNumberParamsSchema = z.object({
-  tournamentId: z.string().check(z.maxLength(tournamentLimits.maxIdLength)),
+export const tournamentParamsSchema = z.object({
+  tournamentId: text(tournamentLimits.maxIdLength),
+});
+
+export const matchParamsSchema = z.object({
+  tournamentId: text(tournamentLimits.maxIdLength),
   matchNumber: z.pipe(
     z.string().check(z.regex(/^\d{1,6}$/, 'Not a match number.')),
     z.transform((value) => Number(value)),
   ),
 });
 
-export const tournamentParamsSchema = z.object({
-  tournamentId: z.string().check(z.maxLength(tournamentLimits.maxIdLength)),
+// Answers: keys a later server adds are left out, not refused.
+const answerPlayerSchema = z.object({
+  player_name: z.string(),
+  decks: z.array(z.string()),
+  image_url: z.string(),
 });
+
+const answerDuelSchema = z.object({
+  id: z.string(),
+  players: z.array(answerPlayerSchema),
+  log_data: z.array(z.object({ team_one: z.int(), team_two: z.int() })),
+  winner: z.array(answerPlayerSchema),
+});
+
+export const matchNodeSchema = z.object({
+  duels: z.array(answerDuelSchema),
+  winner: answerPlayerSchema,
+  is_active: z.boolean(),
+  round: z.int(),
+  user_id: z.optional(z.string()),
+});
+
+export const tournamentNodeSchema = z.object({
+  players: z.array(answerPlayerSchema),
+  matches: z.array(matchNodeSchema),
+  life_points: z.int(),
+  created: z.string(),
+  last_action: z.string(),
+  creator_id: z.string(),
+  mode: z.int(),
+  best_of: z.int(),
+  announcements: z.record(z.string(), z.object({ title: z.string(), description: z.string() })),
+});
+
+const sequenceNumber = z.int().check(z.nonnegative());
+
+/** The node with the number of its last change, to subscribe with `since`. */
+export const tournamentResponseSchema = z.object({
+  id: z.string(),
+  seq: sequenceNumber,
+  node: tournamentNodeSchema,
+});
+
+export const matchWriteResponseSchema = z.object({ seq: sequenceNumber, match: matchNodeSchema });
+
+export const sequenceResponseSchema = z.object({ seq: sequenceNumber });
 
 export type CreateTournamentRequest = z.infer<typeof createTournamentRequestSchema>;
 export type JoinTournamentRequest = z.infer<typeof joinTournamentRequestSchema>;
@@ -130,7 +148,6 @@ export const tournamentErrorCodes = {
   nextRoundPlayed: 'next-round-played',
 } as const;
 
-/** The node with the sequence number of its last change, to subscribe with `since`. */
 export interface TournamentResponse {
   id: string;
   seq: number;

@@ -38,6 +38,8 @@ export const defaultSettings: ConfigSettings = {
   appDistDir: defaultAppDistDir,
   interstitial: null,
   eventsRateLimit: { max: 120, timeWindowMs: 60_000 },
+  // Enough for a table that mistypes a few times; too few to guess a password.
+  tournamentJoinRateLimit: { max: 10, timeWindowMs: 60_000 },
   push: defaultPushSettings,
   ...defaultAuthSettings,
 };

@@ -48,6 +48,8 @@ export const configSettingsSchema = z.strictObject({
   appDistDir: z.string().min(1),
   interstitial: interstitialSettingSchema,
   eventsRateLimit: rateLimitSchema,
+  /** Tournament joins per client address. */
+  tournamentJoinRateLimit: rateLimitSchema,
   push: pushSettingsSchema,
   ...authSettingsShape,
 });

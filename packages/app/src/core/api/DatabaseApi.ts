@@ -1,13 +1,15 @@
 import {
-  apiErrorSchema,
+  createTournamentRoute,
   formatLocalDateTime,
-  tournamentPath,
-  tournamentPaths,
+  joinTournamentRoute,
+  saveMatchRoute,
+  setMatchActiveRoute,
+  tournamentLastActionRoute,
+  tournamentRoute,
   tournamentStreamPath,
   type CreateTournamentRequest,
   type Match,
   type MatchNode,
-  type MatchWriteResponse,
   type StoredAnnouncement,
   type StreamErrorCode,
   type StreamKind,
@@ -16,11 +18,9 @@ import {
 } from '@scorewell/model';
 import { locator } from '../../app/locator';
 import { EventLoggerService } from '../services/EventLoggerService';
+import { ApiClient, type ApiResult, type CallFailure } from './ApiClient';
 import { Backend } from './Backend';
 import { RealtimeClient } from './RealtimeClient';
-
-/** A write's answer: the value, or the server's failure code (`network` when it was not reached). */
-export type WriteOutcome<T> = { ok: true; value: T } | { ok: false; code: string; status: number };
 
 /**
  * A live value: the whole current value after every change, null when it does not exist, with
@@ -32,8 +32,6 @@ export interface ValueStream<T> {
     onError?: (code: StreamErrorCode) => void,
   ): () => void;
 }
-
-export const networkFailure = 'network';
 
 export interface DatabaseApiOptions {
   backend?: () => Backend;
@@ -48,21 +46,26 @@ export interface DatabaseApiOptions {
  * neutral result; nothing here throws.
  */
 export class DatabaseApi {
-  private readonly backend: () => Backend;
+  private readonly api: ApiClient;
   private readonly realtime: () => RealtimeClient;
   private readonly logger: () => EventLoggerService;
   private readonly now: () => Date;
 
   constructor(options: DatabaseApiOptions = {}) {
-    this.backend = options.backend ?? (() => locator.get(Backend));
+    this.api = new ApiClient(options.backend ?? (() => locator.get(Backend)));
     this.realtime = options.realtime ?? (() => locator.get(RealtimeClient));
     this.logger = options.logger ?? (() => locator.get(EventLoggerService));
     this.now = options.now ?? (() => new Date());
   }
 
-  /** Stores a new tournament; `tournament_id_taken` when another has the id. */
-  saveTournament(request: CreateTournamentRequest): Promise<WriteOutcome<TournamentResponse>> {
-    return this.request('POST', tournamentPaths.create, request);
+  /** Stores a new tournament; "tournament-id-taken" when another has the id. */
+  async saveTournament(
+    request: CreateTournamentRequest,
+  ): Promise<ApiResult<typeof createTournamentRoute>> {
+    return this.logged(
+      'saveTournament',
+      await this.api.call(createTournamentRoute, { body: request }),
+    );
   }
 
   /**
@@ -70,46 +73,45 @@ export class DatabaseApi {
    * device rejoins). Null when there is none or it may not be seen.
    */
   async joinTournament(id: string, password: string | null): Promise<TournamentResponse | null> {
-    const outcome =
+    const result =
       password === null
-        ? await this.request<TournamentResponse>(
-            'GET',
-            tournamentPath(tournamentPaths.tournament, id),
-          )
-        : await this.request<TournamentResponse>('POST', tournamentPaths.join, { id, password });
-    return outcome.ok ? outcome.value : null;
+        ? await this.api.call(tournamentRoute, { params: { tournamentId: id } })
+        : await this.api.call(joinTournamentRoute, { body: { id, password } });
+    return this.logged('joinTournament', result).ok
+      ? (result as { value: TournamentResponse }).value
+      : null;
   }
 
-  setIsActive(
+  async setIsActive(
     matchNumber: number,
     tournamentId: string,
     isActive: boolean,
-  ): Promise<WriteOutcome<MatchWriteResponse>> {
-    return this.request(
-      'PUT',
-      tournamentPath(tournamentPaths.matchActive, tournamentId, matchNumber),
-      {
-        isActive,
-      },
-    );
+  ): Promise<ApiResult<typeof setMatchActiveRoute>> {
+    const result = await this.api.call(setMatchActiveRoute, {
+      params: { tournamentId, matchNumber: String(matchNumber) },
+      body: { isActive },
+    });
+    return this.logged('setIsActive', result);
   }
 
-  saveMatch(
+  async saveMatch(
     matchNumber: number,
     tournamentId: string,
     match: Match,
-  ): Promise<WriteOutcome<MatchWriteResponse>> {
-    return this.request(
-      'PUT',
-      tournamentPath(tournamentPaths.match, tournamentId, matchNumber),
-      match.toJson(),
-    );
+  ): Promise<ApiResult<typeof saveMatchRoute>> {
+    const result = await this.api.call(saveMatchRoute, {
+      params: { tournamentId, matchNumber: String(matchNumber) },
+      body: match.toJson(),
+    });
+    return this.logged('saveMatch', result);
   }
 
   async updateLastActionOfTournament(tournamentId: string): Promise<void> {
-    await this.request('PUT', tournamentPath(tournamentPaths.lastAction, tournamentId), {
-      when: formatLocalDateTime(this.now()),
+    const result = await this.api.call(tournamentLastActionRoute, {
+      params: { tournamentId },
+      body: { when: formatLocalDateTime(this.now()) },
     });
+    this.logged('updateLastActionOfTournament', result);
   }
 
   tournamentStream(id: string): ValueStream<TournamentNode> {
@@ -137,34 +139,16 @@ export class DatabaseApi {
     };
   }
 
-  private async request<T>(method: string, path: string, body?: unknown): Promise<WriteOutcome<T>> {
-    try {
-      const response = await this.backend().fetch(path, {
-        method,
-        ...(body === undefined
-          ? {}
-          : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-      });
-      const text = await response.text();
-      if (response.ok) return { ok: true, value: JSON.parse(text) as T };
-      const failure = apiErrorSchema.safeParse(safeJson(text));
-      const code = failure.success ? failure.data.error : `http_${response.status}`;
-      // A refused id or password is an answer, not a failure of the store.
-      if (response.status >= 500) {
-        void this.logger().logErrorOccurred(`${method} ${path}: ${response.status} ${code}`);
-      }
-      return { ok: false, code, status: response.status };
-    } catch (error) {
-      void this.logger().logErrorOccurred(`${method} ${path}: ${String(error)}`);
-      return { ok: false, code: networkFailure, status: 0 };
+  /** A refusal is an answer; only a server that failed or could not be reached is logged. */
+  private logged<T extends { ok: true } | { ok: false; failure: CallFailure }>(
+    operation: string,
+    result: T,
+  ): T {
+    if (!result.ok && (result.failure.status === null || result.failure.status >= 500)) {
+      void this.logger().logErrorOccurred(
+        `${operation}: ${result.failure.code} ${result.failure.message}`,
+      );
     }
-  }
-}
-
-function safeJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
+    return result;
   }
 }

@@ -136,7 +136,7 @@ export class TournamentService {
         );
         return true;
       }
-      if (outcome.code !== tournamentErrorCodes.idTaken) return false;
+      if (outcome.failure.code !== tournamentErrorCodes.idTaken) return false;
     }
     return false;
   }
@@ -236,7 +236,7 @@ export class TournamentService {
     if (this.tournament?.id !== id) return 'failed';
     if (!outcome.ok) {
       this.#adoptStoredMatches();
-      return outcome.status === 409 ? 'refused' : 'failed';
+      return outcome.failure.status === 409 ? 'refused' : 'failed';
     }
     if (isActive) this.#playing.add(matchNumber);
     this.#adoptMatch(matchNumber, outcome.value.match, outcome.value.seq);

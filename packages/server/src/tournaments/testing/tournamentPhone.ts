@@ -1,0 +1,225 @@
+import {
+  createTournamentRoute,
+  joinTournamentRoute,
+  realtimeSocketRoute,
+  routePath,
+  saveMatchRoute,
+  setMatchActiveRoute,
+  tournamentLastActionRoute,
+  tournamentRoute,
+  type CreateTournamentRequest,
+  type ServerMessage,
+  type SubmittedMatch,
+  type TournamentNode,
+} from '@scorewell/model';
+import { playerNames, storedPlayer } from '@scorewell/model/testing';
+import WebSocket from 'ws';
+import type { TestServer } from '../../test/startTestServer';
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: T;
+}
+
+let ids = 0;
+/** A valid id no other test uses: the last two numbers count up. */
+export function freshTournamentId(): string {
+  const next = ids++;
+  return `${process.pid % 60}-1-2-3-${Math.floor(next / 999) % 999}-${next % 999}`;
+}
+
+export function creation(
+  mode: number,
+  playerCount: number,
+  overrides: Partial<CreateTournamentRequest> = {},
+): CreateTournamentRequest {
+  return {
+    id: freshTournamentId(),
+    players: playerNames(playerCount).map(storedPlayer),
+    mode,
+    best_of: 1,
+    life_points: 8000,
+    password: 'Round Table',
+    created: '2026-12-20T19:00:00.000',
+    ...overrides,
+  };
+}
+
+/** One device of one account talking to the real server: its session cookie and Origin. */
+export class TournamentPhone {
+  /** Every answer body and socket message this phone received, as sent. */
+  readonly received: string[] = [];
+
+  constructor(
+    readonly server: TestServer,
+    readonly accountId: string | null,
+    readonly headers: Record<string, string>,
+  ) {}
+
+  static async signedUp(server: TestServer): Promise<TournamentPhone> {
+    const { accountId, headers } = await server.signUp();
+    return new TournamentPhone(server, accountId, headers);
+  }
+
+  static anonymous(server: TestServer): TournamentPhone {
+    return new TournamentPhone(server, null, { origin: server.url });
+  }
+
+  async send<T = unknown>(method: string, path: string, body?: unknown): Promise<Answer<T>> {
+    const response = await this.server.fetch(path, {
+      method,
+      headers: {
+        ...this.headers,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    this.received.push(text);
+    return { status: response.status, body: (text === '' ? null : JSON.parse(text)) as T };
+  }
+
+  create(request: CreateTournamentRequest) {
+    return this.send<{ id: string; seq: number; node: TournamentNode }>(
+      'POST',
+      createTournamentRoute.path,
+      request,
+    );
+  }
+
+  join(id: string, password: string) {
+    return this.send<{ id: string; seq: number; node: TournamentNode }>(
+      'POST',
+      joinTournamentRoute.path,
+      {
+        id,
+        password,
+      },
+    );
+  }
+
+  read(id: string) {
+    return this.send<{ id: string; seq: number; node: TournamentNode }>(
+      'GET',
+      routePath(tournamentRoute, { tournamentId: id }),
+    );
+  }
+
+  setActive(id: string, matchNumber: number | string, isActive: boolean) {
+    return this.send<{ seq: number }>(
+      'PUT',
+      routePath(setMatchActiveRoute, { tournamentId: id, matchNumber }),
+      {
+        isActive,
+      },
+    );
+  }
+
+  saveMatch(id: string, matchNumber: number | string, match: SubmittedMatch | unknown) {
+    return this.send<{ seq: number }>(
+      'PUT',
+      routePath(saveMatchRoute, { tournamentId: id, matchNumber }),
+      match,
+    );
+  }
+
+  lastAction(id: string, when = '2026-12-20T21:00:00.000') {
+    return this.send<{ seq: number }>(
+      'PUT',
+      routePath(tournamentLastActionRoute, { tournamentId: id }),
+      { when },
+    );
+  }
+
+  /** Opens the live socket as the app does, with this phone's cookie and Origin. */
+  openSocket(headers: Record<string, string> = this.headers): Promise<LiveSocket> {
+    return LiveSocket.open(
+      this.server.url.replace(/^http/, 'ws') + realtimeSocketRoute.path,
+      headers,
+    );
+  }
+}
+
+/** A live socket that keeps every message and lets a test wait for the one it expects. */
+export class LiveSocket {
+  readonly messages: ServerMessage[] = [];
+  #waiters: {
+    test: (message: ServerMessage) => boolean;
+    resolve: (message: ServerMessage) => void;
+  }[] = [];
+
+  private constructor(
+    readonly socket: WebSocket,
+    private readonly transcript: string[],
+  ) {
+    socket.on('message', (data) => {
+      const text = String(data);
+      this.transcript.push(text);
+      const message = JSON.parse(text) as ServerMessage;
+      this.messages.push(message);
+      this.#waiters = this.#waiters.filter((waiter) => {
+        if (!waiter.test(message)) return true;
+        waiter.resolve(message);
+        return false;
+      });
+    });
+  }
+
+  /** Resolves with the socket once open, or rejects with the HTTP status the upgrade got. */
+  static open(
+    url: string,
+    headers: Record<string, string>,
+    transcript: string[] = [],
+  ): Promise<LiveSocket> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(url, { headers });
+      socket.once('open', () => resolve(new LiveSocket(socket, transcript)));
+      socket.once('unexpected-response', (_request, response) => {
+        reject(new UpgradeRefused(response.statusCode ?? 0));
+        socket.terminate();
+      });
+      socket.once('error', reject);
+    });
+  }
+
+  send(message: unknown): void {
+    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  subscribe(sub: number, path: string, since?: number): void {
+    this.send({ op: 'subscribe', sub, path, ...(since === undefined ? {} : { since }) });
+  }
+
+  /** The first message, already received or still to come, that passes `test`. */
+  next(test: (message: ServerMessage) => boolean, timeoutMs = 5000): Promise<ServerMessage> {
+    const found = this.messages.find(test);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('No such message arrived.')), timeoutMs);
+      this.#waiters.push({
+        test,
+        resolve: (message) => {
+          clearTimeout(timer);
+          resolve(message);
+        },
+      });
+    });
+  }
+
+  /** The first message for `sub` with a number of at least `seq`. */
+  nextFor(sub: number, seq = 0): Promise<ServerMessage> {
+    return this.next(
+      (message) => message.sub === sub && (!('seq' in message) || message.seq >= seq),
+    );
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+export class UpgradeRefused extends Error {
+  constructor(readonly status: number) {
+    super(`The upgrade was refused with ${status}.`);
+  }
+}
