@@ -12,6 +12,19 @@ import { cardHeights, DuelListViewModel, unfoldedHeight } from './DuelListViewMo
 import '../shared/titleBarButton.css';
 import './duelList.css';
 
+// Stored ids need not be unique (records without one all read as "null"), so each duel
+// object gets a key of its own that stays while cards above it come and go.
+const cardKeys = new WeakMap<Duel, number>();
+let nextCardKey = 0;
+function cardKey(duel: Duel): number {
+  let key = cardKeys.get(duel);
+  if (key === undefined) {
+    key = nextCardKey++;
+    cardKeys.set(duel, key);
+  }
+  return key;
+}
+
 // The unfolding takes this long; the history stays drawn until a folding card has closed.
 const unfoldMs = 500;
 
@@ -74,7 +87,7 @@ export default function DuelListView(_props: PageProps<DuelListViewArguments>) {
       ) : (
         <ol className="duel-list-cards">
           {duels.map((duel, position) => (
-            <DuelCard key={duel.id + ':' + position} duel={duel} position={position} vm={vm} />
+            <DuelCard key={cardKey(duel)} duel={duel} position={position} vm={vm} />
           ))}
         </ol>
       )}
@@ -83,7 +96,7 @@ export default function DuelListView(_props: PageProps<DuelListViewArguments>) {
 }
 
 function DuelCard({ duel, position, vm }: { duel: Duel; position: number; vm: DuelListViewModel }) {
-  const expanded = vm.isExpanded(position);
+  const expanded = vm.isDuelExpanded(duel);
   const history = useHistoryShown(expanded);
   const { ref, handlers, swallowsClick } = useSwipeAway<HTMLLIElement>({
     confirm: () => vm.confirmDismiss(),
@@ -140,15 +153,18 @@ function DuelCard({ duel, position, vm }: { duel: Duel; position: number; vm: Du
 
 /** True while the card is unfolded and while it folds, so the rows leave with the animation. */
 function useHistoryShown(expanded: boolean): boolean {
-  const [shown, setShown] = useState(expanded);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [folding, setFolding] = useState(false);
+  const wasExpanded = useRef(expanded);
   useEffect(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    if (expanded) setShown(true);
-    else timer.current = setTimeout(() => setShown(false), unfoldMs);
-    return () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    };
+    const folded = wasExpanded.current && !expanded;
+    wasExpanded.current = expanded;
+    if (!folded) {
+      setFolding(false);
+      return;
+    }
+    setFolding(true);
+    const timer = setTimeout(() => setFolding(false), unfoldMs);
+    return () => clearTimeout(timer);
   }, [expanded]);
-  return expanded || shown;
+  return expanded || folding;
 }

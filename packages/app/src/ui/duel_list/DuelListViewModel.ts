@@ -79,7 +79,12 @@ export class DuelListViewModel extends ViewModel {
 
   isExpanded(position: number): boolean {
     const duel = this.getFilteredList()[position];
-    return duel !== undefined && this.expanded.has(duel);
+    return duel !== undefined && this.isDuelExpanded(duel);
+  }
+
+  /** The same for a duel in hand, without going through the shown list. */
+  isDuelExpanded(duel: Duel): boolean {
+    return this.expanded.has(duel);
   }
 
   changeTileState(position: number): void {
