@@ -40,20 +40,25 @@ export class StatisticsPage {
       .evaluateAll((rows) => rows.map((row) => Array.from(row.children).map((cell) => cell.textContent ?? '')));
   }
 
+  private menuButton() {
+    return this.screen().getByRole('button', { name: 'Player name', exact: true });
+  }
+
   /** Chooses an entry of the opponent menu; the empty string is its empty first entry. */
   async chooseOpponent(name: string): Promise<void> {
-    await this.screen().locator('.stats-field-arrow').click();
-    const entry = name === '' ? 'empty' : name;
-    await this.screen().locator(`.stats-dropdown button[data-entry="${entry}"]`).click();
+    await this.menuButton().click();
+    const entries = this.screen().getByRole('option');
+    const entry = name === '' ? entries.first() : entries.filter({ hasText: name });
+    await entry.getByRole('button').click();
   }
 
   /** The menu's entries as shown, the empty one as "". */
   async opponentEntries(): Promise<string[]> {
-    await this.screen().locator('.stats-field-arrow').click();
+    await this.menuButton().click();
     const entries = await this.screen()
-      .locator('.stats-dropdown button')
-      .evaluateAll((buttons) => buttons.map((button) => (button.textContent ?? '').trim()));
-    await this.screen().locator('.stats-field-arrow').click();
+      .getByRole('option')
+      .evaluateAll((options) => options.map((option) => (option.textContent ?? '').trim()));
+    await this.menuButton().click();
     return entries;
   }
 

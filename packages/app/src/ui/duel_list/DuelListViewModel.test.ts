@@ -25,7 +25,12 @@ function openList(user = threeDuels()) {
   list.initialise();
   const shownIds = () => list.getFilteredList().map((duel) => duel.id);
   const storedIds = () => fixture.users.currentUser!.duels.map((duel) => duel.id);
-  return { list, files, fixture, shownIds, storedIds };
+  /** The ids the server holds once every write on its way has arrived. */
+  const serverIds = async () => {
+    await fixture.outbox.flush();
+    return fixture.server.documentOf('account-1').duels.map((duel) => duel.id);
+  };
+  return { list, files, fixture, shownIds, storedIds, serverIds };
 }
 
 describe('DuelListViewModel search', () => {
@@ -63,12 +68,14 @@ describe('DuelListViewModel search', () => {
 
 describe('DuelListViewModel removal', () => {
   it('removes exactly the duel that a filtered entry shows, after the confirmation', async () => {
-    const { list, fixture, storedIds } = openList();
+    const { list, fixture, storedIds, serverIds } = openList();
     list.searchTextChanged('dan');
     fixture.answers.push(true);
     expect(await list.confirmDismiss()).toBe(true);
     list.dismissDuel(1);
     expect(storedIds()).toEqual(['ann-bob', 'cid-dan']);
+    expect(await serverIds()).toEqual(['ann-bob', 'cid-dan']);
+    expect(fixture.server.writes).toEqual(['removeDuel ann-dan']);
     expect(fixture.dialogs).toEqual([
       {
         kind: 'floating',
@@ -86,29 +93,41 @@ describe('DuelListViewModel removal', () => {
     ['cancelled', false],
     ['dismissed', null],
   ])('keeps the duel when the question is %s', async (_label, answer) => {
-    const { list, fixture, storedIds } = openList();
+    const { list, fixture, storedIds, serverIds } = openList();
     fixture.answers.push(answer);
     expect(await list.confirmDismiss()).toBe(false);
     fixture.answers.push(answer);
     await list.removeDuel(0);
     expect(storedIds()).toEqual(['ann-bob', 'cid-dan', 'ann-dan']);
+    expect(await serverIds()).toEqual(['ann-bob', 'cid-dan', 'ann-dan']);
   });
 
   it('removes the duel that was pressed even when the list changed while asking', async () => {
-    const { list, fixture, storedIds } = openList();
+    const { list, fixture, storedIds, serverIds } = openList();
     fixture.answers.push(true);
     const asking = list.removeDuel(2);
-    fixture.users.currentUser!.duels.splice(0, 1);
+    fixture.users.removeDuelFromUser(0);
     await asking;
     expect(storedIds()).toEqual(['cid-dan']);
+    expect(await serverIds()).toEqual(['cid-dan']);
   });
 
   it('asks nothing and removes nothing without a loaded user record', async () => {
-    const { fixture } = openList();
+    const { fixture, serverIds } = openList();
     fixture.users.currentUser = null;
     const list = new DuelListViewModel();
     await list.removeDuel(0);
     expect(fixture.dialogs).toEqual([]);
+    expect(await serverIds()).toEqual(['ann-bob', 'cid-dan', 'ann-dan']);
+  });
+
+  it('redraws when the user record changes while the list is open', () => {
+    const { list, fixture } = openList();
+    const versions: number[] = [];
+    list.subscribe(() => versions.push(list.getVersion()));
+    fixture.users.removeDuelFromUser(0);
+    expect(versions).toHaveLength(1);
+    expect(list.getFilteredList().map((duel) => duel.id)).toEqual(['cid-dan', 'ann-dan']);
   });
 
   it('a removed duel no longer counts in the statistics computed next', async () => {

@@ -12,7 +12,6 @@ import { t } from '../../core/localization/Localization';
 import { SettingsService } from '../../core/services/SettingsService';
 import { UserService } from '../../core/services/UserService';
 import { DialogService } from '../shared/dialogs/DialogService';
-import { removeSavedDuel } from './savedDuelRemoval';
 
 /** Heights of a card, in logical pixels. */
 export const cardHeights = { folded: 56, historyRow: 23, historyGap: 36 } as const;
@@ -40,8 +39,17 @@ export class DuelListViewModel extends ViewModel {
     super();
   }
 
+  private stopListening: (() => void) | null = null;
+
   override initialise(): void {
+    // The record may arrive, or change on another screen, while the list is open.
+    this.stopListening = this.users.subscribe(() => this.notifyListeners());
     this.initialiseList();
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    super.dispose();
   }
 
   get language(): string {
@@ -128,7 +136,7 @@ export class DuelListViewModel extends ViewModel {
     const index = user.duels.indexOf(duel);
     if (index < 0) return;
     this.expanded.delete(duel);
-    removeSavedDuel(this.users, index);
+    this.users.removeDuelFromUser(index);
     this.notifyListeners();
   }
 

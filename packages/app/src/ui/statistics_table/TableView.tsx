@@ -1,9 +1,10 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { ChartConfiguration } from 'chart.js';
 import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { screenWidthPercentage, useScreen } from '../shared/layout';
 import { DownloadIcon } from '../shared/ScreenIcons';
+import { RosterDropdown } from '../shared/RosterDropdown';
 import { ChartCanvas } from '../widgets/charts/ChartCanvas';
 import { TableViewModel, type PieData, type TableRow } from './TableViewModel';
 
@@ -44,11 +45,6 @@ export default function TableView({ playerName, language }: TableViewProps) {
 }
 
 function OpponentField({ vm, hint }: { vm: TableViewModel; hint: string }) {
-  const [open, setOpen] = useState(false);
-  const choose = (name: string) => {
-    setOpen(false);
-    vm.vsPlayerChosen(name);
-  };
   return (
     <div className="stats-field-row">
       <input
@@ -57,39 +53,12 @@ function OpponentField({ vm, hint }: { vm: TableViewModel; hint: string }) {
         value={vm.opponentName}
         placeholder={hint}
         aria-label={hint}
-        onClick={() => setOpen(true)}
       />
-      <button
-        type="button"
-        className="title-bar-button stats-field-arrow"
-        aria-label={hint}
-        aria-expanded={open}
-        aria-haspopup="listbox"
-        onClick={() => setOpen(!open)}
-      >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path d="M7 10l5 5 5-5z" fill="currentColor" />
-        </svg>
-      </button>
-      {open ? (
-        <ul className="stats-dropdown" role="listbox" aria-label={hint}>
-          {vm.showPlayerDropdown().map((name) => (
-            <li
-              key={name === '' ? '\u0000empty' : name}
-              role="option"
-              aria-selected={name === vm.opponentName}
-            >
-              <button
-                type="button"
-                data-entry={name === '' ? 'empty' : name}
-                onClick={() => choose(name)}
-              >
-                {name === '' ? '\u00a0' : name}
-              </button>
-            </li>
-          ))}
-        </ul>
-      ) : null}
+      <RosterDropdown
+        names={() => vm.showPlayerDropdown()}
+        label={hint}
+        onChoose={(name) => vm.vsPlayerChosen(name)}
+      />
     </div>
   );
 }

@@ -7,11 +7,16 @@ import { SettingsService } from '../../../core/services/SettingsService';
 import { SignInService } from '../../../core/services/SignInService';
 import { StatisticService } from '../../../core/services/StatisticService';
 import { UserService } from '../../../core/services/UserService';
+import type { Outbox } from '../../../core/outbox/Outbox';
+import { userServiceHarness, type FakeUserServer } from '../../../core/testing/userData';
 import { DialogService, type DialogAnswer, type DialogRequest } from '../dialogs/DialogService';
 import { recordingLogger, type LoggedEvent } from '../../../core/testing/recordingLogger';
 
 export interface SignedInAccountFixture {
   users: UserService;
+  /** The server's side of the account's data, seeded with `user`'s records. */
+  server: FakeUserServer;
+  outbox: Outbox;
   settings: SettingsService;
   statistics: StatisticService;
   events: LoggedEvent[];
@@ -23,14 +28,19 @@ export interface SignedInAccountFixture {
 
 /**
  * A fresh registry with a signed-in account whose loaded record is `user` (none: not loaded),
- * errors recorded, dialogs answered from a script, and the real statistics service.
+ * stored the same on an in-memory server, errors recorded, dialogs answered from a script, and
+ * the real user data and statistics services.
  */
-export function signedInAccount(
-  user: User | null,
-  { users = new UserService() }: { users?: UserService } = {},
-): SignedInAccountFixture {
+export function signedInAccount(user: User | null): SignedInAccountFixture {
   locator.reset();
   const events: LoggedEvent[] = [];
+  const logger = recordingLogger(events, ['logErrorOccurred']);
+  const account = { accountId: 'account-1', email: 'ann@example.com' };
+  const { service: users, server, outbox, signIn } = userServiceHarness({ account, logger });
+  server.seed(account.accountId, {
+    duels: user?.duelsToJson() ?? [],
+    players: user?.playersToJson() ?? [],
+  });
   const dialogs: DialogRequest[] = [];
   const answers: DialogAnswer[] = [];
   locator.registerSingleton(
@@ -45,15 +55,13 @@ export function signedInAccount(
   const navigation = new NavigationService();
   navigation.clearAndShowHome();
   locator.registerSingleton(NavigationService, navigation);
-  locator.registerSingleton(EventLoggerService, recordingLogger(events, ['logErrorOccurred']));
+  locator.registerSingleton(EventLoggerService, logger);
   users.currentUser = user;
   locator.registerSingleton(UserService, users);
   const settings = new SettingsService();
   locator.registerSingleton(SettingsService, settings);
-  const signIn = new SignInService();
-  signIn.currentAccount = { accountId: 'account-1', email: 'ann@example.com' };
   locator.registerSingleton(SignInService, signIn);
   const statistics = new StatisticService();
   locator.registerSingleton(StatisticService, statistics);
-  return { users, settings, statistics, events, dialogs, answers };
+  return { users, server, outbox, settings, statistics, events, dialogs, answers };
 }
