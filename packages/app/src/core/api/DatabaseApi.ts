@@ -16,7 +16,7 @@ import {
   type TournamentNode,
   type TournamentResponse,
 } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../locator';
 import { EventLoggerService } from '../services/EventLoggerService';
 import { ApiClient, type ApiResult, type CallFailure } from './ApiClient';
 import { Backend } from './Backend';

@@ -16,7 +16,7 @@ import {
   type TournamentNode,
   type TournamentResponse,
 } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../locator';
 import { DatabaseApi, type ValueStream } from '../api/DatabaseApi';
 import { EventLoggerService } from './EventLoggerService';
 import { SignInService } from './SignInService';
