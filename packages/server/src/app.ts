@@ -21,6 +21,9 @@ import { installOriginGuard } from './http/originGuard';
 import { publicOrigin } from './http/publicOrigin';
 import { trackContractRoutes } from './http/unmatched';
 import { SessionAccounts } from './session/sessionAccounts';
+import { AccountCleanups } from './accounts/accountCleanups';
+import { picturesRoutes } from './media/pictures.routes';
+import { usersRoutes } from './users/users.routes';
 import { appShellRoutes } from './static/appShell.routes';
 
 declare module 'fastify' {
@@ -40,6 +43,8 @@ const featurePlugins: readonly FeaturePlugin[] = [
   authRoutes,
   eventsRoutes,
   tournamentsRoutes,
+  usersRoutes,
+  picturesRoutes,
 ];
 
 export interface BuildOptions {
@@ -82,6 +87,7 @@ export async function buildServer(
     dialect: storage.dialect,
     log: app.log,
     sessions: new SessionAccounts(),
+    accountCleanups: new AccountCleanups(),
     // Known for good once the server listens (an ephemeral port is chosen then).
     publicOrigin: () =>
       origin ??

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { AccountCleanups } from './accounts/accountCleanups';
 import type { ServerConfig } from './config/serverConfig';
 import type { SqlDialect } from './db/database';
 import type { Database } from './db/schema';
@@ -12,6 +13,8 @@ export interface ServerContext {
   dialect: SqlDialect;
   log: FastifyBaseLogger;
   sessions: SessionAccounts;
+  /** What deleting an account runs; every feature that keeps rows per account registers. */
+  accountCleanups: AccountCleanups;
   /** The origin browsers reach this server at (see `publicOrigin`). */
   publicOrigin(): string;
 }

@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { text } from './text';
 
 /**
  * The signed-in account's own data under `/api/me`: the account document, one row per saved
@@ -24,17 +25,13 @@ export const userDataLimits = {
   maxTransferCodeInput: 32,
 } as const;
 
-const limitedText = (max: number) => z.string().check(z.maxLength(max));
-
 export const userPlayerSchema = z.object({
-  player_name: limitedText(userDataLimits.maxNameLength).check(z.minLength(1)),
+  player_name: text(userDataLimits.maxNameLength, 1),
   decks: z._default(
-    z
-      .array(limitedText(userDataLimits.maxDeckNameLength))
-      .check(z.maxLength(userDataLimits.maxDecks)),
+    z.array(text(userDataLimits.maxDeckNameLength)).check(z.maxLength(userDataLimits.maxDecks)),
     () => [],
   ),
-  image_url: z._default(limitedText(userDataLimits.maxImageUrlLength), ''),
+  image_url: z._default(text(userDataLimits.maxImageUrlLength), ''),
 });
 
 const lifePointEntrySchema = z.object({
@@ -48,7 +45,7 @@ const duelPlayers = z._default(
 );
 
 export const userDuelSchema = z.object({
-  id: limitedText(userDataLimits.maxDuelIdLength).check(z.minLength(1)),
+  id: text(userDataLimits.maxDuelIdLength, 1),
   players: duelPlayers,
   log_data: z._default(
     z.array(lifePointEntrySchema).check(z.maxLength(userDataLimits.maxLifePointEntries)),
@@ -64,7 +61,6 @@ export const userDocumentSchema = z.object({
   got_uploaded_data: z.boolean(),
   email: z.string(),
   last_tournament: z.optional(z.string()),
-  token: z.optional(z.string()),
 });
 export type UserDocument = z.infer<typeof userDocumentSchema>;
 
@@ -74,18 +70,29 @@ export const userDocumentCreatedSchema = z.object({ created: z.boolean() });
 export const savedDuelSchema = z.object({ duel: userDuelSchema });
 export const savedPlayerSchema = z.object({ player: userPlayerSchema });
 
-/** A text field of the document that the account sets itself ("last_tournament", "token"). */
-export const documentTextSchema = z.object({
-  value: limitedText(userDataLimits.maxImageUrlLength),
+/** The tournament the account last created or joined ("last_tournament"). */
+export const lastTournamentSchema = z.object({ value: text(userDataLimits.maxDuelIdLength, 1) });
+
+export const duelIdParamsSchema = z.object({ duelId: text(userDataLimits.maxDuelIdLength, 1) });
+export const playerNameParamsSchema = z.object({ name: text(userDataLimits.maxNameLength, 1) });
+export const pictureKeyParamsSchema = z.object({
+  key: z.string().check(z.regex(/^[A-Za-z0-9_-]{43}$/, 'Not a picture address.')),
 });
 
+/** Player pictures: what an upload may be, checked by its bytes, not only by its label. */
+export const pictureTypes = ['image/jpeg', 'image/png', 'image/webp'] as const;
+export type PictureType = (typeof pictureTypes)[number];
+
 /**
- * The answer of a picture upload: the address it is served at. The upload itself is the
- * picture's bytes with their image content type, and a version header chosen by the app so
- * that sending the same upload again stores one picture.
+ * A picture upload names a version chosen by the app, so that sending the same upload again
+ * (its answer was lost) stores it once.
  */
+export const pictureVersionQuerySchema = z.object({
+  version: text(userDataLimits.maxPictureVersionLength, 1),
+});
+
+/** The answer of a picture upload: the unguessable address it is served at. */
 export const pictureUploadedSchema = z.object({ imageUrl: z.string() });
-export const pictureVersionHeader = 'x-picture-version';
 
 /** The records an import or a transfer hands over, in stored order. */
 export const userRecordsSchema = z.object({
@@ -110,8 +117,8 @@ export const transferCodeSchema = z.object({
 export type TransferCode = z.infer<typeof transferCodeSchema>;
 
 export const transferRequestSchema = z.object({
-  email: limitedText(userDataLimits.maxEmailLength).check(z.minLength(1)),
-  code: limitedText(userDataLimits.maxTransferCodeInput).check(z.minLength(1)),
+  email: text(userDataLimits.maxEmailLength, 1),
+  code: text(userDataLimits.maxTransferCodeInput, 1),
 });
 export type TransferRequest = z.infer<typeof transferRequestSchema>;
 

@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 interface AuthTables {
   auth_user: { id: string; email: string; emailVerified: boolean | number };
   auth_account: { id: string; userId: string; providerId: string; password: string | null };
+  auth_session: { id: string; userId: string };
+  auth_verification: { id: string; identifier: string; value: string };
 }
 
 export interface StoredAccount {
@@ -36,5 +38,26 @@ export class AuthRepository {
       .where('password', 'is not', null)
       .executeTakeFirst();
     return { accountId: user.id, hasPassword: credential !== undefined };
+  }
+
+  /** Read from the table, not from a session that may be some seconds old. */
+  async isEmailVerified(accountId: string): Promise<boolean> {
+    const user = await this.#db
+      .selectFrom('auth_user')
+      .select('emailVerified')
+      .where('id', '=', accountId)
+      .executeTakeFirst();
+    return Boolean(user?.emailVerified);
+  }
+
+  /** The account with its sessions, sign-in methods and pending reset links. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any feature's transaction will do
+  async deleteAccount(trx: Kysely<any>, accountId: string): Promise<void> {
+    const db = trx as Kysely<AuthTables>;
+    await db.deleteFrom('auth_session').where('userId', '=', accountId).execute();
+    await db.deleteFrom('auth_account').where('userId', '=', accountId).execute();
+    // Reset links keep the account id as their value.
+    await db.deleteFrom('auth_verification').where('value', '=', accountId).execute();
+    await db.deleteFrom('auth_user').where('id', '=', accountId).execute();
   }
 }

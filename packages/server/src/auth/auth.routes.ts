@@ -97,11 +97,12 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
   if (config.google) enabledProviders.add('google');
   if (config.facebook) enabledProviders.add('facebook');
 
-  const service = new AuthService({
-    auth: getAuth,
-    repository: new AuthRepository(context.db),
-    enabledProviders,
-  });
+  const repository = new AuthRepository(context.db);
+  const service = new AuthService({ auth: getAuth, repository, enabledProviders });
+  // The account's own rows go last, after every feature's rows that belong to it.
+  context.accountCleanups.register('accounts', (trx, accountId) =>
+    repository.deleteAccount(trx, accountId),
+  );
   context.sessions.use({
     keyOf: (request) => sessionCookieOf(request.headers.cookie),
     resolve: (request) => service.sessionAccountOf(libraryHeaders(request)),

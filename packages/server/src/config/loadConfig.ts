@@ -40,6 +40,8 @@ export const defaultSettings: ConfigSettings = {
   eventsRateLimit: { max: 120, timeWindowMs: 60_000 },
   // Enough for a table that mistypes a few times; too few to guess a password.
   tournamentJoinRateLimit: { max: 10, timeWindowMs: 60_000 },
+  transferLimits: { codeLifetimeMs: 10 * 60_000, maxRefusals: 5, windowMs: 15 * 60_000 },
+  transferRateLimit: { max: 20, timeWindowMs: 15 * 60_000 },
   push: defaultPushSettings,
   ...defaultAuthSettings,
 };

@@ -50,6 +50,14 @@ export const configSettingsSchema = z.strictObject({
   eventsRateLimit: rateLimitSchema,
   /** Tournament joins per client address. */
   tournamentJoinRateLimit: rateLimitSchema,
+  /** Transfer codes: how long one lives, and refused attempts per account and window. */
+  transferLimits: z.strictObject({
+    codeLifetimeMs: z.int().positive(),
+    maxRefusals: z.int().positive(),
+    windowMs: z.int().positive(),
+  }),
+  /** Attempts to use a transfer code per client address. */
+  transferRateLimit: rateLimitSchema,
   push: pushSettingsSchema,
   ...authSettingsShape,
 });

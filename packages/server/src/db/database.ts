@@ -90,6 +90,9 @@ function migrator(
   return new Migrator({
     db,
     provider: { getMigrations: async () => allMigrations(dialect) },
+    // Features number their migrations ahead of time and may ship in another order, so a
+    // database that ran a later-numbered one still takes an earlier one that arrives after.
+    allowUnorderedMigrations: true,
     ...(migrationTableSchema === undefined ? {} : { migrationTableSchema }),
   });
 }

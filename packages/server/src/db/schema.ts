@@ -11,6 +11,13 @@ export interface Database {
   tournaments: TournamentsTable;
   tournament_members: TournamentMembersTable;
   tournament_changes: TournamentChangesTable;
+  user_documents: UserDocumentsTable;
+  user_duels: UserDuelsTable;
+  user_players: UserPlayersTable;
+  pictures: PicturesTable;
+  transfer_codes: TransferCodesTable;
+  transfer_attempts: TransferAttemptsTable;
+  uploaded_user_data: UploadedUserDataTable;
 }
 
 export interface UsageEventsTable {
@@ -74,4 +81,61 @@ export interface TournamentChangesTable {
   seq: number;
   /** The change as a patch from the node's root, JSON text. */
   patch: string;
+}
+
+export interface UserDocumentsTable {
+  account_id: string;
+  /** 1 once the uploaded data of the account's address was imported. */
+  got_uploaded_data: number | boolean;
+  /** The account's address in lower case. */
+  email: string;
+  last_tournament: string | null;
+  next_position: number;
+  created_at: number;
+}
+
+export interface UserDuelsTable {
+  account_id: string;
+  duel_id: string;
+  position: number;
+  /** The stored duel form, JSON text. */
+  duel: string;
+}
+
+export interface UserPlayersTable {
+  account_id: string;
+  name_key: string;
+  position: number;
+  /** The stored player form, JSON text; its "image_url" is the picture's address. */
+  player: string;
+  picture_key: string | null;
+  picture_version: string | null;
+}
+
+export interface PicturesTable {
+  key: string;
+  account_id: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+export interface TransferCodesTable {
+  code_hash: string;
+  account_id: string;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface TransferAttemptsTable {
+  id: Generated<number>;
+  account_id: string;
+  attempted_at: number;
+}
+
+export interface UploadedUserDataTable {
+  id: Generated<number>;
+  email: string;
+  records: string;
+  uploaded_at: number;
 }

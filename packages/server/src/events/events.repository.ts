@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database, NewUsageEventRow } from '../db/schema';
 
 export class UsageEventsRepository {
@@ -10,6 +10,14 @@ export class UsageEventsRepository {
     await this.db
       .insertInto('usage_events')
       .values([...rows])
+      .execute();
+  }
+
+  async forgetAccount(trx: Transaction<Database>, accountId: string): Promise<void> {
+    await trx
+      .updateTable('usage_events')
+      .set({ account_id: null })
+      .where('account_id', '=', accountId)
       .execute();
   }
 }

@@ -5,7 +5,12 @@ import { UsageEventsRepository } from './events.repository';
 import { UsageEventsService } from './events.service';
 
 export const eventsRoutes: FeaturePlugin = async (app, context) => {
-  const service = new UsageEventsService(new UsageEventsRepository(context.db));
+  const repository = new UsageEventsRepository(context.db);
+  const service = new UsageEventsService(repository);
+  // Usage figures stay; they just no longer name a deleted account.
+  context.accountCleanups.register('events', (trx, accountId) =>
+    repository.forgetAccount(trx, accountId),
+  );
   const { max, timeWindowMs } = context.config.eventsRateLimit;
 
   addRoute(

@@ -63,6 +63,38 @@ export const contractSamples: { [K in RouteName]: RouteInput<Routes[K], Uint8Arr
     body: { when: '2026-12-20T20:00:00.000' },
   },
   realtimeSocket: {},
+  userDocument: {},
+  createUserDocument: {},
+  saveDuel: {
+    params: { duelId: 'sample-duel' },
+    body: {
+      duel: {
+        id: 'sample-duel',
+        players: [
+          { player_name: 'Sample Player', decks: [], image_url: '' },
+          { player_name: 'Sample Rival', decks: [], image_url: '' },
+        ],
+        log_data: [{ team_one: 8000, team_two: 8000 }],
+        winner: [],
+      },
+    },
+  },
+  removeDuel: { params: { duelId: 'sample-duel' } },
+  addPlayer: { body: { player: { player_name: 'Sample Player', decks: [], image_url: '' } } },
+  removePlayer: { params: { name: 'Sample Player' } },
+  setPlayerPicture: {
+    params: { name: 'Sample Player' },
+    query: { version: 'sample-version' },
+    body: Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10),
+    contentType: 'image/jpeg',
+  },
+  removePlayerPicture: { params: { name: 'Sample Player' } },
+  picture: { params: { key: 'A'.repeat(43) } },
+  setLastTournament: { body: { value: 'SAMPLE1' } },
+  importUploadedData: {},
+  createTransferCode: {},
+  redeemTransferCode: { body: { email: 'sample.player@example.com', code: 'ABCD2345' } },
+  deleteAccount: {},
 };
 
 export interface SampleRequest {

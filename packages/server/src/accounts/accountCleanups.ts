@@ -1,0 +1,29 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+
+/** Removes (or makes anonymous) every row of one feature that belongs to an account. */
+export type AccountCleanup = (trx: Transaction<Database>, accountId: string) => Promise<void>;
+
+/**
+ * What deleting an account runs: each feature that keeps rows per account registers its
+ * cleanup when it starts, so deletion reaches every table without knowing the features. All
+ * cleanups run in one transaction, the last registered first (a feature registered later may
+ * hold rows that point at an earlier one's, as everything points at the accounts' own).
+ */
+export class AccountCleanups {
+  readonly #cleanups: { feature: string; cleanup: AccountCleanup }[] = [];
+
+  register(feature: string, cleanup: AccountCleanup): void {
+    if (this.#cleanups.some((entry) => entry.feature === feature))
+      throw new Error(`${feature} has registered its account cleanup already`);
+    this.#cleanups.push({ feature, cleanup });
+  }
+
+  get features(): string[] {
+    return this.#cleanups.map((entry) => entry.feature);
+  }
+
+  async runAll(trx: Transaction<Database>, accountId: string): Promise<void> {
+    for (const { cleanup } of [...this.#cleanups].reverse()) await cleanup(trx, accountId);
+  }
+}

@@ -1,0 +1,232 @@
+import type { StoredDuel, StoredPlayer } from '@scorewell/model';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+
+export interface DocumentRow {
+  gotUploadedData: boolean;
+  email: string;
+  lastTournament: string | null;
+}
+
+export interface PlayerRow {
+  player: StoredPlayer;
+  pictureKey: string | null;
+  pictureVersion: string | null;
+}
+
+/** The name as rows key it: one roster player per name in any letter case. */
+export const nameKeyOf = (name: string) => name.toLowerCase();
+
+/** The account document and its rows of saved duels and roster players. */
+export class UsersRepository {
+  constructor(readonly db: Kysely<Database>) {}
+
+  transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(work);
+  }
+
+  async findDocument(
+    db: Kysely<Database> | Transaction<Database>,
+    accountId: string,
+  ): Promise<DocumentRow | null> {
+    const row = await db
+      .selectFrom('user_documents')
+      .select(['got_uploaded_data', 'email', 'last_tournament'])
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    if (!row) return null;
+    return {
+      gotUploadedData: Boolean(row.got_uploaded_data),
+      email: row.email,
+      lastTournament: row.last_tournament,
+    };
+  }
+
+  /** Creates the document unless it exists; true when it was made now. */
+  async createDocument(
+    db: Kysely<Database> | Transaction<Database>,
+    accountId: string,
+    email: string,
+  ): Promise<boolean> {
+    const result = await db
+      .insertInto('user_documents')
+      .values({
+        account_id: accountId,
+        got_uploaded_data: 0,
+        email,
+        last_tournament: null,
+        next_position: 0,
+        created_at: Date.now(),
+      })
+      .onConflict((conflict) => conflict.column('account_id').doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  async setEmail(accountId: string, email: string): Promise<void> {
+    await this.db
+      .updateTable('user_documents')
+      .set({ email })
+      .where('account_id', '=', accountId)
+      .execute();
+  }
+
+  async setLastTournament(accountId: string, tournamentId: string): Promise<void> {
+    await this.db
+      .updateTable('user_documents')
+      .set({ last_tournament: tournamentId })
+      .where('account_id', '=', accountId)
+      .execute();
+  }
+
+  /** Marks the import as done; true only for the one caller that marked it. */
+  async markUploadedDataTaken(trx: Transaction<Database>, accountId: string): Promise<boolean> {
+    const result = await trx
+      .updateTable('user_documents')
+      .set({ got_uploaded_data: 1 })
+      .where('account_id', '=', accountId)
+      .where('got_uploaded_data', '=', 0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** The next position in the account's lists; takes the document's row for the transaction. */
+  async nextPosition(trx: Transaction<Database>, accountId: string): Promise<number> {
+    const row = await trx
+      .updateTable('user_documents')
+      .set((eb) => ({ next_position: eb('next_position', '+', 1) }))
+      .where('account_id', '=', accountId)
+      .returning('next_position')
+      .executeTakeFirstOrThrow();
+    return Number(row.next_position);
+  }
+
+  async listDuels(
+    db: Kysely<Database> | Transaction<Database>,
+    accountId: string,
+  ): Promise<StoredDuel[]> {
+    const rows = await db
+      .selectFrom('user_duels')
+      .select('duel')
+      .where('account_id', '=', accountId)
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => JSON.parse(row.duel) as StoredDuel);
+  }
+
+  async listPlayers(
+    db: Kysely<Database> | Transaction<Database>,
+    accountId: string,
+  ): Promise<StoredPlayer[]> {
+    const rows = await db
+      .selectFrom('user_players')
+      .select('player')
+      .where('account_id', '=', accountId)
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => JSON.parse(row.player) as StoredPlayer);
+  }
+
+  /** Adds the duel or replaces the one of its id, at `position`. */
+  async putDuel(
+    trx: Transaction<Database>,
+    accountId: string,
+    duel: StoredDuel,
+    position: number,
+  ): Promise<void> {
+    const json = JSON.stringify(duel);
+    await trx
+      .insertInto('user_duels')
+      .values({ account_id: accountId, duel_id: duel.id, position, duel: json })
+      .onConflict((conflict) =>
+        conflict.columns(['account_id', 'duel_id']).doUpdateSet({ position, duel: json }),
+      )
+      .execute();
+  }
+
+  async removeDuel(accountId: string, duelId: string): Promise<void> {
+    await this.db
+      .deleteFrom('user_duels')
+      .where('account_id', '=', accountId)
+      .where('duel_id', '=', duelId)
+      .execute();
+  }
+
+  async findPlayer(
+    trx: Kysely<Database> | Transaction<Database>,
+    accountId: string,
+    name: string,
+  ): Promise<PlayerRow | null> {
+    const row = await trx
+      .selectFrom('user_players')
+      .select(['player', 'picture_key', 'picture_version'])
+      .where('account_id', '=', accountId)
+      .where('name_key', '=', nameKeyOf(name))
+      .executeTakeFirst();
+    if (!row) return null;
+    return {
+      player: JSON.parse(row.player) as StoredPlayer,
+      pictureKey: row.picture_key,
+      pictureVersion: row.picture_version,
+    };
+  }
+
+  /** Adds the player unless one of the same name is there; true when it was added. */
+  async insertPlayer(
+    trx: Transaction<Database>,
+    accountId: string,
+    player: StoredPlayer,
+    position: number,
+  ): Promise<boolean> {
+    const result = await trx
+      .insertInto('user_players')
+      .values({
+        account_id: accountId,
+        name_key: nameKeyOf(player.player_name),
+        position,
+        player: JSON.stringify(player),
+        picture_key: null,
+        picture_version: null,
+      })
+      .onConflict((conflict) => conflict.columns(['account_id', 'name_key']).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  async updatePlayer(trx: Transaction<Database>, accountId: string, row: PlayerRow): Promise<void> {
+    await trx
+      .updateTable('user_players')
+      .set({
+        player: JSON.stringify(row.player),
+        picture_key: row.pictureKey,
+        picture_version: row.pictureVersion,
+      })
+      .where('account_id', '=', accountId)
+      .where('name_key', '=', nameKeyOf(row.player.player_name))
+      .execute();
+  }
+
+  /** Removes the player of the name; gives its picture's key when it had one. */
+  async deletePlayer(
+    trx: Transaction<Database>,
+    accountId: string,
+    name: string,
+  ): Promise<{ pictureKey: string | null } | null> {
+    const row = await trx
+      .deleteFrom('user_players')
+      .where('account_id', '=', accountId)
+      .where('name_key', '=', nameKeyOf(name))
+      .returning('picture_key')
+      .executeTakeFirst();
+    return row ? { pictureKey: row.picture_key } : null;
+  }
+
+  /** Every row of the account in the tables of this feature. */
+  async deleteAccountRows(trx: Transaction<Database>, accountId: string): Promise<void> {
+    await trx.deleteFrom('user_duels').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('user_players').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('transfer_codes').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('transfer_attempts').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('user_documents').where('account_id', '=', accountId).execute();
+  }
+}

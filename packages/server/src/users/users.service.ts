@@ -1,0 +1,289 @@
+import { createHash, randomInt } from 'node:crypto';
+import {
+  Duel,
+  normaliseTransferCode,
+  Player,
+  pictureRoute,
+  routePath,
+  transferCodeAlphabet,
+  userDataLimits,
+  type SessionAccount,
+  type StoredDuel,
+  type StoredPlayer,
+  type TransferCode,
+  type UserDocument,
+  type UserRecords,
+} from '@scorewell/model';
+import type { Transaction } from 'kysely';
+import type { AccountCleanups } from '../accounts/accountCleanups';
+import type { Database } from '../db/schema';
+import { ApiFailure, invalidRequest } from '../http/errors';
+import { pictureTypeOf } from '../media/pictureFormat';
+import { newPictureKey, type PicturesRepository } from '../media/pictures.repository';
+import type { TransfersRepository } from './transfers.repository';
+import type { UploadedDataRepository } from './uploadedData.repository';
+import type { UsersRepository } from './users.repository';
+
+export interface TransferLimits {
+  codeLifetimeMs: number;
+  /** Refused attempts of one account within `windowMs` before it must wait. */
+  maxRefusals: number;
+  windowMs: number;
+}
+
+export interface UserDataDependencies {
+  users: UsersRepository;
+  pictures: PicturesRepository;
+  transfers: TransfersRepository;
+  uploads: UploadedDataRepository;
+  /** Whether the account's address is verified, read fresh (not from a cached session). */
+  isEmailVerified(accountId: string): Promise<boolean>;
+  cleanups: AccountCleanups;
+  /** Ends the account's cached sessions once it is gone. */
+  sessionsEnded(accountId: string): void;
+  limits: TransferLimits;
+  now?: () => number;
+}
+
+/** The stored forms exactly, in their key order, whatever order the sender used. */
+const storedPlayer = (player: unknown): StoredPlayer => Player.fromJson(player)!.toJson();
+const storedDuel = (duel: unknown): StoredDuel => Duel.fromJson(duel).toJson();
+
+const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+const hashOf = (code: string) =>
+  createHash('sha256').update(normaliseTransferCode(code)).digest('hex');
+
+function newTransferCode(): string {
+  let code = '';
+  for (let i = 0; i < userDataLimits.transferCodeLength; i++)
+    code += transferCodeAlphabet[randomInt(transferCodeAlphabet.length)];
+  return code;
+}
+
+/**
+ * The signed-in account's own data: its document, its saved duels and roster players one row
+ * each, their pictures, the import of uploaded data, transfers with a code, and deletion.
+ * Every operation takes the session's account; none can reach another account's rows.
+ */
+export class UserDataService {
+  private readonly limits: TransferLimits;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: UserDataDependencies) {
+    this.limits = deps.limits;
+    this.now = deps.now ?? Date.now;
+  }
+
+  private get users() {
+    return this.deps.users;
+  }
+
+  /** The document with its lists, or null when the account has none; keeps its address current. */
+  async document(account: SessionAccount): Promise<UserDocument | null> {
+    const found = await this.users.findDocument(this.users.db, account.accountId);
+    if (!found) return null;
+    const email = account.email.toLowerCase();
+    if (found.email !== email) await this.users.setEmail(account.accountId, email);
+    const [duels, players] = await Promise.all([
+      this.users.listDuels(this.users.db, account.accountId),
+      this.users.listPlayers(this.users.db, account.accountId),
+    ]);
+    return {
+      duels,
+      players,
+      got_uploaded_data: found.gotUploadedData,
+      email,
+      ...(found.lastTournament === null ? {} : { last_tournament: found.lastTournament }),
+    };
+  }
+
+  async createDocument(account: SessionAccount): Promise<{ created: boolean }> {
+    const created = await this.users.createDocument(
+      this.users.db,
+      account.accountId,
+      account.email.toLowerCase(),
+    );
+    return { created };
+  }
+
+  /** Adds or replaces the duel of its id as the last one. */
+  async saveDuel(account: SessionAccount, duelId: string, duel: StoredDuel): Promise<void> {
+    if (duel.id !== duelId) throw invalidRequest('The duel\'s "id" must be the one in the path.');
+    const stored = storedDuel(duel);
+    await this.withDocument(account, async (trx, position) =>
+      this.users.putDuel(trx, account.accountId, stored, await position()),
+    );
+  }
+
+  removeDuel(account: SessionAccount, duelId: string): Promise<void> {
+    return this.users.removeDuel(account.accountId, duelId);
+  }
+
+  async addPlayer(account: SessionAccount, player: StoredPlayer): Promise<void> {
+    const stored = storedPlayer(player);
+    const added = await this.withDocument(account, async (trx, position) =>
+      this.users.insertPlayer(trx, account.accountId, stored, await position()),
+    );
+    if (!added) throw new ApiFailure('player-exists', 'The roster holds a player of this name.');
+  }
+
+  /** Removes the player of the name and its picture; one that is not there counts as removed. */
+  async removePlayer(account: SessionAccount, name: string): Promise<void> {
+    await this.users.transaction(async (trx) => {
+      const removed = await this.users.deletePlayer(trx, account.accountId, name);
+      await this.deps.pictures.remove(trx, removed?.pictureKey ?? null);
+    });
+  }
+
+  /**
+   * Stores the picture as the player's under a new key and deletes the older one. The same
+   * `version` again gives the address stored for it the first time.
+   */
+  async setPicture(
+    account: SessionAccount,
+    name: string,
+    version: string,
+    bytes: Buffer,
+  ): Promise<string> {
+    const contentType = pictureTypeOf(bytes);
+    if (contentType === null)
+      throw invalidRequest('The picture must be a JPEG, PNG or WebP image.');
+    return this.users.transaction(async (trx) => {
+      const row = await this.users.findPlayer(trx, account.accountId, name);
+      if (!row) throw new ApiFailure('not-found', 'The roster has no player of this name.');
+      if (row.pictureVersion === version && row.pictureKey !== null) return row.player.image_url;
+      const key = newPictureKey();
+      await this.deps.pictures.insert(trx, {
+        key,
+        accountId: account.accountId,
+        contentType,
+        bytes,
+      });
+      const imageUrl = routePath(pictureRoute, { key });
+      await this.users.updatePlayer(trx, account.accountId, {
+        player: { ...row.player, image_url: imageUrl },
+        pictureKey: key,
+        pictureVersion: version,
+      });
+      await this.deps.pictures.remove(trx, row.pictureKey);
+      return imageUrl;
+    });
+  }
+
+  async removePicture(account: SessionAccount, name: string): Promise<void> {
+    await this.users.transaction(async (trx) => {
+      const row = await this.users.findPlayer(trx, account.accountId, name);
+      if (!row) return;
+      await this.users.updatePlayer(trx, account.accountId, {
+        player: { ...row.player, image_url: '' },
+        pictureKey: null,
+        pictureVersion: null,
+      });
+      await this.deps.pictures.remove(trx, row.pictureKey);
+    });
+  }
+
+  async setLastTournament(account: SessionAccount, tournamentId: string): Promise<void> {
+    await this.users.createDocument(this.users.db, account.accountId, account.email.toLowerCase());
+    await this.users.setLastTournament(account.accountId, tournamentId);
+  }
+
+  /**
+   * Takes over the latest data uploaded for the account's verified address, once: the mark
+   * on the document and the records are written in one transaction, so of two devices
+   * starting at once one imports and the other finds the mark. Earlier uploads for the same
+   * address stay where they are.
+   */
+  async importUploadedData(account: SessionAccount): Promise<{ imported: boolean } & UserRecords> {
+    const nothing = { imported: false, players: [], duels: [] };
+    if (account.email === '' || !(await this.deps.isEmailVerified(account.accountId)))
+      return nothing;
+    return this.withDocument(account, async (trx, position) => {
+      if (!(await this.users.markUploadedDataTaken(trx, account.accountId))) return nothing;
+      const entry = await this.deps.uploads.latestFor(trx, account.email.toLowerCase());
+      if (!entry) return { imported: true, players: [], duels: [] };
+      await this.deps.uploads.remove(trx, entry.id);
+      const records = entry.records as Partial<UserRecords>;
+      const players: StoredPlayer[] = [];
+      const duels: StoredDuel[] = [];
+      const roster = await this.users.listPlayers(trx, account.accountId);
+      for (const player of records.players ?? []) {
+        if (roster.some((listed) => sameName(listed.player_name, player.player_name))) continue;
+        const stored = storedPlayer(player);
+        await this.users.insertPlayer(trx, account.accountId, stored, await position());
+        roster.push(stored);
+        players.push(stored);
+      }
+      for (const duel of records.duels ?? []) {
+        const stored = storedDuel(duel);
+        await this.users.putDuel(trx, account.accountId, stored, await position());
+        duels.push(stored);
+      }
+      return { imported: true, players, duels };
+    });
+  }
+
+  /** A new code of the account for another one to copy its data; an older one ends. */
+  async createTransferCode(account: SessionAccount): Promise<TransferCode> {
+    await this.users.createDocument(this.users.db, account.accountId, account.email.toLowerCase());
+    const code = newTransferCode();
+    const expiresAt = this.now() + this.limits.codeLifetimeMs;
+    await this.deps.transfers.replaceCode(account.accountId, hashOf(code), expiresAt);
+    return { code, expiresAt };
+  }
+
+  /**
+   * The players and duels of the account whose address is `email` and whose code `code` is,
+   * when it has not expired; the code is used up. Without a valid pair the answer is the
+   * same refusal whatever was wrong, and refusals of one account are limited.
+   */
+  async redeemTransferCode(
+    account: SessionAccount,
+    email: string,
+    code: string,
+  ): Promise<UserRecords> {
+    const now = this.now();
+    const since = now - this.limits.windowMs;
+    const { transfers } = this.deps;
+    if ((await transfers.countAttemptsSince(account.accountId, since)) >= this.limits.maxRefusals)
+      throw new ApiFailure('too-many-requests', 'Too many attempts; try again later.');
+    const source = await transfers.takeCode(hashOf(code), email.trim().toLowerCase(), now);
+    if (source === null) {
+      await transfers.forgetAttemptsBefore(account.accountId, since);
+      await transfers.recordRefusal(account.accountId, now);
+      throw new ApiFailure('transfer-refused', 'This address and transfer code do not match.');
+    }
+    const [players, duels] = await Promise.all([
+      this.users.listPlayers(this.users.db, source),
+      this.users.listDuels(this.users.db, source),
+    ]);
+    return { players, duels };
+  }
+
+  /** Deletes every row of the account in every feature's tables, then ends its sessions. */
+  async deleteAccount(account: SessionAccount): Promise<void> {
+    await this.users.transaction((trx) => this.deps.cleanups.runAll(trx, account.accountId));
+    this.deps.sessionsEnded(account.accountId);
+  }
+
+  /** This feature's part of deleting an account. */
+  readonly cleanup = async (trx: Transaction<Database>, accountId: string): Promise<void> => {
+    await this.deps.pictures.removeAllOf(trx, accountId);
+    await this.users.deleteAccountRows(trx, accountId);
+  };
+
+  /**
+   * Runs `work` in a transaction on the account's document, made first when missing (a write
+   * may arrive before the app created it), with the next positions of its lists at hand.
+   */
+  private withDocument<T>(
+    account: SessionAccount,
+    work: (trx: Transaction<Database>, position: () => Promise<number>) => Promise<T>,
+  ): Promise<T> {
+    return this.users.transaction(async (trx) => {
+      await this.users.createDocument(trx, account.accountId, account.email.toLowerCase());
+      return work(trx, () => this.users.nextPosition(trx, account.accountId));
+    });
+  }
+}
