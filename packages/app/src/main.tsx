@@ -5,6 +5,7 @@ import { setupLocator } from './app/setupLocator';
 import { Backend, initialiseBackend } from './core/api/Backend';
 import { SettingsService } from './core/services/SettingsService';
 import { SignInService } from './core/services/SignInService';
+import { UserService } from './core/services/UserService';
 import { announceEmailVerification } from './ui/login/emailVerificationNotice';
 import { MyApp } from './app/MyApp';
 import './ui/shared/global.css';
@@ -15,6 +16,8 @@ export async function main(): Promise<void> {
   locator.registerSingleton(Backend, initialiseBackend());
   setupLocator(locator);
   await locator.get(SettingsService).initSettings();
+  // Built before the account is known, so its record starts loading the moment it is.
+  locator.get(UserService);
   // Waits only a moment for the server; offline the last known account holds.
   await locator.get(SignInService).restoreSession();
   // The advertising platform needs no start-up on the web.

@@ -1,6 +1,10 @@
 import { locator, type Locator } from '../core/locator';
 import { NavigationService } from './NavigationService';
 import { UserService } from '../core/services/UserService';
+import { FirestoreApi } from '../core/api/FirestoreApi';
+import { DatabaseApi } from '../core/api/DatabaseApi';
+import { CloudStorageApi } from '../core/api/CloudStorageApi';
+import { Outbox } from '../core/outbox/Outbox';
 import { SettingsService } from '../core/services/SettingsService';
 import { StatisticService } from '../core/services/StatisticService';
 import { EventLoggerService } from '../core/services/EventLoggerService';
@@ -12,7 +16,21 @@ import { SignInService } from '../core/services/SignInService';
  */
 export function setupLocator(registry: Locator = locator): void {
   registry.registerLazySingleton(NavigationService, () => new NavigationService());
-  registry.registerLazySingleton(UserService, () => new UserService());
+  registry.registerLazySingleton(
+    UserService,
+    () =>
+      new UserService({
+        documents: registry.get(FirestoreApi),
+        pictures: registry.get(CloudStorageApi),
+        uploads: registry.get(DatabaseApi),
+        signIn: registry.get(SignInService),
+        logger: registry.get(EventLoggerService),
+        outbox: registry.get(Outbox),
+      }),
+  );
+  registry.registerLazySingleton(FirestoreApi, () => new FirestoreApi());
+  registry.registerLazySingleton(DatabaseApi, () => new DatabaseApi());
+  registry.registerLazySingleton(CloudStorageApi, () => new CloudStorageApi());
   registry.registerLazySingleton(SettingsService, () => new SettingsService());
   registry.registerLazySingleton(StatisticService, () => new StatisticService());
   registry.registerLazySingleton(EventLoggerService, () => new EventLoggerService());

@@ -1,6 +1,7 @@
 import {
   createTournamentRoute,
   formatLocalDateTime,
+  importUploadedDataRoute,
   joinTournamentRoute,
   saveMatchRoute,
   setMatchActiveRoute,
@@ -15,12 +16,15 @@ import {
   type StreamKind,
   type TournamentNode,
   type TournamentResponse,
+  type UserRecords,
 } from '@scorewell/model';
 import { locator } from '../locator';
 import { EventLoggerService } from '../services/EventLoggerService';
 import { ApiClient, type ApiResult, type CallFailure } from './ApiClient';
 import { Backend } from './Backend';
 import { RealtimeClient } from './RealtimeClient';
+import { failureText } from './apiFailures';
+import type { UploadedDataAccess } from './userDataAccess';
 
 /**
  * A live value: the whole current value after every change, null when it does not exist, with
@@ -45,7 +49,7 @@ export interface DatabaseApiOptions {
  * and the live streams over the app's one socket. Failures are logged and answered with a
  * neutral result; nothing here throws.
  */
-export class DatabaseApi {
+export class DatabaseApi implements UploadedDataAccess {
   private readonly api: ApiClient;
   private readonly realtime: () => RealtimeClient;
   private readonly logger: () => EventLoggerService;
@@ -112,6 +116,17 @@ export class DatabaseApi {
       body: { when: formatLocalDateTime(this.now()) },
     });
     this.logged('updateLastActionOfTournament', result);
+  }
+
+  /**
+   * The one-time import of the data uploaded for the account's address. The server compares
+   * with the session account's own verified address, so `email` only says whose import it is.
+   */
+  async getUploadedUserdata(_email: string): Promise<{ imported: boolean } & UserRecords> {
+    const answer = await this.api.call(importUploadedDataRoute);
+    if (answer.ok) return answer.value;
+    void this.logger().logErrorOccurred(failureText(answer.failure));
+    return { imported: false, players: [], duels: [] };
   }
 
   tournamentStream(id: string): ValueStream<TournamentNode> {
