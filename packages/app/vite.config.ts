@@ -96,7 +96,8 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        // Phones turned on their side and tablets lying flat get the landscape duel screen.
+        orientation: 'any',
         theme_color: themeColor,
         background_color: '#f3f5f9',
         icons: [

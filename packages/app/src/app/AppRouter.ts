@@ -12,7 +12,7 @@ import {
 } from './routeArguments';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type PageModule = { default: ComponentType<PageProps<any>> };
+type PageModule = { default: ComponentType<PageProps<any>>; preload?: () => void };
 
 export interface RouteDefinition {
   path: string;

@@ -1,37 +1,16 @@
-import { Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { locator } from '../core/locator';
 import { NavigationService, type Page } from './NavigationService';
 import { PageContext } from './PageContext';
 import { bindBrowserHistory } from './browserHistory';
 import { findRoute, type RouteDefinition } from './AppRouter';
-import type { PageProps } from './PageProps';
+import { loadedView, loadView, type PageView } from './pageLoading';
 import { DialogHost } from '../ui/shared/dialogs/DialogHost';
 import { EventLoggerService } from '../core/services/EventLoggerService';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type PageView = ComponentType<PageProps<any>>;
-
-// Pages are loaded here rather than through React.lazy: React reveals a suspended page no
-// sooner than 300 ms after it showed the fallback, which would hold back the first screen
-// and the first visit of every other one by that much.
-const loadedViews = new Map<RouteDefinition, PageView>();
-const loadingViews = new Map<RouteDefinition, Promise<PageView>>();
-
-function loadView(route: RouteDefinition): Promise<PageView> {
-  let loading = loadingViews.get(route);
-  if (!loading) {
-    loading = route.load().then((module) => {
-      loadedViews.set(route, module.default);
-      return module.default;
-    });
-    loadingViews.set(route, loading);
-  }
-  return loading;
-}
-
 /** The page's view once its code is here; null until then. */
 function usePageView(route: RouteDefinition): PageView | null {
-  const view = loadedViews.get(route) ?? null;
+  const view = loadedView(route);
   const [, setLoaded] = useState<PageView | null>(null);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   useEffect(() => {

@@ -31,6 +31,7 @@ describe('SettingsService', () => {
       soundEffectsOn: true,
       lifePointsTagTeam: 16000,
       lifePointsTwoPlayers: 8000,
+      faceToFace: false,
     };
     expect(stored(storage)).toEqual(defaults);
     expect({ ...settings, prefs: undefined }).toMatchObject(defaults);
@@ -41,12 +42,14 @@ describe('SettingsService', () => {
       lifePointsTwoPlayers: 4000,
       language: 'fr',
       soundEffectsOn: false,
+      faceToFace: true,
     });
     const settings = new SettingsService();
     await settings.initSettings();
     expect(settings.lifePointsTwoPlayers).toBe(4000);
     expect(settings.language).toBe('fr');
     expect(settings.soundEffectsOn).toBe(false);
+    expect(settings.faceToFace).toBe(true);
     expect(stored(storage)).toMatchObject({
       lifePointsTagTeam: 16000,
       saveTournamentDuels: true,

@@ -7,13 +7,15 @@ export const languageNames = ['English', 'Deutsch', 'Español', 'Português'] as
 export const flagCodes = ['gb', 'de', 'es', 'pt'] as const;
 export const languageCodes = ['en', 'de', 'es', 'pt'] as const;
 
-/** The five user settings, in memory and mirrored into the device preference store. */
+/** The user settings, in memory and mirrored into the device preference store. */
 export class SettingsService {
   language = 'en';
   saveTournamentDuels = true;
   soundEffectsOn = true;
   lifePointsTagTeam = 16000;
   lifePointsTwoPlayers = 8000;
+  /** Whether the duel screen turns its upper half towards the player across the table. */
+  faceToFace = false;
   prefs: PreferenceStore | undefined;
 
   readonly languageNames = languageNames;
@@ -38,6 +40,9 @@ export class SettingsService {
     if (prefs.containsKey('lifePointsTwoPlayers'))
       this.lifePointsTwoPlayers = prefs.getInt('lifePointsTwoPlayers') ?? this.lifePointsTwoPlayers;
     else await prefs.setInt('lifePointsTwoPlayers', this.lifePointsTwoPlayers);
+    if (prefs.containsKey('faceToFace'))
+      this.faceToFace = prefs.getBool('faceToFace') ?? this.faceToFace;
+    else await prefs.setBool('faceToFace', this.faceToFace);
   }
 
   /** Switches once the language's texts are here, so no screen shows a mix of two. */
@@ -65,6 +70,11 @@ export class SettingsService {
   setLifePointsTagTeam(value: number): Promise<void> {
     this.lifePointsTagTeam = value;
     return this.store().setInt('lifePointsTagTeam', value);
+  }
+
+  setFaceToFace(value: boolean): Promise<void> {
+    this.faceToFace = value;
+    return this.store().setBool('faceToFace', value);
   }
 
   private store(): {

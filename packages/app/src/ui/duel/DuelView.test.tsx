@@ -27,6 +27,7 @@ const quietPlatform = (): DuelPlatform => ({
   ads: { loadInterstitial: async () => null },
   images: { preload: () => {} },
   now: () => 1_700_000_000_000,
+  afterPaint: (work) => work(),
 });
 
 async function render(players: 2 | 4, options: { signedIn?: boolean; roster?: string[] } = {}) {

@@ -1,25 +1,21 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type FormEvent,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { flushSync } from 'react-dom';
 import type { PageProps } from '../../app/PageProps';
 import { useWillPop } from '../../app/PageContext';
 import type { DuelViewArguments } from '../../app/routeArguments';
-import { useViewModel } from '../../app/useViewModel';
+import { useValue } from '../../app/useValue';
+import { useOwnedViewModel } from '../../app/useViewModel';
 import type { TranslationKey } from '../../core/localization/Localization';
 import { DiceView } from '../widgets/DiceView';
 import { SpellCounterWidget } from '../widgets/SpellCounterWidget';
+import { ControlBar } from './ControlBar';
 import { duelLabels } from './duelLabels';
 import { DuelViewModel, nameFormKeys, PlayerOptions } from './DuelViewModel';
-import { CloseIcon, CoinIcon, DiceIcon, DropdownIcon } from './DuelIcons';
+import { CloseIcon, DropdownIcon } from './DuelIcons';
 import { createBrowserDuelPlatform, type DuelPlatform } from './platform/DuelPlatform';
 import { assetUrl } from '../shared/assetUrl';
-import { RollingLifePoints } from './RollingLifePoints';
+import { browserImagePreloader } from './platform/ImagePreloader';
+import { SideControls, sideLabel } from './SideControls';
 import { useKeyboardInset, useStableHeight } from './useKeyboardInset';
 import styles from './DuelView.module.css';
 
@@ -33,16 +29,30 @@ const placeholderKeys: Record<Seat, TranslationKey> = {
   4: 'duel_view_name_player_four',
 };
 
-const defaultPicture = assetUrl('assets/images/user.png');
-const spellCounterPicture = assetUrl('assets/images/spell_counter.png');
+const defaultPictureAsset = 'assets/images/user.png';
+const defaultPicture = assetUrl(defaultPictureAsset);
+
+/** Decodes the pictures the screen shows first, so that its first visit paints them at once. */
+export function preload(): void {
+  browserImagePreloader.preload([
+    defaultPictureAsset,
+    'assets/images/spell_counter.png',
+    'assets/images/background_counter.png',
+  ]);
+}
 
 export interface DuelViewProps extends PageProps<DuelViewArguments> {
   /** The device's parts; the browser's unless a test gives others. */
   platform?: () => DuelPlatform;
 }
 
+/**
+ * The duel screen. It renders as a whole only when a duel starts or ends, an overlay opens or
+ * closes, or a name is typed; a tap on the keypad or a side re-renders only the part that
+ * shows the changed value.
+ */
 export default function DuelView({ args, platform = createBrowserDuelPlatform }: DuelViewProps) {
-  const vm = useViewModel(() => new DuelViewModel(args, platform()));
+  const vm = useOwnedViewModel(() => new DuelViewModel(args, platform()));
   const [names, setNames] = useState<Names>(['', '', '', '']);
   const [bottomSeat, setBottomSeat] = useState<2 | 4 | null>(null);
   const seatInputs = useRef<Partial<Record<Seat, HTMLInputElement | null>>>({});
@@ -50,13 +60,20 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
   const keyboardInset = useKeyboardInset(bottomSeat !== null);
   const height = useStableHeight();
 
+  const running = useValue(vm, () => vm.isDuelRunning);
+  const signedIn = useValue(vm, () => vm.isSignedIn);
+  const diceMode = useValue(vm, () => vm.isDiceRollMode);
+  const coinMode = useValue(vm, () => vm.isCoinTossMode);
+  const spellCounterMode = useValue(vm, () => vm.spellCounterMode);
+  const drawn = useValue(vm, () => vm.isDrawn);
+
   useWillPop(useCallback(() => vm.onWillPop(), [vm]));
   // Once per screen: the pictures stay decoded for the whole visit.
   useEffect(() => vm.preloadDiceImages(), [vm]);
 
   const tagTeam = vm.numberOfPlayers === 4;
-  const running = vm.isDuelRunning;
-  const editable = !running && vm.isSignedIn && !vm.isTournamentDuel;
+  const faceToFace = vm.faceToFace;
+  const editable = !running && signedIn && !vm.isTournamentDuel;
   const text = (key: TranslationKey) => vm.translate(key);
   const labels = duelLabels(vm.language);
 
@@ -100,155 +117,36 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
     return vm.participatingPlayers[seat - 1]?.imageUrl ?? '';
   };
 
-  const renderSeat = (seat: Seat) => {
-    const picture = <SeatPicture key="picture" url={seatPicture(seat)} />;
-    const name = editable ? (
-      <NameField
-        key="name"
-        seat={seat}
-        value={names[seat - 1]}
-        hint={text(placeholderKeys[seat])}
-        roster={vm.showPlayerDropdown()}
-        chooseLabel={labels.choosePlayer}
-        inputRef={(element) => {
-          seatInputs.current[seat] = element;
-        }}
-        onChange={(value) => setName(seat, value)}
-        onOpenBottomField={seat === 2 || seat === 4 ? () => openBottomField(seat) : undefined}
-        onSubmit={() => {
-          if (seat === 1) openBottomField(2);
-          else if (seat === 3) openBottomField(4);
-        }}
-      />
-    ) : (
-      <ReadOnlyName key="name" name={seatName(seat)} />
-    );
-    const upper = seat === 1 || seat === 3;
-    return (
-      <div className={styles.seat} data-seat={seat}>
-        {upper ? [name, picture] : [picture, name]}
-      </div>
-    );
-  };
-
-  const sideControls = (side: PlayerOptions) => {
-    const points = side === PlayerOptions.playerOne ? vm.lifePointsTeamOne : vm.lifePointsTeamTwo;
-    const sideNumber = side === PlayerOptions.playerOne ? 1 : 2;
-    return (
-      <div
-        className={`${styles.controls} ${side === PlayerOptions.playerTwo ? styles.controlsLower : ''}`}
-        data-side={sideNumber}
-      >
-        <button
-          type="button"
-          className={styles.bigRound}
-          aria-label={`${labels.subtract}: ${sideLabel(vm, sideNumber)}`}
-          onClick={() => vm.subtractLifePoints(side)}
-        >
-          <span className={styles.minusGlyph}>-</span>
-        </button>
-        <div className={styles.centre}>
-          <div className={styles.counter}>
-            <RollingLifePoints value={points} className={styles.points} />
-          </div>
-          <div className={styles.smallButtons}>
-            <button
-              type="button"
-              className={styles.smallRound}
-              disabled={!running}
-              aria-label={`${labels.halve}: ${sideLabel(vm, sideNumber)}`}
-              onClick={() => vm.halveLifePoints(side)}
-            >
-              /2
-            </button>
-            <button
-              type="button"
-              className={styles.smallRound}
-              disabled={!running}
-              aria-label={`${text('spell_counter_view_spell_counters')}: ${sideLabel(vm, sideNumber)}`}
-              onClick={() => vm.setSpellCounterMode(sideNumber)}
-            >
-              <img src={spellCounterPicture} alt="" className={styles.spellIcon} />
-            </button>
-            <button
-              type="button"
-              className={styles.smallRound}
-              disabled={!running}
-              aria-label={`${labels.double}: ${sideLabel(vm, sideNumber)}`}
-              onClick={() => vm.doubleLifePoints(side)}
-            >
-              *2
-            </button>
-          </div>
-        </div>
-        <button
-          type="button"
-          className={styles.bigRound}
-          aria-label={`${labels.add}: ${sideLabel(vm, sideNumber)}`}
-          onClick={() => vm.addLifePoints(side)}
-        >
-          +
-        </button>
-      </div>
-    );
-  };
-
-  const controlBar = running ? (
-    <div className={styles.keypad}>
-      <div className={styles.keypadTop}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={labels.dice}
-          onClick={() => vm.toggleDiceRollMode()}
-        >
-          <DiceIcon />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={labels.coin}
-          onClick={() => vm.toggleCoinTossMode()}
-        >
-          <CoinIcon />
-        </button>
-        <output className={styles.amount} aria-label={labels.typedAmount}>
-          {vm.lpChange}
-        </output>
-        <button type="button" className={styles.elevated} onClick={() => void vm.stopDuel()}>
-          {text('duel_view_stop_button')}
-        </button>
-      </div>
-      <div className={styles.keypadKeys}>
-        {[1000, 100, 50, 5].map((step) => (
-          <button
-            key={step}
-            type="button"
-            className={styles.key}
-            onClick={() => vm.setLpChange(vm.lpChange + step)}
-          >
-            +{step}
-          </button>
-        ))}
-        <button type="button" className={styles.key} onClick={() => vm.setLpChange(0)}>
-          C
-        </button>
-      </div>
+  const renderSeat = (seat: Seat) => (
+    <div className={styles.seat} data-seat={seat}>
+      {editable ? (
+        <NameField
+          seat={seat}
+          value={names[seat - 1]}
+          hint={text(placeholderKeys[seat])}
+          roster={vm.showPlayerDropdown()}
+          chooseLabel={labels.choosePlayer}
+          inputRef={(element) => {
+            seatInputs.current[seat] = element;
+          }}
+          onChange={(value) => setName(seat, value)}
+          onOpenBottomField={seat === 2 || seat === 4 ? () => openBottomField(seat) : undefined}
+          onSubmit={() => {
+            if (seat === 1) openBottomField(2);
+            else if (seat === 3) openBottomField(4);
+          }}
+        />
+      ) : (
+        <ReadOnlyName name={seatName(seat)} />
+      )}
+      <SeatPicture url={seatPicture(seat)} />
     </div>
-  ) : (
-    <button
-      type="button"
-      className={`${styles.elevated} ${styles.start}`}
-      onClick={() => void vm.startDuel()}
-    >
-      {text('duel_view_start_button')}
-    </button>
   );
 
   const spellPanel =
-    vm.spellCounterMode === 1
+    spellCounterMode === 1
       ? vm.spellCountersPlayerOne
-      : vm.spellCounterMode === 2
+      : spellCounterMode === 2
         ? vm.spellCountersPlayerTwo
         : null;
 
@@ -263,24 +161,35 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
       data-testid="duel-view"
       data-running={running}
       data-players={vm.numberOfPlayers}
+      data-result={drawn ? 'draw' : undefined}
     >
       <div className={styles.layout}>
-        <section className={`${styles.band} ${styles.upper}`} aria-label={sideLabel(vm, 1)}>
+        <section
+          className={`${styles.band} ${styles.sideOne} ${faceToFace ? styles.turned : ''}`}
+          aria-label={sideLabel(vm, 1)}
+          data-band="1"
+        >
           <div className={styles.seatRow}>
             {renderSeat(1)}
             {tagTeam ? renderSeat(3) : null}
           </div>
-          {sideControls(PlayerOptions.playerOne)}
+          <SideControls vm={vm} side={PlayerOptions.playerOne} />
         </section>
         <div className={styles.separator} />
-        <div className={styles.middle}>{controlBar}</div>
+        <div className={styles.middle}>
+          <ControlBar vm={vm} />
+        </div>
         <div className={styles.separator} />
-        <section className={`${styles.band} ${styles.lower}`} aria-label={sideLabel(vm, 2)}>
-          {sideControls(PlayerOptions.playerTwo)}
+        <section
+          className={`${styles.band} ${styles.sideTwo}`}
+          aria-label={sideLabel(vm, 2)}
+          data-band="2"
+        >
           <div className={styles.seatRow}>
             {renderSeat(2)}
             {tagTeam ? renderSeat(4) : null}
           </div>
+          <SideControls vm={vm} side={PlayerOptions.playerTwo} />
         </section>
       </div>
 
@@ -310,7 +219,7 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
         </form>
       ) : null}
 
-      {vm.isDiceRollMode || vm.isCoinTossMode ? (
+      {diceMode || coinMode ? (
         <div className={styles.dim} data-testid="dice-overlay">
           <button
             type="button"
@@ -320,13 +229,15 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
           >
             <CloseIcon />
           </button>
-          <DiceView isDice={!vm.isCoinTossMode} diceImages={vm.diceImages} />
+          <DiceView isDice={!coinMode} diceImages={vm.diceImages} />
         </div>
       ) : null}
 
       {spellPanel ? (
         <div className={styles.touchCatcher} data-testid="spell-counter-overlay">
-          <div className={styles.panelBox}>
+          <div
+            className={`${styles.panelBox} ${faceToFace && spellCounterMode === 1 ? styles.turnedPanel : ''}`}
+          >
             <SpellCounterWidget
               state={spellPanel.counters}
               onClose={spellPanel.onClose}
@@ -337,10 +248,6 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
       ) : null}
     </div>
   );
-}
-
-function sideLabel(vm: DuelViewModel, side: 1 | 2): string {
-  return `${vm.translate(vm.numberOfPlayers === 4 ? 'duel_view_team' : 'duel_view_player')} ${side}`;
 }
 
 function SeatPicture({ url }: { url: string }) {

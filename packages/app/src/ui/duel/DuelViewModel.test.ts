@@ -77,20 +77,26 @@ interface Options {
   startValues?: { two?: number; tagTeam?: number };
   /** Leave the view model as the view first draws it, before initialise runs. */
   notInitialised?: boolean;
+  /** Hold the work meant for after the next paint until `paint()` is called. */
+  holdPaint?: boolean;
 }
 
 function open(options: Options = {}) {
   locator.reset();
   const dialogs: DialogRequest[] = [];
+  const sheets: string[] = [];
   const answers = [...(options.answers ?? [])];
   locator.registerSingleton(
     DialogService,
-    new DialogService((request) => {
-      dialogs.push(request);
-      if (answers.length === 0)
-        throw new Error(`No answer scripted for ${JSON.stringify(request)}`);
-      return answers.shift()!;
-    }),
+    new DialogService(
+      (request) => {
+        dialogs.push(request);
+        if (answers.length === 0)
+          throw new Error(`No answer scripted for ${JSON.stringify(request)}`);
+        return answers.shift()!;
+      },
+      (sheet) => void sheets.push(sheet.title),
+    ),
   );
   const navigation = new NavigationService();
   navigation.clearAndShowHome();
@@ -128,6 +134,8 @@ function open(options: Options = {}) {
     adLoads: 0,
     preloaded: [] as string[][],
   };
+  const afterPaint: (() => void)[] = [];
+  const paint = () => afterPaint.splice(0).forEach((work) => work());
   const duelPlatform: DuelPlatform = {
     sound: {
       load: async (asset) => void platform.soundLoads.push(asset),
@@ -148,13 +156,17 @@ function open(options: Options = {}) {
     },
     images: { preload: (assets) => void platform.preloaded.push([...assets]) },
     now: () => clock.now,
+    afterPaint: (work) => {
+      afterPaint.push(work);
+      if (!options.holdPaint) paint();
+    },
   };
 
   const numberOfPlayers = options.players ?? 2;
   const vm = new DuelViewModel(new DuelViewArguments(numberOfPlayers, false), duelPlatform);
   if (!options.notInitialised) vm.initialise();
   if (options.names) typeNames(vm, options.names);
-  return { vm, dialogs, answers, navigation, settings, logger, users, platform, clock };
+  return { vm, dialogs, sheets, answers, navigation, settings, logger, users, platform, clock, paint };
 }
 
 function typeNames(vm: DuelViewModel, names: string[]) {
@@ -437,12 +449,34 @@ describe('life points', () => {
     expect(titles(dialogs)).toEqual(dialog ? ['Duel finished'] : []);
   });
 
-  it('a subtraction of 0 on a side that already has 0 still opens the end dialog', async () => {
-    const { vm, dialogs } = await namedDuel({ answers: [false] });
+  it('a subtraction of 0 on a side that already has 0 adds no entry and asks nothing', async () => {
+    const { vm, dialogs } = await namedDuel();
     vm.lifePointsTeamTwo = 0;
     vm.subtractLifePoints(playerTwo);
     await settle();
-    expect(titles(dialogs)).toEqual(['Duel finished']);
+    expect(titles(dialogs)).toEqual([]);
+    expect(vm.currentDuel!.logData).toHaveLength(1);
+    expect(vm.changes).toEqual([]);
+  });
+
+  it('the sound and the start event wait until the frame of the tap is painted', async () => {
+    const { vm, platform, logger, paint } = open({ holdPaint: true, answers: [true] });
+    await vm.startDuel();
+    vm.setLpChange(1000);
+    vm.subtractLifePoints(playerOne);
+    expect(vm.lifePointsTeamOne).toBe(7000);
+    expect([platform.soundPlays, logger.events.length]).toEqual([0, 0]);
+    paint();
+    expect(platform.soundPlays).toBe(1);
+    expect(logger.named('duel_started')).toEqual([['duel_started', 'Single']]);
+  });
+
+  it('a sound still waiting when the screen closes is not played', () => {
+    const { vm, platform, paint } = open({ holdPaint: true });
+    vm.doubleLifePoints(playerOne);
+    vm.dispose();
+    paint();
+    expect(platform.soundPlays).toBe(0);
   });
 
   it('plays no sound while sound effects are off', async () => {
@@ -591,10 +625,237 @@ describe('the end dialog', () => {
 
   it('an end without a start has no duration', async () => {
     const { vm, logger } = open({ answers: [true] });
-    vm.lifePointsTeamOne = 0;
+    vm.setLpChange(8000);
     vm.subtractLifePoints(playerOne);
     await settle();
     expect(logger.named('duel_ended')).toEqual([['duel_ended', 'Single', null, false]]);
+  });
+});
+
+/** One player action on a running duel; `undo` is the undo control. */
+type Step =
+  | ['-' | '+', PlayerOptions, number]
+  | ['/2' | '*2', PlayerOptions]
+  | ['undo']
+  | ['wait', number];
+
+function play(vm: DuelViewModel, clock: { now: number }, steps: readonly Step[]) {
+  for (const step of steps) {
+    if (step[0] === 'undo') vm.undoLastChange();
+    else if (step[0] === 'wait') clock.now += step[1];
+    else if (step[0] === '/2') vm.halveLifePoints(step[1]);
+    else if (step[0] === '*2') vm.doubleLifePoints(step[1]);
+    else {
+      const [sign, side, amount] = step as ['-' | '+', PlayerOptions, number];
+      vm.setLpChange(amount);
+      if (sign === '+') vm.addLifePoints(side);
+      else vm.subtractLifePoints(side);
+    }
+  }
+}
+
+const entry = (teamOne: number, teamTwo: number) => ({ team_one: teamOne, team_two: teamTwo });
+
+describe('undo', () => {
+  it.each<{
+    case: string;
+    players?: 2 | 4;
+    steps: Step[];
+    points: [number, number];
+    log: { team_one: number; team_two: number }[];
+  }>([
+    {
+      case: 'a single change',
+      steps: [['-', playerOne, 1000], ['undo']],
+      points: [8000, 8000],
+      log: [entry(8000, 8000)],
+    },
+    {
+      case: 'the last of several changes only',
+      steps: [['-', playerOne, 1000], ['+', playerTwo, 500], ['undo']],
+      points: [7000, 8000],
+      log: [entry(8000, 8000), entry(7000, 8000)],
+    },
+    {
+      case: 'several in a row, back to the start',
+      steps: [
+        ['-', playerOne, 1000],
+        ['-', playerTwo, 2000],
+        ['*2', playerOne],
+        ['undo'],
+        ['undo'],
+        ['undo'],
+      ],
+      points: [8000, 8000],
+      log: [entry(8000, 8000)],
+    },
+    {
+      case: 'more undos than changes',
+      steps: [['/2', playerTwo], ['undo'], ['undo']],
+      points: [8000, 8000],
+      log: [entry(8000, 8000)],
+    },
+    {
+      case: 'a halving that kept the value',
+      steps: [['-', playerOne, 7999], ['/2', playerOne], ['undo']],
+      points: [1, 8000],
+      log: [entry(8000, 8000), entry(1, 8000)],
+    },
+    {
+      case: 'tag team',
+      players: 4,
+      steps: [['+', playerTwo, 500], ['/2', playerOne], ['-', playerOne, 100], ['undo'], ['undo']],
+      points: [16000, 16500],
+      log: [entry(16000, 16000), entry(16000, 16500)],
+    },
+  ])('$case', async ({ players, steps, points, log }) => {
+    const { vm, clock } = await namedDuel({ players });
+    play(vm, clock, steps);
+    expect([vm.lifePointsTeamOne, vm.lifePointsTeamTwo]).toEqual(points);
+    expect(vm.currentDuel!.logData).toEqual(log);
+    expect(vm.changes).toHaveLength(log.length - 1);
+    expect(vm.isDuelRunning).toBe(true);
+  });
+
+  it('removes exactly the entry of the change it takes back', async () => {
+    const { vm, clock } = await namedDuel();
+    play(vm, clock, [['-', playerOne, 1000], ['-', playerOne, 1000]]);
+    const [start, first, second] = vm.currentDuel!.logData;
+    vm.undoLastChange();
+    expect(vm.currentDuel!.logData).toHaveLength(2);
+    expect(vm.currentDuel!.logData[0]).toBe(start);
+    expect(vm.currentDuel!.logData[1]).toBe(first);
+    expect(vm.currentDuel!.logData).not.toContain(second);
+  });
+
+  it('after "Continue" walks back from the change before the ending one', async () => {
+    const { vm, clock, dialogs } = await namedDuel({ answers: [false] });
+    play(vm, clock, [['-', playerTwo, 3000], ['-', playerTwo, 9000]]);
+    expect(vm.lifePointsTeamTwo).toBe(0);
+    await settle();
+    expect(titles(dialogs)).toEqual(['Duel finished']);
+    expect(vm.lifePointsTeamTwo).toBe(5000);
+    expect(vm.changes.map((c) => c.after)).toEqual([5000]);
+    vm.undoLastChange();
+    expect(vm.lifePointsTeamTwo).toBe(8000);
+    expect(vm.currentDuel!.logData).toEqual([entry(8000, 8000)]);
+    // Nothing about the end is asked again.
+    expect(dialogs).toHaveLength(1);
+  });
+
+  it('does nothing while the end dialog is open: the ending change goes only through "Continue"', async () => {
+    const { vm, clock } = await namedDuel({ answers: [false] });
+    play(vm, clock, [['-', playerOne, 2000], ['-', playerOne, 6000]]);
+    expect(vm.isEndDialogOpen).toBe(true);
+    expect(vm.canUndo).toBe(false);
+    vm.undoLastChange();
+    expect(vm.lifePointsTeamOne).toBe(0);
+    expect(vm.currentDuel!.logData).toHaveLength(3);
+    await settle();
+    expect([vm.isEndDialogOpen, vm.lifePointsTeamOne, vm.canUndo]).toEqual([false, 6000, true]);
+  });
+
+  it.each([
+    ['"Finished"', true],
+    ['"Draw"', null],
+  ] as const)('is gone once the duel has ended with %s', async (_, answer) => {
+    const { vm, clock, users } = await namedDuel({ answers: [answer] });
+    play(vm, clock, [['-', playerOne, 1000], ['-', playerOne, 7000]]);
+    await settle();
+    const saved = users.savedDuels[0].logData.map((e) => ({ ...e }));
+    play(vm, clock, [['undo']]);
+    expect(vm.canUndo).toBe(false);
+    expect(vm.lifePointsTeamOne).toBe(0);
+    expect(users.savedDuels[0].logData).toEqual(saved);
+  });
+
+  it('never leaves a side at 0 in a running duel: a change from 0 stays', async () => {
+    const { vm, clock, dialogs } = await namedDuel();
+    vm.lifePointsTeamOne = 0;
+    play(vm, clock, [['+', playerOne, 500]]);
+    expect(vm.canUndo).toBe(false);
+    play(vm, clock, [['undo']]);
+    expect(vm.lifePointsTeamOne).toBe(500);
+    expect(vm.currentDuel!.logData).toEqual([entry(8000, 8000), entry(500, 8000)]);
+    await settle();
+    expect(dialogs).toEqual([]);
+  });
+
+  it('works for a duel without a record, which has no history entries to drop', async () => {
+    const { vm, clock } = open({ answers: [true] });
+    await vm.startDuel();
+    play(vm, clock, [['-', playerOne, 500], ['*2', playerTwo], ['undo']]);
+    expect([vm.lifePointsTeamOne, vm.lifePointsTeamTwo]).toEqual([7500, 8000]);
+    expect(vm.currentDuel).toBeNull();
+    expect(vm.changes).toHaveLength(1);
+  });
+});
+
+describe('the running duel on screen', () => {
+  it('lists every change with its side, old and new value and time since the start', async () => {
+    const { vm, clock } = await namedDuel({ players: 4 });
+    play(vm, clock, [
+      ['wait', 12_000],
+      ['-', playerOne, 1000],
+      ['wait', 60_000],
+      ['*2', playerTwo],
+      ['+', playerTwo, 0],
+      ['wait', 3_000],
+      ['/2', playerOne],
+    ]);
+    expect(vm.changes.map(({ side, before, after, atMillis }) => [side, before, after, atMillis])).toEqual([
+      [playerOne, 16000, 15000, 12_000],
+      [playerTwo, 16000, 32000, 72_000],
+      [playerOne, 15000, 7500, 75_000],
+    ]);
+    expect(vm.changes.map((c) => c.entry)).toEqual(vm.currentDuel!.logData.slice(1));
+    expect([vm.sideName(playerOne), vm.sideName(playerTwo)]).toEqual(['Team 1', 'Team 2']);
+    expect(vm.startValues).toEqual({ teamOne: 16000, teamTwo: 16000 });
+  });
+
+  it('names the sides by their typed names for two players', async () => {
+    const { vm } = await namedDuel({ names: ['Anna', 'Ben'] });
+    expect([vm.sideName(playerOne), vm.sideName(playerTwo)]).toEqual(['Anna', 'Ben']);
+  });
+
+  it('changes before a start are not part of the duel; the start clears the last duel', async () => {
+    const { vm, clock } = open({ signedIn: true, names: ['Anna', 'Ben'], answers: [true] });
+    play(vm, clock, [['-', playerOne, 100]]);
+    expect(vm.changes).toEqual([]);
+    await vm.startDuel();
+    play(vm, clock, [['-', playerOne, 100]]);
+    await vm.stopDuel();
+    expect(vm.changes).toHaveLength(1);
+    await vm.startDuel();
+    expect(vm.changes).toEqual([]);
+  });
+
+  it('shows a drawn duel as drawn until the next start', async () => {
+    const { vm, clock } = await namedDuel({ answers: [null, true] });
+    expect(vm.isDrawn).toBe(false);
+    play(vm, clock, [['-', playerOne, 8000]]);
+    await settle();
+    expect([vm.isDuelRunning, vm.isDrawn]).toEqual([false, true]);
+    await vm.startDuel();
+    expect(vm.isDrawn).toBe(false);
+    play(vm, clock, [['-', playerOne, 8000]]);
+    await settle();
+    expect(vm.isDrawn).toBe(false);
+  });
+
+  it('asks for the history sheet under its title', async () => {
+    const { vm, sheets } = await namedDuel();
+    await vm.showHistory(() => null);
+    expect(sheets).toEqual(['Duel history']);
+  });
+
+  it('the clock can be hidden and shown again', () => {
+    const { vm } = open();
+    expect(vm.isClockShown).toBe(true);
+    vm.toggleClock();
+    vm.toggleClock();
+    vm.toggleClock();
+    expect(vm.isClockShown).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createDuelId, Duel, isSameName, Player, type User } from '@scorewell/model';
+import { createDuelId, Duel, isSameName, Player, type LifePointEntry, type User } from '@scorewell/model';
 import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
@@ -9,7 +9,7 @@ import { EventLoggerService } from '../../core/services/EventLoggerService';
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService } from '../../core/services/SignInService';
 import { UserService } from '../../core/services/UserService';
-import { DialogService } from '../shared/dialogs/DialogService';
+import { DialogService, type BottomSheetRequest } from '../shared/dialogs/DialogService';
 import { SpellCounterState } from '../widgets/SpellCounterState';
 import type { DuelPlatform } from './platform/DuelPlatform';
 
@@ -28,6 +28,17 @@ export type NameFormKey = (typeof nameFormKeys)[number];
 
 export const countingSound = 'sounds/counting_sound.mp3';
 export const diceImageNames = [1, 2, 3, 4, 5, 6].map((face) => `assets/images/dice${face}.png`);
+
+/** One change of a side's life points in the running duel. */
+export interface LifePointChange {
+  side: PlayerOptions;
+  before: number;
+  after: number;
+  /** Milliseconds since the start of the duel. */
+  atMillis: number;
+  /** The entry this change added to the duel's history; none for a duel without a record. */
+  entry: LifePointEntry | null;
+}
 
 /** One side's spell-counter panel; it lives from one duel start to the next. */
 export interface SpellCounterPanel {
@@ -65,6 +76,15 @@ export class DuelViewModel extends ViewModel {
   /** The advertisement that is on screen right now, if any. */
   adOnScreen: InterstitialAd | null = null;
   nameFormValues: Partial<Record<NameFormKey, string>> = {};
+  /** Every change of the running duel, oldest first; a new list on each change. */
+  changes: readonly LifePointChange[] = [];
+  /** The last duel ended in a draw; shown until the next start. */
+  isDrawn = false;
+  isClockShown = true;
+  /** Both sides' points when the running duel started. */
+  startValues = { teamOne: 0, teamTwo: 0 };
+  /** The end dialog is open: the change that ended the duel is undone only through it. */
+  isEndDialogOpen = false;
 
   private panelOne: SpellCounterPanel | null = null;
   private panelTwo: SpellCounterPanel | null = null;
@@ -134,6 +154,10 @@ export class DuelViewModel extends ViewModel {
   get spellCountersPlayerTwo(): SpellCounterPanel {
     if (!this.panelTwo) throw new Error('Spell counters exist only after a duel has started');
     return this.panelTwo;
+  }
+
+  get faceToFace(): boolean {
+    return this.settingsService.faceToFace;
   }
 
   get duelMode(): 'Single' | 'Tag Team' {
@@ -242,8 +266,12 @@ export class DuelViewModel extends ViewModel {
 
   private beginRunning(): void {
     this.isDuelRunning = true;
+    this.isDrawn = false;
+    this.changes = [];
+    this.startValues = { teamOne: this.lifePointsTeamOne, teamTwo: this.lifePointsTeamTwo };
     this.setSpellCounterWidgets();
-    void this.eventLogger.logStartDuel(this.duelMode);
+    const mode = this.duelMode;
+    this.platform.afterPaint(() => void this.eventLogger.logStartDuel(mode));
     this.notifyListeners();
   }
 
@@ -288,7 +316,7 @@ export class DuelViewModel extends ViewModel {
       // event; this joins with the tournament service.
       return;
     }
-    void this.eventLogger.logEndDuel(this.duelMode, this.duration(), true);
+    this.logEndDuel(true);
     this.currentDuel = null;
     this.endDuel(false);
     this.lpChange = 0;
@@ -334,50 +362,94 @@ export class DuelViewModel extends ViewModel {
   }
 
   addLifePoints(side: PlayerOptions): void {
-    this.setPoints(side, this.pointsOf(side) + this.lpChange);
-    if (this.lpChange !== 0) {
-      this.playSound();
-      this.addLogData();
-    }
+    if (this.lpChange !== 0) this.changeLifePoints(side, this.pointsOf(side) + this.lpChange);
     this.lpChange = 0;
     this.notifyListeners();
   }
 
-  /** Starts the end dialog when a side is down to 0, without waiting for its answer. */
+  /**
+   * Starts the end dialog when a side is down to 0, without waiting for its answer. An amount
+   * of 0 changes nothing, so it neither adds a history entry nor asks about an end.
+   */
   subtractLifePoints(side: PlayerOptions): void {
-    const beforeOne = this.lifePointsTeamOne;
-    const beforeTwo = this.lifePointsTeamTwo;
-    const result = this.pointsOf(side) - this.lpChange;
-    this.setPoints(side, result < 1 ? 0 : result);
     if (this.lpChange !== 0) {
-      this.playSound();
-      this.addLogData();
-    }
-    if (this.lifePointsTeamOne < 1) {
-      void this.showEndingDialog(PlayerOptions.playerOne, beforeOne, beforeTwo);
-    } else if (this.lifePointsTeamTwo < 1) {
-      void this.showEndingDialog(PlayerOptions.playerTwo, beforeOne, beforeTwo);
+      const beforeOne = this.lifePointsTeamOne;
+      const beforeTwo = this.lifePointsTeamTwo;
+      const result = this.pointsOf(side) - this.lpChange;
+      const change = this.changeLifePoints(side, result < 1 ? 0 : result);
+      if (this.lifePointsTeamOne < 1) {
+        void this.showEndingDialog(PlayerOptions.playerOne, beforeOne, beforeTwo, change);
+      } else if (this.lifePointsTeamTwo < 1) {
+        void this.showEndingDialog(PlayerOptions.playerTwo, beforeOne, beforeTwo, change);
+      }
     }
     this.lpChange = 0;
     this.notifyListeners();
   }
 
   halveLifePoints(side: PlayerOptions): void {
-    this.setPoints(side, halfAwayFromZero(this.pointsOf(side)));
-    this.playSound();
-    this.addLogData();
+    this.changeLifePoints(side, halfAwayFromZero(this.pointsOf(side)));
     this.notifyListeners();
   }
 
   doubleLifePoints(side: PlayerOptions): void {
-    this.setPoints(side, this.pointsOf(side) * 2);
-    this.playSound();
-    this.addLogData();
+    this.changeLifePoints(side, this.pointsOf(side) * 2);
     this.notifyListeners();
   }
 
-  addLogData(): void {
-    this.currentDuel?.logData.push(this.lifePointEntry());
+  /** Appends both totals to the duel's history; gives the entry, or none without a record. */
+  addLogData(): LifePointEntry | null {
+    if (!this.currentDuel) return null;
+    const entry = this.lifePointEntry();
+    this.currentDuel.logData.push(entry);
+    return entry;
+  }
+
+  /**
+   * Whether `undoLastChange` would act: a running duel whose end is not being decided, with a
+   * change whose earlier value does not leave a side at 0 (that would end the duel unasked).
+   */
+  get canUndo(): boolean {
+    const last = this.changes.at(-1);
+    return this.isDuelRunning && !this.isEndDialogOpen && last !== undefined && last.before >= 1;
+  }
+
+  /** Gives the side of the last change its value from before it and drops its history entry. */
+  undoLastChange(): void {
+    if (!this.canUndo) return;
+    this.revertChange(this.changes.at(-1)!);
+    this.notifyListeners();
+  }
+
+  /** Sets the side's points, sounds and records the change (also when the value stays). */
+  private changeLifePoints(side: PlayerOptions, points: number): LifePointChange | null {
+    const before = this.pointsOf(side);
+    this.setPoints(side, points);
+    this.playSound();
+    const entry = this.addLogData();
+    if (!this.isDuelRunning) return null;
+    const change: LifePointChange = {
+      side,
+      before,
+      after: points,
+      atMillis: this.duration() ?? 0,
+      entry,
+    };
+    this.changes = [...this.changes, change];
+    return change;
+  }
+
+  /** Takes a change back: its side's earlier value, its history entry and its list place. */
+  private revertChange(change: LifePointChange): void {
+    this.setPoints(change.side, change.before);
+    this.dropChange(change);
+  }
+
+  private dropChange(change: LifePointChange): void {
+    this.changes = this.changes.filter((c) => c !== change);
+    const log = this.currentDuel?.logData;
+    const at = change.entry && log ? log.lastIndexOf(change.entry) : -1;
+    if (at >= 0) log!.splice(at, 1);
   }
 
   private lifePointEntry() {
@@ -394,12 +466,22 @@ export class DuelViewModel extends ViewModel {
   }
 
   private playSound(): void {
-    if (this.settingsService.soundEffectsOn) this.platform.sound.play(countingSound);
+    if (!this.settingsService.soundEffectsOn) return;
+    this.platform.afterPaint(() => {
+      if (!this.everythingDisposed) this.platform.sound.play(countingSound);
+    });
   }
 
   // ---- end of a duel --------------------------------------------------------------------
 
-  async showEndingDialog(side: PlayerOptions, beforeOne: number, beforeTwo: number): Promise<void> {
+  /** `change` is the change that ended the duel, when it was recorded. */
+  async showEndingDialog(
+    side: PlayerOptions,
+    beforeOne: number,
+    beforeTwo: number,
+    change: LifePointChange | null = null,
+  ): Promise<void> {
+    this.isEndDialogOpen = true;
     const answer = await this.dialogs.showFloatingDialog({
       title: this.translate('duel_view_duel_finished_dialog_title'),
       message: this.translate('duel_view_duel_finished_dialog_description'),
@@ -408,14 +490,17 @@ export class DuelViewModel extends ViewModel {
       buttonDraw: this.translate('duel_view_duel_finished_dialog_draw'),
       dismissible: false,
     });
+    this.isEndDialogOpen = false;
     if (answer === false) {
       if (side === PlayerOptions.playerTwo) this.lifePointsTeamTwo = beforeTwo;
       else this.lifePointsTeamOne = beforeOne;
-      this.currentDuel?.logData.pop();
+      // Only what the ending change added goes, never an entry from before it.
+      if (change) this.dropChange(change);
     } else {
       const draw = answer === null;
-      void this.eventLogger.logEndDuel(this.duelMode, this.duration(), false);
+      this.logEndDuel(false);
       this.endDuel(draw);
+      this.isDrawn = draw;
       // Tournament path: saving depends on the setting, then the match goes on.
       this.saveDuelData();
     }
@@ -454,8 +539,20 @@ export class DuelViewModel extends ViewModel {
     if (!this.isTournamentDuel) this.currentDuel = null;
   }
 
-  private duration(): number | null {
+  /** Milliseconds since the start of the duel, or none before a start. */
+  duration(): number | null {
     return this.duelStartMillis === null ? null : this.platform.now() - this.duelStartMillis;
+  }
+
+  private logEndDuel(stopped: boolean): void {
+    const mode = this.duelMode;
+    const time = this.duration();
+    this.platform.afterPaint(() => void this.eventLogger.logEndDuel(mode, time, stopped));
+  }
+
+  toggleClock(): void {
+    this.isClockShown = !this.isClockShown;
+    this.notifyListeners();
   }
 
   // ---- overlays -------------------------------------------------------------------------
@@ -481,17 +578,24 @@ export class DuelViewModel extends ViewModel {
 
   setSpellCounterWidgets(): void {
     void this.requestAd();
-    this.panelOne = this.newPanel(this.sideTitle('nameplayerOne', 1));
-    this.panelTwo = this.newPanel(this.sideTitle('nameplayerTwo', 2));
+    this.panelOne = this.newPanel(this.sideName(PlayerOptions.playerOne));
+    this.panelTwo = this.newPanel(this.sideName(PlayerOptions.playerTwo));
   }
 
-  private sideTitle(key: NameFormKey, digit: 1 | 2): string {
+  /** The seat's typed name for two players, else "Player 1" or "Team 1" and so on. */
+  sideName(side: PlayerOptions): string {
+    const digit = side === PlayerOptions.playerOne ? 1 : 2;
     if (this.numberOfPlayers === 2) {
-      const typed = this.nameFormValues[key]?.trim();
+      const typed = this.nameFormValues[digit === 1 ? 'nameplayerOne' : 'nameplayerTwo']?.trim();
       if (typed) return typed;
       return `${this.translate('duel_view_player')} ${digit}`;
     }
     return `${this.translate('duel_view_team')} ${digit}`;
+  }
+
+  /** The list of the running duel's changes, drawn by the view. */
+  async showHistory(content: BottomSheetRequest['content']): Promise<void> {
+    await this.dialogs.showBottomSheet({ title: this.translate('duel_view_history_title'), content });
   }
 
   private newPanel(titleName: string): SpellCounterPanel {

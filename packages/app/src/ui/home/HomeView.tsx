@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { useCurrentPage, useWillPop } from '../../app/PageContext';
+import { usePreloadWhenIdle } from '../../app/pageLoading';
 import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import {
@@ -26,6 +27,8 @@ export default function HomeView() {
   const vm = useViewModel(() => new HomeViewModel());
   useWillPop(vm.onWillPop);
   useMenuHistoryEntry(vm.menuState !== MainMenuOptions.nothing);
+  // The duel is what most visits open next.
+  usePreloadWhenIdle('/duel-view');
   const language = vm.settings.language;
   const tr: Translate = (key) => t(language, key);
 

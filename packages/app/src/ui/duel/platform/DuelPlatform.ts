@@ -1,5 +1,6 @@
 import type { AdProvider } from '../../../core/services/ads/AdProvider';
 import { appAdProvider } from '../../../core/services/ads/createAdProvider';
+import { afterNextPaint } from './afterPaint';
 import { browserImagePreloader, type ImagePreloader } from './ImagePreloader';
 import { WebAudioSoundPlayer, type SoundPlayer } from './SoundPlayer';
 import { ScreenWakeLock, type WakeLock } from './WakeLock';
@@ -12,6 +13,8 @@ export interface DuelPlatform {
   images: ImagePreloader;
   /** Milliseconds since the epoch. */
   now(): number;
+  /** Runs `work` once the coming frame has been painted, so that a tap shows without waiting for it. */
+  afterPaint(work: () => void): void;
 }
 
 /** The browser's parts, fresh for each opening of the duel screen (the ads are shared). */
@@ -22,5 +25,6 @@ export function createBrowserDuelPlatform(): DuelPlatform {
     ads: appAdProvider(),
     images: browserImagePreloader,
     now: () => Date.now(),
+    afterPaint: afterNextPaint,
   };
 }

@@ -1,0 +1,55 @@
+import { useEffect, type ComponentType } from 'react';
+import { findRoute, type RouteDefinition } from './AppRouter';
+import type { PageProps } from './PageProps';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type PageView = ComponentType<PageProps<any>>;
+
+// Pages are loaded here rather than through React.lazy: React reveals a suspended page no
+// sooner than 300 ms after it showed the fallback, which would hold back the first screen
+// and the first visit of every other one by that much.
+const loadedViews = new Map<RouteDefinition, PageView>();
+const loadingViews = new Map<RouteDefinition, Promise<PageView>>();
+
+export function loadView(route: RouteDefinition): Promise<PageView> {
+  let loading = loadingViews.get(route);
+  if (!loading) {
+    loading = route.load().then((module) => {
+      loadedViews.set(route, module.default);
+      return module.default;
+    });
+    // A failed load may be tried again by the next visit.
+    loading.catch(() => loadingViews.delete(route));
+    loadingViews.set(route, loading);
+  }
+  return loading;
+}
+
+/** The page's view when its code is already here. */
+export function loadedView(route: RouteDefinition): PageView | null {
+  return loadedViews.get(route) ?? null;
+}
+
+/** Fetches a page's code, and lets it warm what it shows first (its pictures). */
+export function preloadPage(path: string): void {
+  const route = findRoute(path);
+  if (!route || loadingViews.has(route)) return;
+  void loadView(route)
+    .then(() => route.load())
+    .then((module) => module.preload?.())
+    .catch(() => {
+      // The visit itself will try again and report a failure.
+    });
+}
+
+/** Preloads a page once the screen that calls this has been painted and the browser is idle. */
+export function usePreloadWhenIdle(path: string): void {
+  useEffect(() => {
+    if (typeof window.requestIdleCallback === 'function') {
+      const handle = window.requestIdleCallback(() => preloadPage(path), { timeout: 2000 });
+      return () => window.cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(() => preloadPage(path), 200);
+    return () => clearTimeout(timer);
+  }, [path]);
+}

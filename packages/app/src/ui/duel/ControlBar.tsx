@@ -1,0 +1,154 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useValue } from '../../app/useValue';
+import { CoinIcon, ClockIcon, DiceIcon, HistoryIcon, UndoIcon } from './DuelIcons';
+import { DuelHistorySheet } from './DuelHistorySheet';
+import { duelLabels } from './duelLabels';
+import { formatDuelTime } from './duelTime';
+import type { DuelViewModel, LifePointChange } from './DuelViewModel';
+import styles from './DuelView.module.css';
+
+/** How long the undo control stays after a change. */
+export const undoWindowMs = 5000;
+
+const keypadSteps = [1000, 100, 50, 5] as const;
+
+/** The band between the two sides: the start button, or the keypad of a running duel. */
+export const ControlBar = memo(function ControlBar({ vm }: { vm: DuelViewModel }) {
+  const running = useValue(vm, () => vm.isDuelRunning);
+  const drawn = useValue(vm, () => vm.isDrawn);
+  if (!running) {
+    return (
+      <div className={styles.idleBar}>
+        {drawn ? (
+          <p className={styles.result} data-testid="duel-result" role="status">
+            {vm.translate('duel_view_duel_drawn')}
+          </p>
+        ) : null}
+        <button
+          type="button"
+          className={`${styles.elevated} ${styles.start}`}
+          onClick={() => void vm.startDuel()}
+        >
+          {vm.translate('duel_view_start_button')}
+        </button>
+      </div>
+    );
+  }
+  const labels = duelLabels(vm.language);
+  return (
+    <div className={styles.keypad}>
+      <div className={styles.keypadTop}>
+        <button
+          type="button"
+          className={`${styles.iconButton} ${styles.dice}`}
+          aria-label={labels.dice}
+          onClick={() => vm.toggleDiceRollMode()}
+        >
+          <DiceIcon />
+        </button>
+        <button
+          type="button"
+          className={`${styles.iconButton} ${styles.coin}`}
+          aria-label={labels.coin}
+          onClick={() => vm.toggleCoinTossMode()}
+        >
+          <CoinIcon />
+        </button>
+        <AmountCell vm={vm} label={labels.typedAmount} />
+        <DuelClock vm={vm} />
+        <button
+          type="button"
+          className={`${styles.elevated} ${styles.stop}`}
+          onClick={() => void vm.stopDuel()}
+        >
+          {vm.translate('duel_view_stop_button')}
+        </button>
+      </div>
+      <div className={styles.keypadKeys}>
+        {keypadSteps.map((step) => (
+          <button
+            key={step}
+            type="button"
+            className={`${styles.key} ${styles[`key${step}`]}`}
+            onClick={() => vm.setLpChange(vm.lpChange + step)}
+          >
+            +{step}
+          </button>
+        ))}
+        <button
+          type="button"
+          className={`${styles.key} ${styles.clear}`}
+          onClick={() => vm.setLpChange(0)}
+        >
+          C
+        </button>
+        <button
+          type="button"
+          className={`${styles.iconButton} ${styles.history}`}
+          aria-label={vm.translate('duel_view_history_title')}
+          onClick={() => void vm.showHistory(() => <DuelHistorySheet vm={vm} />)}
+        >
+          <HistoryIcon />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/**
+ * The typed amount; while it is 0 after a change, the undo control takes its place for a few
+ * seconds (and again after each undo, so that several walk back in order).
+ */
+function AmountCell({ vm, label }: { vm: DuelViewModel; label: string }) {
+  const amount = useValue(vm, () => vm.lpChange);
+  const last = useValue(vm, () => vm.changes.at(-1) ?? null);
+  const canUndo = useValue(vm, () => vm.canUndo);
+  const [expired, setExpired] = useState<LifePointChange | null>(null);
+  useEffect(() => {
+    if (!last) return;
+    const timer = setTimeout(() => setExpired(last), undoWindowMs);
+    return () => clearTimeout(timer);
+  }, [last]);
+  const offerUndo = canUndo && amount === 0 && last !== null && expired !== last;
+  return (
+    <div className={styles.amountCell}>
+      <output className={styles.amount} aria-label={label} hidden={offerUndo}>
+        {amount}
+      </output>
+      {offerUndo ? (
+        <button type="button" className={styles.undo} onClick={() => vm.undoLastChange()}>
+          <UndoIcon />
+          {vm.translate('duel_view_duel_ended_button')}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The running duel's length, written once a second without React; a tap hides or shows it. */
+function DuelClock({ vm }: { vm: DuelViewModel }) {
+  const shown = useValue(vm, () => vm.isClockShown);
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = text.current;
+    if (!shown || !element) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const millis = vm.duration() ?? 0;
+      element.textContent = formatDuelTime(millis);
+      timer = setTimeout(tick, 1000 - (millis % 1000) + 5);
+    };
+    tick();
+    return () => clearTimeout(timer);
+  }, [shown, vm]);
+  return (
+    <button
+      type="button"
+      className={`${styles.iconButton} ${styles.clock}`}
+      aria-label={vm.translate(shown ? 'duel_view_clock_hide' : 'duel_view_clock_show')}
+      onClick={() => vm.toggleClock()}
+    >
+      {shown ? <span ref={text} className={styles.clockText} data-testid="duel-clock" /> : <ClockIcon />}
+    </button>
+  );
+}
