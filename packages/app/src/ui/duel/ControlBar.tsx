@@ -1,9 +1,10 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { useValue } from '../../app/useValue';
 import { CoinIcon, ClockIcon, DiceIcon, HistoryIcon, UndoIcon } from './DuelIcons';
 import { DuelHistorySheet } from './DuelHistorySheet';
 import { duelLabels } from './duelLabels';
 import { formatDuelTime } from './duelTime';
+import { keepFocus } from './SideControls';
 import type { DuelViewModel, LifePointChange } from './DuelViewModel';
 import styles from './DuelView.module.css';
 
@@ -36,7 +37,7 @@ export const ControlBar = memo(function ControlBar({ vm }: { vm: DuelViewModel }
   }
   const labels = duelLabels(vm.language);
   return (
-    <div className={styles.keypad}>
+    <div className={styles.keypad} onMouseDown={keepFocus}>
       <div className={styles.keypadTop}>
         <button
           type="button"
@@ -97,30 +98,62 @@ export const ControlBar = memo(function ControlBar({ vm }: { vm: DuelViewModel }
 
 /**
  * The typed amount; while it is 0 after a change, the undo control takes its place for a few
- * seconds (and again after each undo, so that several walk back in order).
+ * seconds (and again after each undo, so that several walk back in order). Both are drawn
+ * once and then updated straight from the view model's notifications: a keypad tap costs no
+ * render.
  */
 function AmountCell({ vm, label }: { vm: DuelViewModel; label: string }) {
-  const amount = useValue(vm, () => vm.lpChange);
-  const last = useValue(vm, () => vm.changes.at(-1) ?? null);
-  const canUndo = useValue(vm, () => vm.canUndo);
-  const [expired, setExpired] = useState<LifePointChange | null>(null);
-  useEffect(() => {
-    if (!last) return;
-    const timer = setTimeout(() => setExpired(last), undoWindowMs);
-    return () => clearTimeout(timer);
-  }, [last]);
-  const offerUndo = canUndo && amount === 0 && last !== null && expired !== last;
+  const output = useRef<HTMLOutputElement>(null);
+  const undo = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const amount = output.current!;
+    const button = undo.current!;
+    let shownAmount = '';
+    let offered: boolean | null = null;
+    let last: LifePointChange | null = null;
+    let expired: LifePointChange | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const update = () => {
+      const latest = vm.changes.at(-1) ?? null;
+      if (latest !== last) {
+        last = latest;
+        clearTimeout(timer);
+        if (latest) {
+          timer = setTimeout(() => {
+            expired = latest;
+            update();
+          }, undoWindowMs);
+        }
+      }
+      const text = String(vm.lpChange);
+      if (text !== shownAmount) amount.textContent = shownAmount = text;
+      const offer = vm.canUndo && vm.lpChange === 0 && last !== null && expired !== last;
+      if (offer !== offered) {
+        offered = offer;
+        amount.hidden = offer;
+        button.hidden = !offer;
+      }
+    };
+    update();
+    const unsubscribe = vm.subscribe(update);
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [vm]);
   return (
     <div className={styles.amountCell}>
-      <output className={styles.amount} aria-label={label} hidden={offerUndo}>
-        {amount}
-      </output>
-      {offerUndo ? (
-        <button type="button" className={styles.undo} onClick={() => vm.undoLastChange()}>
-          <UndoIcon />
-          {vm.translate('duel_view_duel_ended_button')}
-        </button>
-      ) : null}
+      <output ref={output} className={styles.amount} aria-label={label} />
+      <button
+        ref={undo}
+        type="button"
+        className={styles.undo}
+        hidden
+        onClick={() => vm.undoLastChange()}
+      >
+        <UndoIcon />
+        {vm.translate('duel_view_duel_ended_button')}
+      </button>
     </div>
   );
 }

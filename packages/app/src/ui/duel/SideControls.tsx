@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type MouseEvent } from 'react';
 import { useValue } from '../../app/useValue';
 import { duelLabels } from './duelLabels';
 import { DuelViewModel, PlayerOptions } from './DuelViewModel';
@@ -7,6 +7,14 @@ import { RollingLifePoints } from './RollingLifePoints';
 import styles from './DuelView.module.css';
 
 const spellCounterPicture = assetUrl('assets/images/spell_counter.png');
+
+/**
+ * Taps on the counter's buttons leave the focus where it is: moving it would dispatch focus
+ * events and restyle two buttons on every tap. Keyboards still reach every button.
+ */
+export function keepFocus(event: MouseEvent<HTMLElement>): void {
+  if (event.target instanceof Element && event.target.closest('button')) event.preventDefault();
+}
 
 /** "Player 1" or "Team 1": how the screen names a side to screen readers. */
 export function sideLabel(vm: DuelViewModel, side: 1 | 2): string {
@@ -33,7 +41,7 @@ export const SideControls = memo(function SideControls({
   const labels = duelLabels(vm.language);
   const name = sideLabel(vm, sideNumber);
   return (
-    <div className={styles.controls} data-side={sideNumber}>
+    <div className={styles.controls} data-side={sideNumber} onMouseDown={keepFocus}>
       <button
         type="button"
         className={`${styles.bigRound} ${styles.minus}`}
