@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 describe('start-up settings', () => {
-  it('writes the five defaults on a first start and reads stored values later', async () => {
+  it('writes the defaults on a first start and reads stored values later', async () => {
     const context = await newPhoneContext(browser, baseUrl());
     const app = new AppPage(await context.newPage());
     await app.open('/');
@@ -23,6 +23,7 @@ describe('start-up settings', () => {
       soundEffectsOn: true,
       lifePointsTagTeam: 16000,
       lifePointsTwoPlayers: 8000,
+      faceToFace: false,
     });
 
     // The home screen marks the first start done; only then is the next start a later one.

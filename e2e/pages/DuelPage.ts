@@ -1,6 +1,19 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
 type Side = 1 | 2;
+
+export interface Box {
+  name: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
 /** The duel screen as a player sees it: seats, side controls, keypad and the dialogs it opens. */
 export class DuelPage {
@@ -80,4 +93,96 @@ export class DuelPage {
     await this.dialog().waitFor();
     await this.answer('Start');
   }
+
+  /** Types the amount and applies it to a side: "-" or "+". */
+  async change(side: Side, sign: '-' | '+', ...keys: string[]): Promise<void> {
+    await this.typeAmount(...keys);
+    await this.sideButton(sign === '-' ? 'Subtract' : 'Add', side).click();
+  }
+
+  /** The undo control that shows for a few seconds after a change. */
+  undoButton() {
+    return this.screen().getByRole('button', { name: 'Undo', exact: true });
+  }
+
+  historyButton() {
+    return this.button('Duel history');
+  }
+
+  historySheet() {
+    return this.page.getByRole('dialog', { name: 'Duel history' });
+  }
+
+  /** Opens the history sheet and waits until it lists the duel. */
+  async openHistory(): Promise<void> {
+    await this.historyButton().click();
+    await this.historySheet().locator('ol').waitFor();
+  }
+
+  async closeHistory(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await this.historySheet().waitFor({ state: 'detached' });
+  }
+
+  /** The history sheet's rows, latest first, each as its cells' texts. */
+  async historyRows(): Promise<string[][]> {
+    const rows = this.page.locator('[data-testid="history-row"]');
+    return rows.evaluateAll((items) =>
+      items.map((item) => Array.from(item.children, (cell) => cell.textContent ?? '')),
+    );
+  }
+
+  sideBand(side: Side) {
+    return this.screen().locator(`[data-band="${side}"]`);
+  }
+
+  /** The transform that the band's style applies, as the browser computes it. */
+  async sideTransform(side: Side): Promise<string> {
+    return this.sideBand(side).evaluate((element) => getComputedStyle(element).transform);
+  }
+
+  /**
+   * Every visible button of the screen, the amount box, the seats' pictures and the life
+   * points, with where they are drawn.
+   */
+  async controlBoxes(): Promise<Box[]> {
+    return this.screen()
+      .locator('button, output, [data-seat] img, [data-value]')
+      .evaluateAll((elements) =>
+        elements
+          .filter((element) => element.checkVisibility())
+          .map((element) => {
+            const { x, y, width, height } = element.getBoundingClientRect();
+            const seat = element.closest('[data-seat]')?.getAttribute('data-seat');
+            const side = element.closest('[data-side]')?.getAttribute('data-side');
+            const name = element.matches('img')
+              ? `picture of seat ${seat}`
+              : element.matches('[data-value]')
+                ? `life points of side ${side}`
+                : (element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '');
+            return { name, x, y, width, height };
+          }),
+      );
+  }
+
+  /** A PNG of the page under `e2e/screenshots/`, to look at after the run. */
+  async screenshot(name: string): Promise<void> {
+    mkdirSync(screenshotDir, { recursive: true });
+    await this.page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+  }
+}
+
+/** Pairs of boxes that share more than a hair of area. */
+export function overlaps(boxes: Box[]): string[] {
+  const found: string[] = [];
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const a = boxes[i];
+      const b = boxes[j];
+      const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+      const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+      if (width > 0.5 && height > 0.5) found.push(`${a.name} / ${b.name}`);
+    }
+  }
+  return found;
 }

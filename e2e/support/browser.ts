@@ -33,6 +33,12 @@ export function newPhoneContext(browser: Browser, baseURL: string, storageState?
   return browser.newContext({ ...phone, baseURL, storageState });
 }
 
+/** A touch screen of the given size: a phone below 1000 px wide, else a tablet. */
+export function newTouchContext(browser: Browser, baseURL: string, width: number, height: number): Promise<BrowserContext> {
+  const isMobile = Math.max(width, height) < 1000;
+  return browser.newContext({ viewport: { width, height }, deviceScaleFactor: isMobile ? 2 : 1, isMobile, hasTouch: true, baseURL });
+}
+
 /** Fails the test on any uncaught error of the page. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];

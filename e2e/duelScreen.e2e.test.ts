@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchBrowser, newTouchContext, watchErrors } from './support/browser';
+import { baseUrl } from './support/server';
+import { DuelPage, overlaps, type Box } from './pages/DuelPage';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function onScreen(
+  width: number,
+  height: number,
+  run: (context: BrowserContext) => Promise<void>,
+  preferences: Record<string, unknown> = {},
+) {
+  const context = await newTouchContext(browser, baseUrl(), width, height);
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+  }, preferences);
+  try {
+    await run(context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Boxes that are too small to tap, or reach out of the screen. */
+function misfits(boxes: Box[], width: number, height: number): string[] {
+  return boxes
+    .filter((box) => box.name !== 'Amount' && !box.name.startsWith('life points'))
+    .filter(
+      (box) =>
+        box.width < 43.5 ||
+        box.height < 43.5 ||
+        box.x < 0 ||
+        box.y < 0 ||
+        box.x + box.width > width + 0.5 ||
+        box.y + box.height > height + 0.5,
+    )
+    .map((box) => `${box.name} ${Math.round(box.width)}×${Math.round(box.height)} at ${Math.round(box.x)},${Math.round(box.y)}`);
+}
+
+describe.each([
+  { width: 360, height: 740, players: 2 as const },
+  { width: 360, height: 740, players: 4 as const },
+  { width: 740, height: 360, players: 2 as const },
+  { width: 740, height: 360, players: 4 as const },
+  { width: 1024, height: 768, players: 4 as const },
+  { width: 1280, height: 800, players: 2 as const },
+])('the duel screen at $width × $height, $players players', ({ width, height, players }) => {
+  it('lays every control out apart from the others, at least 44 px, and each one works', () =>
+    onScreen(width, height, async (context) => {
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      const duel = await DuelPage.openFromHome(page, players);
+      const name = `duel-${width}x${height}-${players}`;
+      const start = players === 2 ? 8000 : 16000;
+
+      const idle = await duel.controlBoxes();
+      expect(overlaps(idle)).toEqual([]);
+      expect(misfits(idle, width, height)).toEqual([]);
+      await duel.screenshot(`${name}-idle`);
+
+      await duel.startWithoutSignIn();
+      await duel.typeAmount('+1000', '+100', '+50', '+5');
+      await expect(duel.amount().textContent()).resolves.toBe('1155');
+      await duel.typeAmount('C', '+1000');
+      await duel.sideButton('Subtract', 1).click();
+      await duel.undoButton().waitFor();
+      await duel.typeAmount('+5');
+      await duel.sideButton('Add', 2).click();
+      await duel.waitForShownLifePoints(2, start + 5);
+
+      const running = await duel.controlBoxes();
+      expect(running.map((box) => box.name)).toContain('Undo');
+      expect(overlaps(running)).toEqual([]);
+      expect(misfits(running, width, height)).toEqual([]);
+      await duel.screenshot(`${name}-running`);
+
+      await duel.undoButton().click();
+      expect(await duel.lifePoints(2)).toBe(start);
+      await duel.sideButton('Halve', 1).click();
+      await duel.sideButton('Double', 2).click();
+      expect([await duel.lifePoints(1), await duel.lifePoints(2)]).toEqual([(start - 1000) / 2, start * 2]);
+
+      for (const side of [1, 2] as const) {
+        await duel.sideButton('Spell Counters', side).click();
+        const panel = page.locator('[data-testid="spell-counter-overlay"]');
+        await panel.getByRole('button', { name: 'Close' }).click();
+        await panel.waitFor({ state: 'detached' });
+      }
+      for (const tool of ['Roll a die', 'Toss a coin']) {
+        await duel.button(tool).click();
+        const overlay = page.locator('[data-testid="dice-overlay"]');
+        await overlay.getByRole('button', { name: 'Close' }).click();
+        await overlay.waitFor({ state: 'detached' });
+      }
+
+      await duel.button('Hide the duel time').click();
+      await duel.button('Show the duel time').click();
+      await expect(duel.screen().getByTestId('duel-clock').textContent()).resolves.toMatch(/^\d+:\d\d$/);
+
+      await duel.openHistory();
+      expect((await duel.historyRows()).length).toBe(3);
+      await duel.closeHistory();
+
+      await duel.button('Stop').click();
+      await duel.answer('Continue');
+      expect(await duel.isRunning()).toBe(true);
+      expect(errors).toEqual([]);
+    }));
+});
+
+describe('face to face', () => {
+  it('turns the upper side towards the player across the table, and its controls still work', () =>
+    onScreen(
+      360,
+      740,
+      async (context) => {
+        const page = await context.newPage();
+        const duel = await DuelPage.openFromHome(page, 2);
+        expect(await duel.sideTransform(1)).toMatch(/^matrix\(-1, [^,]+, [^,]+, -1, 0, 0\)$/);
+        expect(await duel.sideTransform(2)).toBe('none');
+        await duel.screenshot('duel-face-to-face');
+
+        await duel.startWithoutSignIn();
+        await duel.change(1, '-', '+1000');
+        await duel.sideButton('Halve', 1).click();
+        expect(await duel.lifePoints(1)).toBe(3500);
+        await duel.sideButton('Spell Counters', 1).click();
+        const panel = page.locator('[data-testid="spell-counter-overlay"] > div');
+        expect(await panel.evaluate((element) => getComputedStyle(element).transform)).toMatch(/^matrix\(-1,/);
+        await panel.getByRole('button', { name: 'Close' }).click();
+
+        // Side by side there is no upper side to turn.
+        await page.setViewportSize({ width: 740, height: 360 });
+        await expect.poll(() => duel.sideTransform(1)).toBe('none');
+      },
+      { faceToFace: true },
+    ));
+});
+
+describe('the duel story', () => {
+  it('undoes three changes in a row, as the history sheet lists them', () =>
+    onScreen(360, 740, async (context) => {
+      const page = await context.newPage();
+      const duel = await DuelPage.openFromHome(page, 2);
+      await duel.startWithoutSignIn();
+      await duel.change(1, '-', '+1000');
+      await duel.change(2, '+', '+100', '+5');
+      await duel.sideButton('Halve', 1).click();
+
+      await duel.openHistory();
+      const rows = await duel.historyRows();
+      expect(rows.map(([side, amount, value]) => [side, amount, value])).toEqual([
+        ['Player 1', '\u22123500', '3500'],
+        ['Player 2', '+105', '8105'],
+        ['Player 1', '\u22121000', '7000'],
+      ]);
+      expect(rows.every(([, , , time]) => /^\d+:\d\d$/.test(time))).toBe(true);
+      await duel.historySheet().getByRole('button', { name: 'Undo' }).click();
+      await expect.poll(async () => (await duel.historyRows()).length).toBe(2);
+      await duel.closeHistory();
+
+      for (const expected of [[7000, 8000], [8000, 8000]]) {
+        await duel.undoButton().click();
+        expect([await duel.lifePoints(1), await duel.lifePoints(2)]).toEqual(expected);
+      }
+      await duel.undoButton().waitFor({ state: 'hidden' });
+      await duel.waitForShownLifePoints(1, 8000);
+      await duel.openHistory();
+      await duel.historySheet().getByText('No changes yet').waitFor();
+    }));
+
+  it('a drawn duel shows its result until the next start', () =>
+    onScreen(360, 740, async (context) => {
+      const page = await context.newPage();
+      const duel = await DuelPage.openFromHome(page, 2);
+      await duel.startWithoutSignIn();
+      await duel.change(1, '-', ...Array.from({ length: 8 }, () => '+1000'));
+      expect(await duel.dialogTitle()).toBe('Duel finished');
+      await duel.answer('Draw');
+      const result = duel.screen().getByTestId('duel-result');
+      await expect(result.textContent()).resolves.toBe('The duel was drawn');
+      await duel.screenshot('duel-drawn');
+      await duel.startWithoutSignIn();
+      await result.waitFor({ state: 'detached' });
+    }));
+});
