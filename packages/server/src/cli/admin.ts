@@ -1,0 +1,61 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { loadConfig } from '../config/loadConfig';
+import { ConfigError } from '../config/serverConfig';
+import { migrateOrThrow, openStorage } from '../db/database';
+import { AdminUsageError, type AdminCommand } from './adminCommand';
+
+const commandsFolder = join(dirname(fileURLToPath(import.meta.url)), 'commands');
+
+/** Every file in `commands/` that exports a `command`. */
+export async function loadCommands(): Promise<Map<string, AdminCommand>> {
+  const commands = new Map<string, AdminCommand>();
+  for (const file of readdirSync(commandsFolder).sort()) {
+    if (!/\.(ts|js)$/.test(file) || /\.test\.(ts|js)$/.test(file)) continue;
+    const module = (await import(pathToFileURL(join(commandsFolder, file)).href)) as {
+      command?: AdminCommand;
+    };
+    if (module.command) commands.set(module.command.name, module.command);
+  }
+  return commands;
+}
+
+function help(commands: Map<string, AdminCommand>): string {
+  const lines = ['Usage: npm run admin -- <command> [arguments]', '', 'Commands:'];
+  for (const command of commands.values())
+    lines.push(`  ${command.name} ${command.usage}`, `      ${command.summary}`);
+  return lines.join('\n');
+}
+
+async function main(args: string[]): Promise<number> {
+  const commands = await loadCommands();
+  const [name, ...rest] = args;
+  const command = name === undefined ? undefined : commands.get(name);
+  if (!command) {
+    console.error(
+      name === undefined || name === 'help'
+        ? help(commands)
+        : `Unknown command "${name}".\n\n${help(commands)}`,
+    );
+    return name === 'help' ? 0 : 2;
+  }
+  const config = loadConfig();
+  const storage = openStorage(config);
+  try {
+    await migrateOrThrow(storage);
+    await command.run(rest, { config, storage, print: (line) => console.log(line) });
+    return 0;
+  } finally {
+    await storage.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    const plain = error instanceof AdminUsageError || error instanceof ConfigError;
+    console.error(plain ? (error as Error).message : error);
+    process.exit(plain ? 2 : 1);
+  },
+);
