@@ -97,3 +97,56 @@ describe("a signed-in player's data", () => {
     }
   });
 });
+
+describe('the settings screen', () => {
+  it('keeps every setting across a reload, speaks German, and deletes the account', async () => {
+    const { context, page, errors } = await signedInPhone();
+    try {
+      const openSettings = async () => {
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await page.locator('[data-view="SettingsView"]').waitFor();
+        return page.locator('[data-view="SettingsView"]');
+      };
+      await new HomePage(page).open();
+      let settings = await openSettings();
+      await settings.getByRole('switch', { name: 'Sound Effects' }).click();
+      await settings.getByRole('switch', { name: 'Save tournament duels' }).click();
+      await settings.getByRole('button', { name: /Life Points two players/ }).click();
+      await page.locator('.settings-number').fill(' 6000 ');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await settings.getByRole('button', { name: /Life Points Tag Team/ }).click();
+      await page.locator('.settings-number').fill('lots');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText('Please enter numerical values only').waitFor();
+      await page.locator('.settings-number').fill('12000');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await settings.getByRole('button', { name: /Language/ }).click();
+      await page.getByRole('button', { name: /Deutsch/ }).click();
+      await settings.getByText('Allgemein', { exact: true }).waitFor();
+
+      await page.reload();
+      await new HomePage(page).open();
+      await new HomePage(page).screen().getByText('Spieler', { exact: true }).waitFor();
+      settings = await openSettings();
+      expect(
+        await settings
+          .getByRole('switch')
+          .evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked'))),
+      ).toEqual(['false', 'false']);
+      await settings.getByText('6000', { exact: true }).waitFor();
+      await settings.getByText('12000', { exact: true }).waitFor();
+      await settings.getByText('Deutsch', { exact: true }).waitFor();
+
+      await settings.getByRole('button', { name: 'Konto löschen' }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: 'Konto löschen', exact: true })
+        .click();
+      await new HomePage(page).screen().getByText('Jetzt anmelden!', { exact: true }).waitFor();
+      expect(await page.evaluate(async () => (await fetch('/api/me')).status)).toBe(401);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
