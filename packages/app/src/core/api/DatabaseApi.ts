@@ -22,7 +22,7 @@ import { locator } from '../locator';
 import { EventLoggerService } from '../services/EventLoggerService';
 import { ApiClient, type ApiResult, type CallFailure } from './ApiClient';
 import { Backend } from './Backend';
-import { RealtimeClient } from './RealtimeClient';
+import { RealtimeClient, type ConnectionState } from './RealtimeClient';
 import { failureText } from './apiFailures';
 import type { UploadedDataAccess } from './userDataAccess';
 
@@ -127,6 +127,14 @@ export class DatabaseApi implements UploadedDataAccess {
     if (answer.ok) return answer.value;
     void this.logger().logErrorOccurred(failureText(answer.failure));
     return { imported: false, players: [], duels: [] };
+  }
+
+  get connectionState(): ConnectionState {
+    return this.realtime().state;
+  }
+
+  onConnectionChange(listener: (state: ConnectionState) => void): () => void {
+    return this.realtime().onStateChange(listener);
   }
 
   tournamentStream(id: string): ValueStream<TournamentNode> {

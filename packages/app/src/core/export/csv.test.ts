@@ -3,9 +3,13 @@ import { fileNamePart, toCsv } from './csv';
 
 describe('toCsv', () => {
   it('writes a byte-order mark, then one CRLF-ended record per row', () => {
-    expect(toCsv([['Date', 'Winner'], ['2026-12-20', 'Ann'], [1, 8000]])).toBe(
-      '\uFEFFDate,Winner\r\n2026-12-20,Ann\r\n1,8000\r\n',
-    );
+    expect(
+      toCsv([
+        ['Date', 'Winner'],
+        ['2026-12-20', 'Ann'],
+        [1, 8000],
+      ]),
+    ).toBe('\uFEFFDate,Winner\r\n2026-12-20,Ann\r\n1,8000\r\n');
   });
 
   it.each([

@@ -18,8 +18,9 @@ import {
 } from '@scorewell/model';
 import { locator } from '../locator';
 import { DatabaseApi, type ValueStream } from '../api/DatabaseApi';
+import type { ConnectionState } from '../api/RealtimeClient';
 import { EventLoggerService } from './EventLoggerService';
-import { SignInService } from './SignInService';
+import { SignInService, type SignedInAccount } from './SignInService';
 import { UserService } from './UserService';
 
 /** Where the account's last tournament is remembered, so any device of it can rejoin. */
@@ -28,14 +29,19 @@ export interface LastTournamentStore {
   write(id: string): Promise<void>;
 }
 
-/** Until the account document keeps it, nothing is remembered. */
-const forgetfulStore: LastTournamentStore = {
-  read: async () => null,
+/**
+ * The account document's "last_tournament", as the user data service last loaded it. Writing
+ * it waits for the document's writer; until then a device rejoins only what was loaded.
+ */
+const accountDocumentStore: LastTournamentStore = {
+  read: async () => locator.get(UserService).lastTournamentId,
   write: async () => undefined,
 };
 
 export interface TournamentServiceOptions {
   api?: () => DatabaseApi;
+  account?: () => SignedInAccount | null;
+  logger?: () => EventLoggerService;
   lastTournament?: () => LastTournamentStore;
   random?: () => number;
   now?: () => Date;
@@ -67,22 +73,40 @@ export class TournamentService {
 
   private readonly api: () => DatabaseApi;
   private readonly lastTournament: () => LastTournamentStore;
+  private readonly accountOf: () => SignedInAccount | null;
+  private readonly loggerOf: () => EventLoggerService;
   private readonly random: () => number;
   private readonly now: () => Date;
 
   constructor(options: TournamentServiceOptions = {}) {
     this.api = options.api ?? (() => locator.get(DatabaseApi));
-    this.lastTournament = options.lastTournament ?? (() => forgetfulStore);
+    this.lastTournament = options.lastTournament ?? (() => accountDocumentStore);
+    this.accountOf = options.account ?? (() => locator.get(SignInService).currentAccount);
+    this.loggerOf = options.logger ?? (() => locator.get(EventLoggerService));
     this.random = options.random ?? Math.random;
     this.now = options.now ?? (() => new Date());
   }
 
   private get logger(): EventLoggerService {
-    return locator.get(EventLoggerService);
+    return this.loggerOf();
   }
 
-  private get account() {
-    return locator.get(SignInService).currentAccount;
+  private get account(): SignedInAccount | null {
+    return this.accountOf();
+  }
+
+  /** The signed-in account's id, or the empty text. */
+  get currentUserId(): string {
+    return this.account?.accountId ?? '';
+  }
+
+  /** Whether the live streams are current; while they are not, nothing may look free. */
+  get connectionState(): ConnectionState {
+    return this.api().connectionState;
+  }
+
+  onConnectionChange(listener: (state: ConnectionState) => void): () => void {
+    return this.api().onConnectionChange(listener);
   }
 
   /** Tells `listener` after every change of the copy; gives the function that stops it. */

@@ -1,0 +1,152 @@
+// Shared by the tournament view-model tests; never part of the app.
+import { realtimeSocketRoute } from '@scorewell/model';
+import { DatabaseApi } from '../api/DatabaseApi';
+import {
+  RealtimeClient,
+  realtimeUrl,
+  type RealtimeEnvironment,
+  type RealtimeSocket,
+} from '../api/RealtimeClient';
+import type { EventLoggerService } from '../services/EventLoggerService';
+import { JsonPreferenceStore, MemoryStorage } from '../services/PreferenceStore';
+import { SignInService, type SignedInAccount } from '../services/SignInService';
+import { TournamentService, type LastTournamentStore } from '../services/TournamentService';
+import { BrowserBackend, startAppTestServer, type RunningServer } from './testServer';
+
+/** The real server with room for every join a test file makes. */
+export function startTournamentTestServer(): Promise<RunningServer> {
+  return startAppTestServer({
+    tournamentJoinRateLimit: { max: 10_000, timeWindowMs: 60_000 },
+  });
+}
+
+type SocketConstructor = new (
+  url: string,
+  options: { headers: Record<string, string> },
+) => RealtimeSocket;
+
+// Node has no WebSocket of its own here; the one the server uses stands in for the browser's.
+const socketPackage = 'ws';
+let sockets: Promise<SocketConstructor> | null = null;
+function socketConstructor(): Promise<SocketConstructor> {
+  sockets ??= import(/* @vite-ignore */ socketPackage).then(
+    (module: { default: SocketConstructor }) => module.default,
+  );
+  return sockets;
+}
+
+/** A phone's network as the realtime client sees it, with its cookie and Origin on every socket. */
+class NodeRealtimeEnvironment implements RealtimeEnvironment {
+  private readonly wakeListeners = new Set<() => void>();
+  private readonly opened: RealtimeSocket[] = [];
+  /** While false, sockets fail to open as they do without a network. */
+  online = true;
+
+  constructor(
+    private readonly backend: BrowserBackend,
+    private readonly Socket: SocketConstructor,
+  ) {}
+
+  createSocket(url: string): RealtimeSocket {
+    const target = this.online ? url : 'ws://127.0.0.1:1/';
+    const cookie = [...this.backend.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const socket = new this.Socket(target, { headers: { cookie, origin: this.backend.baseUrl } });
+    this.opened.push(socket);
+    return socket;
+  }
+  /** Ends every open socket abruptly, as a lost network does. */
+  dropSockets() {
+    for (const socket of this.opened.splice(0))
+      (socket as unknown as { terminate(): void }).terminate();
+  }
+  onWake(listener: () => void) {
+    this.wakeListeners.add(listener);
+    return () => this.wakeListeners.delete(listener);
+  }
+  wake() {
+    for (const listener of [...this.wakeListeners]) listener();
+  }
+  setTimeout(callback: () => void, ms: number) {
+    return setTimeout(callback, ms);
+  }
+  clearTimeout(handle: unknown) {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+  random() {
+    return 0.5;
+  }
+}
+
+/** One phone of one account: its own cookies, socket, access class and tournament service. */
+export interface TournamentDevice {
+  account: SignedInAccount;
+  backend: BrowserBackend;
+  network: NodeRealtimeEnvironment;
+  realtime: RealtimeClient;
+  api: DatabaseApi;
+  tournaments: TournamentService;
+  /** Drops the socket as a lost network does; `online` comes back with a wake-up. */
+  goOffline(): void;
+  comeOnline(): void;
+  close(): void;
+}
+
+let accounts = 0;
+
+export async function tournamentDevice(
+  server: RunningServer,
+  logger: EventLoggerService,
+  lastTournament?: LastTournamentStore,
+): Promise<TournamentDevice> {
+  const backend = new BrowserBackend(server.url);
+  const prefs = new JsonPreferenceStore(new MemoryStorage());
+  const signIn = new SignInService({
+    backend: () => backend,
+    prefs: () => prefs,
+    environment: { leaveFor() {}, isOnline: () => true, onPageRestored: () => () => {} },
+  });
+  const outcome = await signIn.createAccountByPassword(
+    `table.${process.pid}.${++accounts}.${Date.now()}@example.com`,
+    'a-good-password',
+  );
+  if (!outcome.account) throw new Error(`sign-up failed: ${outcome.failureText}`);
+  const network = new NodeRealtimeEnvironment(backend, await socketConstructor());
+  const realtime = new RealtimeClient(
+    realtimeUrl(server.url, server.url, realtimeSocketRoute.path),
+    network,
+  );
+  const api = new DatabaseApi({
+    backend: () => backend,
+    realtime: () => realtime,
+    logger: () => logger,
+  });
+  const tournaments = new TournamentService({
+    api: () => api,
+    account: () => signIn.currentAccount,
+    logger: () => logger,
+    ...(lastTournament ? { lastTournament: () => lastTournament } : {}),
+  });
+  let socketOffline = false;
+  return {
+    account: outcome.account,
+    backend,
+    network,
+    realtime,
+    api,
+    tournaments,
+    goOffline() {
+      network.online = false;
+      socketOffline = true;
+      network.dropSockets();
+    },
+    comeOnline() {
+      network.online = true;
+      if (socketOffline) network.wake();
+      socketOffline = false;
+    },
+    close() {
+      tournaments.resetTournament();
+      realtime.close();
+    },
+  };
+}
