@@ -143,8 +143,9 @@ export class TournamentsRepository {
     });
   }
 
-  async removeMemberships(accountId: string): Promise<void> {
-    await this.db.deleteFrom('tournament_members').where('account_id', '=', accountId).execute();
+  /** Inside the transaction that deletes the account. */
+  async removeMemberships(trx: Transaction<Database>, accountId: string): Promise<void> {
+    await trx.deleteFrom('tournament_members').where('account_id', '=', accountId).execute();
   }
 }
 

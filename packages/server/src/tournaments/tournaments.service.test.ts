@@ -181,7 +181,7 @@ describe('removing an account', () => {
   it('ends its memberships and leaves the tournament to the others', async () => {
     const { id } = await service.create('creator', request(LEAGUE, 2, { password: '' }));
     await service.join('guest', id, '');
-    await service.removeMemberships('creator');
+    await storage.db.transaction().execute((trx) => service.cleanup(trx, 'creator'));
     expect(await service.isMember('creator', id)).toBe(false);
     expect((await service.read('guest', id)).node.creator_id).toBe('creator');
   });

@@ -18,6 +18,8 @@ import {
   type TournamentRefusal,
   type TournamentResponse,
 } from '@scorewell/model';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 import { ApiFailure } from '../http/errors';
 import type { ChangeFeed } from '../realtime/changeFeed';
 import {
@@ -142,9 +144,9 @@ export class TournamentsService {
     return { seq };
   }
 
-  async removeMemberships(accountId: string): Promise<void> {
-    await this.repository.removeMemberships(accountId);
-  }
+  /** A deleted account leaves every tournament; the tournaments go on for the others. */
+  readonly cleanup = (trx: Transaction<Database>, accountId: string): Promise<void> =>
+    this.repository.removeMemberships(trx, accountId);
 
   /** One named write: applied to the locked node, stored with the next number, then published. */
   async #change(

@@ -27,6 +27,7 @@ export async function startTournaments(
       : new MemoryChangeFeed();
   const hub = new RealtimeHub(repository, feed, context.log);
   const service = new TournamentsService(repository, feed);
+  context.accountCleanups.register('tournaments', service.cleanup);
   app.addHook('onClose', async () => {
     hub.close();
     await feed.close();

@@ -1,4 +1,9 @@
-import { Tournament, tournamentStreamPath, type TournamentNode } from '@scorewell/model';
+import {
+  deleteAccountRoute,
+  Tournament,
+  tournamentStreamPath,
+  type TournamentNode,
+} from '@scorewell/model';
 import { KNOCKOUT, LEAGUE, storedPlayer, wonMatch } from '@scorewell/model/testing';
 import { seatedPlayers } from '@scorewell/model';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -314,6 +319,24 @@ describe('refused writes', () => {
     expect(answer).toMatchObject({ status: 400, body: { error: 'invalid-request' } });
     expect(await creator.read(id)).toEqual(before);
     expect(await rowCounts(server.db, server.dialect)).toEqual(counts);
+  });
+});
+
+describe('deleting an account', () => {
+  it('ends its memberships, and the tournament goes on for the others', async () => {
+    const { id } = await tournamentWithMember();
+    const leaving = await TournamentPhone.signedUp(server);
+    await leaving.join(id, 'Round Table');
+    expect((await leaving.send('DELETE', deleteAccountRoute.path)).status).toBeLessThan(300);
+    const rows = await server.db
+      .selectFrom('tournament_members')
+      .select('account_id')
+      .where('tournament_id', '=', id)
+      .execute();
+    expect(rows.map((row) => row.account_id).sort()).toEqual(
+      [creator.accountId, member.accountId].sort(),
+    );
+    expect((await member.read(id)).status).toBe(200);
   });
 });
 
