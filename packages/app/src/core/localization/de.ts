@@ -252,4 +252,7 @@ export const de: Record<TranslationKey, string> = {
   home_view_player_view_crop_cancel: 'Abbrechen',
   home_view_player_view_crop_zoom: 'Zoomen',
   home_view_player_view_choose_picture: 'Bild auswählen',
+  create_announcement_not_published: 'Die Ankündigung konnte nicht veröffentlicht werden',
+  home_view_turn_on_notifications: 'Benachrichtigungen einschalten',
+  announcements_add_button: 'Neue Ankündigung',
 };

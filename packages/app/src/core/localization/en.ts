@@ -249,6 +249,9 @@ export const en = {
   home_view_player_view_crop_cancel: 'Cancel',
   home_view_player_view_crop_zoom: 'Zoom',
   home_view_player_view_choose_picture: 'Choose a picture',
+  create_announcement_not_published: 'The announcement could not be published',
+  home_view_turn_on_notifications: 'Turn on notifications',
+  announcements_add_button: 'New announcement',
 } as const;
 
 export type TranslationKey = keyof typeof en;

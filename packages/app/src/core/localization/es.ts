@@ -253,4 +253,7 @@ export const es: Record<TranslationKey, string> = {
   home_view_player_view_crop_cancel: 'Cancelar',
   home_view_player_view_crop_zoom: 'Zoom',
   home_view_player_view_choose_picture: 'Elegir una foto',
+  create_announcement_not_published: 'No se pudo publicar el anuncio',
+  home_view_turn_on_notifications: 'Activar notificaciones',
+  announcements_add_button: 'Nuevo anuncio',
 };

@@ -251,4 +251,7 @@ export const pt: Record<TranslationKey, string> = {
   home_view_player_view_crop_cancel: 'Cancelar',
   home_view_player_view_crop_zoom: 'Zoom',
   home_view_player_view_choose_picture: 'Escolher uma fotografia',
+  create_announcement_not_published: 'Não foi possível publicar o anúncio',
+  home_view_turn_on_notifications: 'Ativar notificações',
+  announcements_add_button: 'Novo anúncio',
 };
