@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { announcementsRoutes } from './announcements/announcements.routes';
 import { authRoutes } from './auth/auth.routes';
 import { publicConfigRoutes } from './config/publicConfig.routes';
 import { ConfigError, type ServerConfig } from './config/serverConfig';
@@ -17,6 +18,7 @@ import {
   installErrorHandler,
 } from './http/errors';
 import { loggerOptions } from './http/logging';
+import { pushRoutes } from './push/push.routes';
 import { installOriginGuard } from './http/originGuard';
 import { publicOrigin } from './http/publicOrigin';
 import { trackContractRoutes } from './http/unmatched';
@@ -45,6 +47,8 @@ const featurePlugins: readonly FeaturePlugin[] = [
   tournamentsRoutes,
   usersRoutes,
   picturesRoutes,
+  announcementsRoutes,
+  pushRoutes,
 ];
 
 export interface BuildOptions {

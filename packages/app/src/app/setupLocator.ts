@@ -9,6 +9,10 @@ import { SettingsService } from '../core/services/SettingsService';
 import { StatisticService } from '../core/services/StatisticService';
 import { EventLoggerService } from '../core/services/EventLoggerService';
 import { SignInService } from '../core/services/SignInService';
+import { AnnouncementService } from '../core/services/AnnouncementService';
+import { AnnouncementsApi } from '../core/api/AnnouncementsApi';
+import { PushSubscriptionsApi } from '../core/api/PushSubscriptionsApi';
+import { CloudMessagingService } from '../ui/shared/push/CloudMessagingService';
 
 /**
  * Registers the services in their fixed order. Services of later features join here in
@@ -34,5 +38,16 @@ export function setupLocator(registry: Locator = locator): void {
   registry.registerLazySingleton(SettingsService, () => new SettingsService());
   registry.registerLazySingleton(StatisticService, () => new StatisticService());
   registry.registerLazySingleton(EventLoggerService, () => new EventLoggerService());
+  const announcementsApi = new AnnouncementsApi();
+  registry.registerLazySingleton(
+    AnnouncementService,
+    () => new AnnouncementService(() => announcementsApi),
+  );
+  // One for the whole visit, so a tapped notification opens its screen once.
+  const pushSubscriptionsApi = new PushSubscriptionsApi();
+  registry.registerLazySingleton(
+    CloudMessagingService,
+    () => new CloudMessagingService({ tokens: () => pushSubscriptionsApi }),
+  );
   registry.registerSingleton(SignInService, new SignInService());
 }

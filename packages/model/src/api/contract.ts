@@ -61,6 +61,11 @@ import {
   signOutResponseSchema,
   socialProviders,
 } from './auth';
+import {
+  generalAnnouncementInputSchema,
+  generalAnnouncementsResponseSchema,
+  publishAnnouncementResponseSchema,
+} from './announcements';
 import { publicConfigSchema } from './config';
 import { usageEventBatchResponseSchema, usageEventBatchSchema } from './events';
 import { healthResponseSchema } from './health';
@@ -94,6 +99,7 @@ import {
   userDocumentSchema,
   userRecordsSchema,
 } from './userData';
+import { removePushSubscriptionQuery, savePushSubscriptionSchema } from './push';
 import { answers, defineRoute, uploadBody, type RouteAccess, type RouteSpec } from './route';
 import { text } from './text';
 
@@ -107,6 +113,8 @@ export const apiErrorStatus = {
   'invalid-email': 400,
   'weak-password': 400,
   'invalid-token': 400,
+  /** A push subscription whose address is not one of the push services the server sends to. */
+  'push-service-not-allowed': 400,
   'not-signed-in': 401,
   'wrong-password': 401,
   'user-not-found': 401,
@@ -584,6 +592,50 @@ export const redeemTransferCodeRoute = defineRoute({
   errors: ['transfer-refused'],
 });
 
+// General announcements and push notifications.
+
+/** Everyone reads the list; `canPublish` tells the administrator apart. */
+export const generalAnnouncementsRoute = defineRoute({
+  method: 'GET',
+  path: '/api/announcements',
+  access: 'public',
+  response: generalAnnouncementsResponseSchema,
+  errors: [],
+});
+
+/** Appends one announcement to the stored list; two publishers never overwrite each other. */
+export const publishAnnouncementRoute = defineRoute({
+  method: 'POST',
+  path: '/api/announcements',
+  access: 'admin',
+  body: generalAnnouncementInputSchema,
+  response: publishAnnouncementResponseSchema,
+  errors: [],
+});
+
+/**
+ * Stores this browser's push subscription under the signed-in account (the account signed in
+ * last on a browser gets its notifications), replacing the browser's earlier one.
+ */
+export const savePushSubscriptionRoute = defineRoute({
+  method: 'PUT',
+  path: '/api/me/push-subscription',
+  access: 'account',
+  body: savePushSubscriptionSchema,
+  response: answers.empty,
+  errors: ['push-service-not-allowed'],
+});
+
+/** Forgets the account's subscription at `endpoint`; one that is gone already counts as removed. */
+export const removePushSubscriptionRoute = defineRoute({
+  method: 'DELETE',
+  path: '/api/me/push-subscription',
+  access: 'account',
+  query: removePushSubscriptionQuery,
+  response: answers.empty,
+  errors: [],
+});
+
 /** The whole table: the server registers each entry, tests walk all of them. */
 export const apiRoutes = {
   health: healthRoute,
@@ -620,4 +672,8 @@ export const apiRoutes = {
   createTransferCode: createTransferCodeRoute,
   redeemTransferCode: redeemTransferCodeRoute,
   deleteAccount: deleteAccountRoute,
+  generalAnnouncements: generalAnnouncementsRoute,
+  publishAnnouncement: publishAnnouncementRoute,
+  savePushSubscription: savePushSubscriptionRoute,
+  removePushSubscription: removePushSubscriptionRoute,
 } as const satisfies Record<string, RouteSpec>;

@@ -12,3 +12,5 @@ export * from './patch';
 export * from './realtime';
 export * from './tournaments';
 export * from './userData';
+export * from './announcements';
+export * from './push';

@@ -2,13 +2,19 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readPushMessage } from '@scorewell/model';
+import {
+  readPushMessage,
+  removePushSubscriptionRoute,
+  routePath,
+  savePushSubscriptionRoute,
+} from '@scorewell/model';
 import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeSelfSignedCertificate } from '../test/selfSignedCertificate';
-import { startTestServer, type TestServer } from '../test/startTestServer';
+import { startTestServer, type SignedUp, type TestServer } from '../test/startTestServer';
 import { PushSubscriptionsRepository } from './push.repository';
-import { notificationMessage, PushService } from './push.service';
+import { notificationMessage, type PushService } from './push.service';
+import { createPushFeature, type PushFeature } from './pushFeature';
 import { WebPushSender } from './pushSender';
 import { defaultPushSettings } from './pushSettings';
 import { startLocalPushService, type LocalPushService } from './testing/localPushService';
@@ -17,7 +23,7 @@ describe('push delivery', () => {
   let folder: string;
   let pushService: LocalPushService;
   let server: TestServer;
-  let sender: WebPushSender;
+  let feature: PushFeature;
   let push: PushService;
   let repository: PushSubscriptionsRepository;
   let certificatePath: string;
@@ -26,23 +32,26 @@ describe('push delivery', () => {
     folder = mkdtempSync(join(tmpdir(), 'scorewell-push-'));
     const certificate = makeSelfSignedCertificate(folder);
     certificatePath = certificate.certPath;
-    server = await startTestServer();
+    server = await startTestServer({
+      settings: {
+        push: {
+          ...defaultPushSettings,
+          subject: 'mailto:ops@scorewell.test',
+          serviceHosts: ['127.0.0.1'],
+          extraCaFile: certificate.certPath,
+        },
+      },
+    });
     const publicKey = server.config.secrets.get('vapidPublicKey');
     pushService = await startLocalPushService({ certificate, expectedVapidKey: publicKey });
-    sender = new WebPushSender(
-      {
-        subject: 'mailto:ops@scorewell.test',
-        publicKey,
-        privateKey: server.config.secrets.get('vapidPrivateKey'),
-      },
-      { ...defaultPushSettings, serviceHosts: ['127.0.0.1'], extraCaFile: certificate.certPath },
-    );
+    // The push service as the server and the admin commands build it from the settings.
+    feature = createPushFeature(server.config, server.db, server.app.log);
+    push = feature.service;
     repository = new PushSubscriptionsRepository(server.db);
-    push = new PushService(repository, sender, ['127.0.0.1'], server.app.log);
   });
 
   afterAll(async () => {
-    sender?.close();
+    feature?.close();
     await pushService?.close();
     await server?.close();
     rmSync(folder, { recursive: true, force: true });
@@ -205,5 +214,89 @@ describe('push delivery', () => {
     expect(await repository.findAll()).toHaveLength(1);
     expect(await push.removeSubscription('acc-mira', phone.endpoint)).toBe(true);
     expect(await repository.findAll()).toEqual([]);
+  });
+});
+
+describe('push subscription routes', () => {
+  let server: TestServer;
+  let mira: SignedUp;
+  let otto: SignedUp;
+  const endpoint = 'https://fcm.googleapis.com/fcm/send/phone-of-mira';
+  const keys = { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    mira = await server.signUp();
+    otto = await server.signUp();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    await server.db.deleteFrom('push_subscriptions').execute();
+  });
+
+  const save = (headers: Record<string, string>, body: unknown) =>
+    server.fetch(savePushSubscriptionRoute.path, {
+      method: 'PUT',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const remove = (headers: Record<string, string>, address: string) =>
+    server.fetch(routePath(removePushSubscriptionRoute, {}, { endpoint: address }), {
+      method: 'DELETE',
+      headers,
+    });
+  const stored = () =>
+    server.db.selectFrom('push_subscriptions').select(['endpoint', 'account_id']).execute();
+
+  it('stores the subscription under the signed-in account and removes it on request', async () => {
+    const saved = await save(mira.headers, { subscription: { endpoint, keys }, replaces: null });
+    expect(saved.status).toBe(204);
+    expect(await stored()).toEqual([{ endpoint, account_id: mira.accountId }]);
+
+    // Otto cannot remove Mira's browser.
+    expect((await remove(otto.headers, endpoint)).status).toBe(204);
+    expect(await stored()).toHaveLength(1);
+    expect((await remove(mira.headers, endpoint)).status).toBe(204);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('refuses a subscription without a session', async () => {
+    const answer = await save(
+      { origin: server.url },
+      { subscription: { endpoint, keys }, replaces: null },
+    );
+    expect(answer.status).toBe(401);
+    expect(await stored()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a push service the server does not send to',
+      { endpoint: 'https://10.0.0.7/push', keys },
+      'push-service-not-allowed',
+    ],
+    [
+      'plain http',
+      { endpoint: 'http://fcm.googleapis.com/fcm/send/x', keys },
+      'push-service-not-allowed',
+    ],
+    [
+      'a key that is no P-256 point',
+      { endpoint, keys: { ...keys, p256dh: 'short' } },
+      'invalid-request',
+    ],
+    [
+      'an auth secret of the wrong size',
+      { endpoint, keys: { ...keys, auth: 'A'.repeat(30) } },
+      'invalid-request',
+    ],
+    ['no endpoint', { keys }, 'invalid-request'],
+  ])('answers 400 to %s and stores nothing', async (_label, subscription, code) => {
+    const answer = await save(mira.headers, { subscription, replaces: null });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ error: code });
+    expect(await stored()).toEqual([]);
   });
 });

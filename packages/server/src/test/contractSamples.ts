@@ -95,6 +95,22 @@ export const contractSamples: { [K in RouteName]: RouteInput<Routes[K], Uint8Arr
   createTransferCode: {},
   redeemTransferCode: { body: { email: 'sample.player@example.com', code: 'ABCD2345' } },
   deleteAccount: {},
+  generalAnnouncements: {},
+  publishAnnouncement: {
+    body: { title: 'Season start', text: 'Bring your decks', language: 'en' },
+  },
+  savePushSubscription: {
+    body: {
+      subscription: {
+        endpoint: 'https://fcm.googleapis.com/fcm/send/sample-subscription',
+        keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
+      },
+      replaces: null,
+    },
+  },
+  removePushSubscription: {
+    query: { endpoint: 'https://fcm.googleapis.com/fcm/send/sample-subscription' },
+  },
 };
 
 export interface SampleRequest {

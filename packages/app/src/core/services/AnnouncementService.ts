@@ -1,15 +1,8 @@
 import { Announcement, type StoredGeneralAnnouncement } from '@scorewell/model';
+import type { AnnouncementStore } from '../api/AnnouncementsApi';
 import { locator } from '../../app/locator';
 import { EventLoggerService } from './EventLoggerService';
 import { SignInService } from './SignInService';
-
-/** The general announcements as the server keeps them. */
-export interface AnnouncementStore {
-  /** The stored list in published order, and whether this account may publish; null when it failed. */
-  getAnnouncements(): Promise<{ announcements: unknown[]; canPublish: boolean } | null>;
-  /** Appends one announcement to the stored list; false when it was not stored. */
-  addAnnouncement(announcement: StoredGeneralAnnouncement): Promise<boolean>;
-}
 
 /**
  * Holds the general announcements in memory, in stored order. Screens read `announcements`

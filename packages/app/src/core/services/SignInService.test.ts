@@ -5,6 +5,8 @@ import {
   unreachable,
   type RunningServer,
 } from '../testing/testServer';
+import { sessionRoute } from '@scorewell/model';
+import { ApiClient } from '../api/ApiClient';
 import type { Backend } from '../api/Backend';
 import { JsonPreferenceStore, MemoryStorage, type PreferenceStore } from './PreferenceStore';
 import { publicConfigKey } from './PublicConfigService';
@@ -155,6 +157,28 @@ describe('signing out', () => {
     const restarted = service();
     await restarted.restoreSession(atHome);
     expect(restarted.currentAccount).toBeNull();
+  });
+
+  it('runs the steps before a sign-out while the session still holds; a stuck or failing one does not stop it', async () => {
+    const { email, password, account } = await registered();
+    const signIn = service({ signOutStepTimeoutMs: 20 });
+    await signIn.signInByPassword(email, password);
+    const api = new ApiClient(() => browser);
+    const seen: (string | null)[] = [];
+    signIn.beforeSignOut(async (leaving) => {
+      const session = await api.call(sessionRoute);
+      seen.push(leaving.accountId, session.ok ? (session.value.account?.accountId ?? null) : null);
+    });
+    signIn.beforeSignOut(() => new Promise(() => {}));
+    signIn.beforeSignOut(async () => {
+      throw new Error('a step that fails');
+    });
+
+    await signIn.signOutAccount();
+    expect(seen).toEqual([account.accountId, account.accountId]);
+    expect(signIn.currentAccount).toBeNull();
+    const after = await api.call(sessionRoute);
+    expect(after.ok && after.value.account).toBeNull();
   });
 
   it('a sign-out without a connection reaches the server at the next start', async () => {

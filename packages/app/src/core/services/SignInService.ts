@@ -74,6 +74,8 @@ export interface SignInServiceOptions {
   restoreTimeoutMs?: number;
   /** Start-up waits longer when coming back from a provider: the sign-in depends on it. */
   socialReturnTimeoutMs?: number;
+  /** How long a sign-out waits for the steps that run before it. */
+  signOutStepTimeoutMs?: number;
 }
 
 export { networkFailureCode };
@@ -121,6 +123,7 @@ export class SignInService {
   private readonly environment: SignInEnvironment;
   private readonly restoreTimeoutMs: number;
   private readonly socialReturnTimeoutMs: number;
+  private readonly signOutStepTimeoutMs: number;
   /** Bumped by every sign-in and sign-out, so a late session answer cannot undo them. */
   private generation = 0;
   private socialReturn: SocialSignInReturn | null = null;
@@ -128,6 +131,7 @@ export class SignInService {
   private verification: EmailVerificationResult | null = null;
   private account: SignedInAccount | null = null;
   private readonly accountListeners = new Set<(account: SignedInAccount | null) => void>();
+  private readonly signOutSteps = new Set<(account: SignedInAccount) => Promise<void>>();
 
   constructor(options: SignInServiceOptions = {}) {
     const backend = options.backend ?? (() => locator.get(Backend));
@@ -136,6 +140,7 @@ export class SignInService {
     this.environment = options.environment ?? browserEnvironment();
     this.restoreTimeoutMs = options.restoreTimeoutMs ?? 1500;
     this.socialReturnTimeoutMs = options.socialReturnTimeoutMs ?? 10000;
+    this.signOutStepTimeoutMs = options.signOutStepTimeoutMs ?? 2000;
     this.publicConfig = new PublicConfigService(backend, this.prefs);
   }
 
@@ -165,6 +170,16 @@ export class SignInService {
   onAccountChange(listener: (account: SignedInAccount | null) => void): () => void {
     this.accountListeners.add(listener);
     return () => this.accountListeners.delete(listener);
+  }
+
+  /**
+   * Runs `step` before each sign-out, while the session still holds, to undo on the server
+   * what belongs to this browser and the account. A step may take a moment at most; a slow
+   * or failing one never holds up the sign-out.
+   */
+  beforeSignOut(step: (account: SignedInAccount) => Promise<void>): () => void {
+    this.signOutSteps.add(step);
+    return () => this.signOutSteps.delete(step);
   }
 
   /**
@@ -261,6 +276,11 @@ export class SignInService {
    * Never raises.
    */
   async signOutAccount(): Promise<void> {
+    const leaving = this.currentAccount;
+    if (leaving !== null && this.signOutSteps.size > 0) {
+      const steps = [...this.signOutSteps].map((step) => step(leaving).catch(() => {}));
+      await withTimeout(Promise.all(steps), this.signOutStepTimeoutMs);
+    }
     this.generation++;
     this.currentAccount = null;
     const prefs = this.prefs();

@@ -2,10 +2,8 @@
 import type { StoredGeneralAnnouncement } from '@scorewell/model';
 import { locator } from '../../app/locator';
 import { NavigationService } from '../../app/NavigationService';
-import {
-  AnnouncementService,
-  type AnnouncementStore,
-} from '../../core/services/AnnouncementService';
+import type { AnnouncementStore } from '../../core/api/AnnouncementsApi';
+import { AnnouncementService } from '../../core/services/AnnouncementService';
 import { EventLoggerService } from '../../core/services/EventLoggerService';
 import { JsonPreferenceStore, MemoryStorage } from '../../core/services/PreferenceStore';
 import { PreferenceStoreHandle } from '../../core/services/PreferenceStoreHandle';

@@ -6,6 +6,7 @@ import { usePreloadWhenIdle } from '../../app/pageLoading';
 import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import {
+  BellIcon,
   ChartIcon,
   DuelIcon,
   GearIcon,
@@ -17,6 +18,7 @@ import {
 import { assetUrl } from '../shared/assetUrl';
 import { HomeViewModel, MainMenuOptions } from './HomeViewModel';
 import { RosterDropdown } from '../shared/RosterDropdown';
+import { AnnouncementsView } from '../announcements/AnnouncementsView';
 import './home.css';
 
 const placeholderPicture = '/assets/images/user.png';
@@ -62,7 +64,18 @@ export default function HomeView() {
         </button>
       </header>
       <AccountCard vm={vm} tr={tr} />
+      {vm.cloudMessaging.canAskForPermission ? (
+        <button
+          type="button"
+          className="home-notifications"
+          onClick={() => void vm.cloudMessaging.enableNotifications()}
+        >
+          <BellIcon size={22} />
+          {tr('home_view_turn_on_notifications')}
+        </button>
+      ) : null}
       <MainMenu vm={vm} tr={tr} />
+      <AnnouncementsView />
     </main>
   );
 }

@@ -11,6 +11,8 @@ import { UserService } from '../../core/services/UserService';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { DialogService } from '../shared/dialogs/DialogService';
 import { browserPicturePicker, type PicturePicker } from '../shared/pictures/PicturePicker';
+import { AnnouncementService } from '../../core/services/AnnouncementService';
+import { CloudMessagingService } from '../shared/push/CloudMessagingService';
 
 /** What the main menu shows. */
 export const MainMenuOptions = {
@@ -55,12 +57,16 @@ export class HomeViewModel extends ViewModel {
   private readonly logger = locator.get(EventLoggerService);
   private readonly dialogs = locator.get(DialogService);
   private stopFollowingUser: (() => void) | null = null;
+  private readonly announcements = locator.get(AnnouncementService);
+  readonly cloudMessaging = locator.get(CloudMessagingService);
+  private readonly stopHearingPush: () => void;
 
   constructor(
     private readonly device: HomeDevice = browserDevice,
     private readonly picker: PicturePicker = browserPicturePicker,
   ) {
     super();
+    this.stopHearingPush = this.cloudMessaging.subscribe(() => this.notifyListeners());
   }
 
   override initialise(): Promise<void> {
@@ -72,6 +78,7 @@ export class HomeViewModel extends ViewModel {
 
   override dispose(): void {
     this.stopFollowingUser?.();
+    this.stopHearingPush();
     super.dispose();
   }
 
@@ -96,6 +103,10 @@ export class HomeViewModel extends ViewModel {
     } catch (error) {
       void this.logger.logErrorOccurred(`${String(error)} -> initializeUser()`);
     } finally {
+      // Neither holds up the screen, nor waits for the steps before: the list redraws when
+      // it has loaded.
+      void this.announcements.initializeAnnouncements().then(() => this.notifyListeners());
+      this.cloudMessaging.registerNotification();
       this.loading = false;
       this.notifyListeners();
     }

@@ -6,11 +6,8 @@ import { JsonPreferenceStore, MemoryStorage } from '../../../core/services/Prefe
 import { PreferenceStoreHandle } from '../../../core/services/PreferenceStoreHandle';
 import { SignInService } from '../../../core/services/SignInService';
 import { recordingLogger, type LoggedEvent } from '../../../core/testing/recordingLogger';
-import {
-  CloudMessagingService,
-  storedPushSubscriptionKey,
-  type PushTokenStore,
-} from './CloudMessagingService';
+import type { PushTokenStore } from '../../../core/api/PushSubscriptionsApi';
+import { CloudMessagingService, storedPushSubscriptionKey } from './CloudMessagingService';
 import type { BrowserPushSubscription, PushPermission, PushPlatform } from './PushPlatform';
 
 const serverKey = 'BApplicationServerKey';
@@ -261,14 +258,14 @@ describe('a tapped notification', () => {
   });
 });
 
-describe('removeForSignOut', () => {
+describe('signing out', () => {
   it('has the server forget this browser for the account and ends the subscription', async () => {
     signIn.currentAccount = mira;
     platform.granted = 'granted';
     service.registerNotification();
     await settle();
 
-    await service.removeForSignOut();
+    await signIn.signOutAccount();
     expect(tokens.removed).toEqual([['acc-mira', 'https://push.example/sub-1']]);
     expect(platform.unsubscribed).toBe(1);
     expect(storedNote()).toBeNull();
@@ -281,7 +278,7 @@ describe('removeForSignOut', () => {
     await settle();
     tokens.removeTokenFromDatabase = async () => false;
 
-    await service.removeForSignOut();
+    await signIn.signOutAccount();
     expect(platform.unsubscribed).toBe(1);
   });
 });

@@ -3,22 +3,8 @@ import { NavigationService } from '../../../app/NavigationService';
 import { EventLoggerService } from '../../../core/services/EventLoggerService';
 import { PreferenceStoreHandle } from '../../../core/services/PreferenceStoreHandle';
 import { SignInService, type SignedInAccount } from '../../../core/services/SignInService';
-import {
-  BrowserPushPlatform,
-  type BrowserPushSubscription,
-  type PushPlatform,
-} from './PushPlatform';
-
-/** Where the messaging service keeps the browser's subscription on the server. */
-export interface PushTokenStore {
-  /** Stores `subscription` under the account; `replaces` is the browser's earlier one. */
-  saveTokenToDatabase(
-    accountId: string,
-    subscription: BrowserPushSubscription,
-    replaces: string | null,
-  ): Promise<boolean>;
-  removeTokenFromDatabase(accountId: string, endpoint: string): Promise<boolean>;
-}
+import type { PushTokenStore } from '../../../core/api/PushSubscriptionsApi';
+import { BrowserPushPlatform, type PushPlatform } from './PushPlatform';
 
 /** Which subscription this browser last stored, and for whom: `{ accountId, endpoint }`. */
 export const storedPushSubscriptionKey = 'pushSubscription';
@@ -58,6 +44,8 @@ export class CloudMessagingService {
     this.applicationServerKey =
       options.applicationServerKey ??
       (() => locator.get(SignInService).publicConfig.config?.pushPublicKey ?? null);
+    // Every way of signing out passes here, while the session still holds.
+    locator.get(SignInService).beforeSignOut((account) => this.removeForSignOut(account));
   }
 
   get isSupported(): boolean {
@@ -88,8 +76,7 @@ export class CloudMessagingService {
    * Before a sign-out: the server forgets this browser for the account and the browser ends
    * the subscription, so no notification of the old account reaches the device (offline too).
    */
-  async removeForSignOut(): Promise<void> {
-    const account = this.account;
+  async removeForSignOut(account: SignedInAccount | null = this.account): Promise<void> {
     this.setCanAsk(false);
     if (!this.platform.isSupported) return;
     try {

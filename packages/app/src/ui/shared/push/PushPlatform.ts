@@ -1,10 +1,8 @@
 import { isOpenScreenMessage } from '../../../serviceWorker/messages';
 
-/** A browser's push subscription as the server stores it. */
-export interface BrowserPushSubscription {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
+import type { BrowserPushSubscription } from '../../../core/api/PushSubscriptionsApi';
+
+export type { BrowserPushSubscription };
 
 export type PushPermission = 'default' | 'granted' | 'denied';
 

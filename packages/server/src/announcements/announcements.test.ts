@@ -1,0 +1,110 @@
+import {
+  generalAnnouncementsRoute,
+  publishAnnouncementRoute,
+  storedGeneralAnnouncementKeys,
+} from '@scorewell/model';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { rowCounts } from '../test/contractSamples';
+import { startTestServer, type SignedUp, type TestServer } from '../test/startTestServer';
+
+describe('general announcements', () => {
+  let server: TestServer;
+  let admin: SignedUp;
+  let player: SignedUp;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    admin = await server.signUp();
+    player = await server.signUp();
+    // As the operator sets it; the guard reads the setting at each request.
+    server.config.adminAccountId = admin.accountId;
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    await server.db.deleteFrom('general_announcements').execute();
+  });
+
+  const publish = (body: unknown, headers?: Record<string, string>) =>
+    server.postJson(publishAnnouncementRoute.path, body, { headers });
+  const list = (headers?: Record<string, string>) =>
+    server.getJson(generalAnnouncementsRoute.path, { headers });
+
+  it('stores what the administrator publishes in its full form, defaults filled in', async () => {
+    const published = await publish(
+      { title: 'Season start', text: 'Bring your decks', screen_arguments: '4' },
+      admin.headers,
+    );
+    expect(published.status).toBe(200);
+    const everyone = await server.fetch(generalAnnouncementsRoute.path);
+    const raw = await everyone.text();
+    // The stored form, keys in their order and nulls written out.
+    expect(raw).toBe(
+      '{"announcements":[{"text":"Bring your decks","button_text":null,"image_url":null,' +
+        '"screen_name":null,"title":"Season start","url":null,"only_signed_up":false,' +
+        '"language":"en","screen_arguments":"4","only_admin":false}],"canPublish":false}',
+    );
+    expect(Object.keys((published.body as { announcement: object }).announcement)).toEqual([
+      ...storedGeneralAnnouncementKeys,
+    ]);
+  });
+
+  it.each([
+    ['nobody signed in', () => ({}), 401, 'not-signed-in'],
+    ['a player', () => player.headers, 403, 'forbidden'],
+  ])('refuses a publication by %s and stores nothing', async (_label, headers, status, code) => {
+    const before = await rowCounts(server.db, server.dialect);
+    const answer = await publish({ title: 'Sneaky', language: 'en' }, headers());
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ error: code });
+    expect(await rowCounts(server.db, server.dialect)).toEqual(before);
+    expect((await list()).body).toEqual({ announcements: [], canPublish: false });
+  });
+
+  it('tells only the administrator that it may publish', async () => {
+    expect((await list()).body).toMatchObject({ canPublish: false });
+    expect((await list(player.headers)).body).toMatchObject({ canPublish: false });
+    expect((await list(admin.headers)).body).toMatchObject({ canPublish: true });
+  });
+
+  it('keeps every one of many publications sent at once, each exactly once', async () => {
+    const titles = Array.from({ length: 12 }, (_, index) => `Notice ${index}`);
+    const answers = await Promise.all(
+      titles.map((title) => publish({ title, language: 'en' }, admin.headers)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(titles.map(() => 200));
+    const { announcements } = (await list()).body as { announcements: { title: string }[] };
+    expect(announcements.map((announcement) => announcement.title).sort()).toEqual(
+      [...titles].sort(),
+    );
+  });
+
+  it('keeps the published order', async () => {
+    for (const title of ['First', 'Second', 'Third']) {
+      await publish({ title }, admin.headers);
+    }
+    const { announcements } = (await list()).body as { announcements: { title: string }[] };
+    expect(announcements.map((announcement) => announcement.title)).toEqual([
+      'First',
+      'Second',
+      'Third',
+    ]);
+  });
+
+  it.each([
+    ['a key beside the ten', { title: 'x', colour: 'red' }],
+    ['a number as title', { title: 7 }],
+    ['a text as a switch', { title: 'x', only_admin: 'yes' }],
+    ['a title that is far too long', { title: 'x'.repeat(201) }],
+    ['a NUL in the text', { title: 'x', text: 'a\u0000b' }],
+    ['a NUL inside the screen argument', { screen_arguments: { seats: ['a\u0000'] } }],
+    ['a screen argument of a thousand entries', { screen_arguments: Array(1000).fill('four') }],
+    ['a list instead of an announcement', [{ title: 'x' }]],
+  ])('answers 400 to %s and stores nothing', async (_label, body) => {
+    const answer = await publish(body, admin.headers);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ error: 'invalid-request' });
+    expect((await list()).body).toMatchObject({ announcements: [] });
+  });
+});
