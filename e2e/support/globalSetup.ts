@@ -1,17 +1,26 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { defaultPushSettings } from '../../packages/server/src/push/pushSettings';
+import { makeSelfSignedCertificate } from '../../packages/server/src/test/selfSignedCertificate';
 import { startTestServer, type TestServer } from '../../packages/server/src/test/startTestServer';
+import { administrator } from './server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 let server: TestServer | undefined;
+let certificateFolder: string | undefined;
 
 /** One real server for the whole suite, serving the built app on a fresh database. */
 export async function setup(project: TestProject): Promise<void> {
   const appDistDir = join(root, 'packages/app/dist');
   if (!existsSync(join(appDistDir, 'index.html')))
     throw new Error('Build the app first (npm run build)');
+  // The push services of the suite are local ones (each test file starts its own) with this
+  // certificate, which the server trusts for deliveries.
+  certificateFolder = mkdtempSync(join(tmpdir(), 'scorewell-e2e-push-'));
+  const certificate = makeSelfSignedCertificate(certificateFolder);
   server = await startTestServer({
     // Every browser of the suite comes from one address; the limits themselves are tested on the server.
     settings: {
@@ -22,11 +31,26 @@ export async function setup(project: TestProject): Promise<void> {
         register: { max: 1000, timeWindowMs: 60000 },
         passwordReset: { max: 1000, timeWindowMs: 60000 },
       },
+      push: {
+        ...defaultPushSettings,
+        serviceHosts: ['127.0.0.1'],
+        extraCaFile: certificate.certPath,
+      },
     },
   });
+  // The administrator account, as the operator would set it after registering it.
+  const admin = await server.signUp(administrator.email);
+  server.config.adminAccountId = admin.accountId;
   project.provide('baseUrl', server.url);
+  project.provide('pushCertificate', certificate);
+  project.provide('serverStorage', {
+    dataDir: server.config.dataDir,
+    databaseUrl: server.config.databaseUrl,
+    databaseSchema: server.config.databaseSchema,
+  });
 }
 
 export async function teardown(): Promise<void> {
   await server?.close();
+  if (certificateFolder) rmSync(certificateFolder, { recursive: true, force: true });
 }

@@ -1,8 +1,18 @@
 import { inject } from 'vitest';
 
+export interface ServerStorage {
+  dataDir: string;
+  databaseUrl: string | null;
+  databaseSchema: string | null;
+}
+
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The certificate of the suite's local push services, trusted by the server. */
+    pushCertificate: { certPath: string; keyPath: string };
+    /** Where the suite's server keeps its data, for the admin commands. */
+    serverStorage: ServerStorage;
   }
 }
 
@@ -10,3 +20,14 @@ declare module 'vitest' {
 export function baseUrl(): string {
   return inject('baseUrl');
 }
+
+export function pushCertificate(): { certPath: string; keyPath: string } {
+  return inject('pushCertificate');
+}
+
+export function serverStorage(): ServerStorage {
+  return inject('serverStorage');
+}
+
+/** The administrator account of the suite's server (the `adminAccountId` setting). */
+export const administrator = { email: 'admin@scorewell.test', password: 'a-good-password' };

@@ -1,5 +1,4 @@
 import { screenDataKey, type PushMessage } from '@scorewell/model';
-import type { FastifyBaseLogger } from 'fastify';
 import type { PushSubscriptionsRepository, StoredPushSubscription } from './push.repository';
 import type { PushSender } from './pushSender';
 import { isAllowedPushEndpoint } from './pushSettings';
@@ -26,6 +25,11 @@ export function notificationMessage(title: string, body: string, screen?: string
   };
 }
 
+/** Where failed deliveries are reported. */
+export interface PushLog {
+  warn(details: object, message: string): void;
+}
+
 // Enough to keep a few push services busy without opening hundreds of connections at once.
 const parallelDeliveries = 16;
 
@@ -34,7 +38,7 @@ export class PushService {
     private readonly repository: PushSubscriptionsRepository,
     private readonly sender: PushSender,
     private readonly serviceHosts: readonly string[],
-    private readonly log: FastifyBaseLogger,
+    private readonly log: PushLog,
     private readonly clock: () => number = Date.now,
   ) {}
 

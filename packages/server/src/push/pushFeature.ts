@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config/serverConfig';
 import type { Database } from '../db/schema';
 import { PushSubscriptionsRepository } from './push.repository';
-import { PushService } from './push.service';
+import { PushService, type PushLog } from './push.service';
 import { WebPushSender } from './pushSender';
 import { pushSubject } from './pushSettings';
 
@@ -17,7 +16,7 @@ export interface PushFeature {
 export function createPushFeature(
   config: ServerConfig,
   db: Kysely<Database>,
-  log: FastifyBaseLogger,
+  log: PushLog,
 ): PushFeature {
   const sender = new WebPushSender(
     {

@@ -63,9 +63,7 @@ export function CreateAnnouncementView({ vm }: { vm: CreateAnnouncementViewModel
           value=""
           onChange={(event) => vm.chooseRoute(event.target.value)}
         >
-          <option value="" disabled>
-            ▾
-          </option>
+          <option value="" disabled />
           {vm.showRoutesDropdown.map((path) => (
             <option key={path} value={path}>
               {path}
