@@ -3,7 +3,7 @@ import {
   savePushSubscriptionRoute,
   type PushSubscriptionBody,
 } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../locator';
 import { EventLoggerService } from '../services/EventLoggerService';
 import { ApiClient, type CallFailure } from './ApiClient';
 import { Backend } from './Backend';

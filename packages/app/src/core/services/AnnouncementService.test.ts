@@ -1,13 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  buildAnnouncementFixture,
-  type AnnouncementFixture,
-} from '../../ui/announcements/announcementTestFixture';
+import { locator } from '../locator';
+import { FakeAnnouncementStore } from '../testing/announcements';
+import { recordingLogger, type LoggedEvent } from '../testing/recordingLogger';
+import { AnnouncementService } from './AnnouncementService';
+import { EventLoggerService } from './EventLoggerService';
+import { SignInService } from './SignInService';
 
-let fixture: AnnouncementFixture;
+let fixture: { store: FakeAnnouncementStore; service: AnnouncementService; events: LoggedEvent[] };
 
-beforeEach(async () => {
-  fixture = await buildAnnouncementFixture('en');
+beforeEach(() => {
+  locator.reset();
+  const store = new FakeAnnouncementStore();
+  const events: LoggedEvent[] = [];
+  locator.registerSingleton(EventLoggerService, recordingLogger(events, ['logErrorOccurred']));
+  locator.registerSingleton(SignInService, new SignInService());
+  fixture = { store, service: new AnnouncementService(() => store), events };
 });
 
 describe('AnnouncementService', () => {

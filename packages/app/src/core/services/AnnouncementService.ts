@@ -1,6 +1,6 @@
 import { Announcement, type StoredGeneralAnnouncement } from '@scorewell/model';
 import type { AnnouncementStore } from '../api/AnnouncementsApi';
-import { locator } from '../../app/locator';
+import { locator } from '../locator';
 import { EventLoggerService } from './EventLoggerService';
 import { SignInService } from './SignInService';
 

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Announcement } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { click, mountHost, unmountHost } from '../shared/testing/testHost';
 import { AnnouncementsView } from './AnnouncementsView';
 import { buildAnnouncementFixture, type AnnouncementFixture } from './announcementTestFixture';

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import {
+  appRoutePaths,
   duelPlayersOfArgument,
   isWebAddress,
   type Announcement,
   type AnnouncementViewer,
 } from '@scorewell/model';
-import { findRoute } from '../../app/AppRouter';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { DuelViewArguments } from '../../app/routeArguments';
 import { ViewModel } from '../../app/ViewModel';
@@ -97,11 +97,6 @@ export class AnnouncementsViewModel extends ViewModel {
 
   private openScreen(announcement: Announcement, index: number): void {
     const screenName = announcement.screenName!;
-    const route = findRoute(screenName);
-    if (!route) {
-      void this.logger.logErrorOccurred(`Can't open screen of Announcement ${index}`);
-      return;
-    }
     // Only the duel screen's argument can be read from an announcement.
     if (screenName === '/duel-view') {
       const numberOfPlayers = duelPlayersOfArgument(announcement.screenArguments);
@@ -110,7 +105,11 @@ export class AnnouncementsViewModel extends ViewModel {
       }
       return;
     }
-    if (route.argumentsRequired) return;
-    void this.navigation.navigateTo(screenName);
+    if (this.navigation.opensWithoutArguments(screenName)) {
+      void this.navigation.navigateTo(screenName);
+    } else if (!appRoutePaths.some((path) => path === screenName)) {
+      void this.logger.logErrorOccurred(`Can't open screen of Announcement ${index}`);
+    }
+    // A route that needs its argument record opens from nowhere but its own screens.
   }
 }

@@ -1,8 +1,7 @@
-// Shared by the announcement tests; never part of the app.
-import type { StoredGeneralAnnouncement } from '@scorewell/model';
-import { locator } from '../../app/locator';
+// Shared by the announcement screens' tests; never part of the app.
+import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
-import type { AnnouncementStore } from '../../core/api/AnnouncementsApi';
+import { FakeAnnouncementStore } from '../../core/testing/announcements';
 import { AnnouncementService } from '../../core/services/AnnouncementService';
 import { EventLoggerService } from '../../core/services/EventLoggerService';
 import { JsonPreferenceStore, MemoryStorage } from '../../core/services/PreferenceStore';
@@ -10,26 +9,7 @@ import { PreferenceStoreHandle } from '../../core/services/PreferenceStoreHandle
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService } from '../../core/services/SignInService';
 import { DialogService } from '../shared/dialogs/DialogService';
-import { recordingLogger, type LoggedEvent } from '../shared/testing/recordingLogger';
-
-/** The server's list as a test sets it; publishing appends unless told to refuse. */
-export class FakeAnnouncementStore implements AnnouncementStore {
-  stored: unknown[] = [];
-  canPublish = false;
-  refusePublishing = false;
-  failReading = false;
-
-  async getAnnouncements() {
-    if (this.failReading) return null;
-    return { announcements: [...this.stored], canPublish: this.canPublish };
-  }
-
-  async addAnnouncement(announcement: StoredGeneralAnnouncement) {
-    if (this.refusePublishing) return false;
-    this.stored.push(announcement);
-    return true;
-  }
-}
+import { recordingLogger, type LoggedEvent } from '../../core/testing/recordingLogger';
 
 export interface AnnouncementFixture {
   store: FakeAnnouncementStore;

@@ -1,5 +1,5 @@
 import { Announcement, appRoutePaths } from '@scorewell/model';
-import { locator } from '../../app/locator';
+import { locator } from '../../core/locator';
 import { ViewModel } from '../../app/ViewModel';
 import { t } from '../../core/localization/Localization';
 import { AnnouncementService } from '../../core/services/AnnouncementService';
