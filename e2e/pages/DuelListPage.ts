@@ -68,6 +68,15 @@ export class DuelListPage {
     await this.page.mouse.up();
   }
 
+  /** Rests a finger on a card's head row until it counts as a long press. */
+  async longPress(position: number): Promise<void> {
+    const box = (await this.cards().nth(position).locator('.duel-card-head').boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.getByRole('dialog').waitFor();
+    await this.page.mouse.up();
+  }
+
   /** The removal question, answered with "Remove" or "Cancel". */
   async answerRemoval(button: 'Remove' | 'Cancel'): Promise<void> {
     const dialog = this.page.getByRole('dialog');
