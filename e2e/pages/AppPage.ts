@@ -33,7 +33,10 @@ export class AppPage {
   }
 
   async setPreference(key: string, value: unknown): Promise<void> {
-    await this.page.evaluate(([k, v]) => localStorage.setItem(k as string, JSON.stringify(v)), [key, value]);
+    await this.page.evaluate(
+      ([k, v]) => localStorage.setItem(k as string, JSON.stringify(v)),
+      [key, value],
+    );
   }
 
   async textOnScreen(text: string): Promise<boolean> {

@@ -7,7 +7,10 @@ export class DuelListPage {
   /** From the home screen: the Statistics tile, then "List of saved duels". */
   static async openFromHome(page: Page): Promise<DuelListPage> {
     const home = page.locator('.page:not([hidden])[data-path="/"]');
-    await home.locator('[data-tile="statistics"]').click();
+    // The panel stays open when the player comes back to the home screen.
+    const panel = home.locator('[data-panel="statistics"]');
+    await home.locator('[data-panel="statistics"], [data-tile="statistics"]').first().waitFor();
+    if (!(await panel.isVisible())) await home.locator('[data-tile="statistics"]').click();
     await home.getByRole('button', { name: 'List of saved duels', exact: true }).click();
     const list = new DuelListPage(page);
     await list.screen().waitFor();
@@ -29,7 +32,11 @@ export class DuelListPage {
       .evaluateAll((heads) =>
         heads.map((head) =>
           Array.from(head.children)
-            .map((part) => Array.from(part.childNodes).map((node) => node.textContent).join(' & '))
+            .map((part) =>
+              Array.from(part.childNodes)
+                .map((node) => node.textContent)
+                .join(' & '),
+            )
             .join(' '),
         ),
       );
@@ -41,7 +48,9 @@ export class DuelListPage {
 
   /** The title bar's search or hide-search button. */
   async toggleSearch(): Promise<void> {
-    await this.screen().getByRole('button', { name: /^(Search|Hide search)$/ }).click();
+    await this.screen()
+      .getByRole('button', { name: /^(Search|Hide search)$/ })
+      .click();
   }
 
   async search(text: string): Promise<void> {
@@ -55,7 +64,9 @@ export class DuelListPage {
     await card.locator('.duel-card-history').waitFor();
     return card
       .locator('.duel-card-history li')
-      .evaluateAll((rows) => rows.map((row) => Array.from(row.children).map((cell) => cell.textContent ?? '')));
+      .evaluateAll((rows) =>
+        rows.map((row) => Array.from(row.children).map((cell) => cell.textContent ?? '')),
+      );
   }
 
   /** Drags a card sideways past the point where it asks to be removed. */
@@ -96,7 +107,9 @@ export class DuelListPage {
     return { download, text: Buffer.concat(chunks).toString('utf8') };
   }
 
+  /** The title bar's back button; waits until the screen has gone. */
   async back(): Promise<void> {
     await this.screen().getByRole('button', { name: 'Back', exact: true }).click();
+    await this.screen().waitFor({ state: 'detached' });
   }
 }

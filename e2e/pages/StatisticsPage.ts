@@ -9,7 +9,10 @@ export class StatisticsPage {
   /** From the home screen: the Statistics tile, the player, then "Create statistics". */
   static async openFromHome(page: Page, player: string): Promise<StatisticsPage> {
     const home = page.locator('.page:not([hidden])[data-path="/"]');
-    await home.locator('[data-tile="statistics"]').click();
+    // The panel stays open when the player comes back to the home screen.
+    const panel = home.locator('[data-panel="statistics"]');
+    await home.locator('[data-panel="statistics"], [data-tile="statistics"]').first().waitFor();
+    if (!(await panel.isVisible())) await home.locator('[data-tile="statistics"]').click();
     await home.getByRole('button', { name: 'Player name', exact: true }).click();
     await home.getByRole('option', { name: player, exact: true }).click();
     await home.getByRole('button', { name: 'Create statistics', exact: true }).click();
@@ -28,7 +31,11 @@ export class StatisticsPage {
 
   async openTab(name: StatisticsTabName): Promise<void> {
     await this.screen().getByRole('tab', { name, exact: true }).click();
-    const testId = { Table: 'statistics-table', 'Win rate': 'statistics-line-chart', 'All players': 'statistics-bar-chart' }[name];
+    const testId = {
+      Table: 'statistics-table',
+      'Win rate': 'statistics-line-chart',
+      'All players': 'statistics-bar-chart',
+    }[name];
     await this.screen().getByTestId(testId).waitFor();
   }
 
@@ -37,7 +44,9 @@ export class StatisticsPage {
     await this.screen().locator('table.stats-figures').waitFor();
     return this.screen()
       .locator('table.stats-figures tr')
-      .evaluateAll((rows) => rows.map((row) => Array.from(row.children).map((cell) => cell.textContent ?? '')));
+      .evaluateAll((rows) =>
+        rows.map((row) => Array.from(row.children).map((cell) => cell.textContent ?? '')),
+      );
   }
 
   private menuButton() {
@@ -73,7 +82,9 @@ export class StatisticsPage {
     return this.screen().locator('.stats-circle');
   }
 
+  /** The title bar's back button; waits until the screen has gone. */
   async back(): Promise<void> {
     await this.screen().getByRole('button', { name: 'Back', exact: true }).click();
+    await this.screen().waitFor({ state: 'detached' });
   }
 }

@@ -72,12 +72,17 @@ function lineConfig(series: LineSeries[], tr: (key: TranslationKey) => string): 
         pointRadius: line.points.length > maxMarkedPoints ? 0 : 3,
         pointHitRadius: 8,
         tension: 0,
+        // The total runs through the others' points: drawn first, it never hides them.
+        order: series.length - index,
+        // Marks on the axes (a first duel, a rate of 0 or 100) are drawn whole.
+        clip: 8,
       })),
     },
     options: {
       responsive: true,
       maintainAspectRatio: false,
       animation: { duration: 150, easing: 'linear' },
+      layout: { padding: { top: 8, right: 8 } },
       interaction: { mode: 'nearest', intersect: false },
       scales: {
         x: {

@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import {
+  addPlayerRoute,
+  createUserDocumentRoute,
+  registerRoute,
+  routePath,
+  saveDuelRoute,
+  userDocumentRoute,
+  type StoredDuel,
+  type StoredPlayer,
+  type UserDocument,
+} from '@scorewell/model';
+
+/**
+ * An account's records put in place through the server's own routes, from the page so that the
+ * session cookie and the Origin go with each request, as the app's own requests do.
+ */
+export interface AccountRecords {
+  players: StoredPlayer[];
+  duels: StoredDuel[];
+}
+
+interface Request {
+  method: string;
+  path: string;
+  body?: unknown;
+}
+
+/** Sends the requests from the page, a few at a time; fails on the first refused one. */
+async function send(page: Page, requests: Request[], inFlight = 8): Promise<void> {
+  const failures = await page.evaluate(
+    async ({ requests, inFlight }) => {
+      const failed: string[] = [];
+      let next = 0;
+      const worker = async () => {
+        while (next < requests.length) {
+          const { method, path, body } = requests[next++];
+          const response = await fetch(path, {
+            method,
+            headers: body === undefined ? {} : { 'content-type': 'application/json' },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
+          if (!response.ok)
+            failed.push(`${method} ${path}: ${response.status} ${await response.text()}`);
+        }
+      };
+      await Promise.all(Array.from({ length: inFlight }, worker));
+      return failed;
+    },
+    { requests, inFlight },
+  );
+  if (failures.length > 0) throw new Error(`refused: ${failures.slice(0, 3).join('; ')}`);
+}
+
+/** Registers and signs in a new account on the page's origin; the page must show the app. */
+export async function registerAccount(
+  page: Page,
+  email: string,
+  password = 'secret-pass-1',
+): Promise<void> {
+  await send(page, [{ method: 'POST', path: registerRoute.path, body: { email, password } }], 1);
+}
+
+/** The account's document, then its roster, then its duels in order, through the API. */
+export async function saveRecords(page: Page, records: AccountRecords): Promise<void> {
+  await send(page, [{ method: 'POST', path: createUserDocumentRoute.path }], 1);
+  await send(
+    page,
+    records.players.map((player) => ({
+      method: 'POST',
+      path: addPlayerRoute.path,
+      body: { player },
+    })),
+  );
+  // One at a time: a saved duel becomes the last one, so their order is the order sent.
+  await send(
+    page,
+    records.duels.map((duel) => ({
+      method: 'PUT',
+      path: routePath(saveDuelRoute, { duelId: duel.id }),
+      body: { duel },
+    })),
+    1,
+  );
+}
+
+/** The account's document as the server holds it now. */
+export async function storedDocument(page: Page): Promise<UserDocument> {
+  return page.evaluate(async (path) => (await fetch(path)).json(), userDocumentRoute.path);
+}
