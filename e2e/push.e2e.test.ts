@@ -68,7 +68,7 @@ describe('push notifications', () => {
         });
       });
       const report = await sendNotification(accountId, title, 'Tap to see it', '/settings-view');
-      expect(report).toMatchObject({ subscriptions: 1, delivered: 1 });
+      expect(report).toBe('Delivered to 1 of 1 browsers; 0 expired and removed, 0 failed.');
       await deliverToServiceWorker(page, await arrived);
     }
     expect(pushService.refused).toEqual([]);
@@ -100,9 +100,9 @@ describe('push notifications', () => {
       .getByRole('button', { name: 'Sign in', exact: true })
       .waitFor();
     expect(await unsubscribeCount(page)).toBe(1);
-    expect(await sendNotification(accountId, 'Anyone there?', 'No')).toMatchObject({
-      subscriptions: 0,
-    });
+    expect(await sendNotification(accountId, 'Anyone there?', 'No')).toBe(
+      'Delivered to 0 of 0 browsers; 0 expired and removed, 0 failed.',
+    );
 
     expect(errors).toEqual([]);
     await context.close();

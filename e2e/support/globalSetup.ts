@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,11 @@ export async function setup(project: TestProject): Promise<void> {
   // certificate, which the server trusts for deliveries.
   certificateFolder = mkdtempSync(join(tmpdir(), 'scorewell-e2e-push-'));
   const certificate = makeSelfSignedCertificate(certificateFolder);
+  const push = {
+    ...defaultPushSettings,
+    serviceHosts: ['127.0.0.1'],
+    extraCaFile: certificate.certPath,
+  };
   server = await startTestServer({
     // Every browser of the suite comes from one address; the limits themselves are tested on the server.
     settings: {
@@ -31,13 +36,11 @@ export async function setup(project: TestProject): Promise<void> {
         register: { max: 1000, timeWindowMs: 60000 },
         passwordReset: { max: 1000, timeWindowMs: 60000 },
       },
-      push: {
-        ...defaultPushSettings,
-        serviceHosts: ['127.0.0.1'],
-        extraCaFile: certificate.certPath,
-      },
+      push,
     },
   });
+  // The admin commands read the same data folder and find the push settings there.
+  writeFileSync(join(server.config.dataDir, 'config.json'), JSON.stringify({ push }));
   // The administrator account, as the operator would set it after registering it.
   const admin = await server.signUp(administrator.email);
   server.config.adminAccountId = admin.accountId;

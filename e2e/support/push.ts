@@ -1,14 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { execFile } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { loadConfig } from '../../packages/server/src/config/loadConfig';
-import { openStorage } from '../../packages/server/src/db/database';
-import { createPushFeature } from '../../packages/server/src/push/pushFeature';
-import {
-  notificationMessage,
-  type PushDeliveryReport,
-} from '../../packages/server/src/push/push.service';
-import { defaultPushSettings } from '../../packages/server/src/push/pushSettings';
 import type { TestPushSubscription } from '../../packages/server/src/push/testing/localPushService';
-import { pushCertificate, serverStorage } from './server';
+import { serverStorage } from './server';
+
+const run = promisify(execFile);
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /**
  * Browsers here cannot reach a real push service, so the page's push manager hands out the
@@ -103,37 +103,38 @@ export async function tapNotification(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Sends a notification to an account as the server's push sender does, over the suite's storage. */
-export async function sendNotification(
+/** Runs `npm run admin -- <args>` against the suite's server data; gives what it printed. */
+export async function runAdminCommand(args: string[]): Promise<string> {
+  const where = serverStorage();
+  const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: root,
+    env: {
+      ...process.env,
+      SCOREWELL_DATA_DIR: where.dataDir,
+      DATABASE_URL: where.databaseUrl ?? '',
+      SCOREWELL_DATABASE_SCHEMA: where.databaseSchema ?? '',
+    },
+  });
+  return stdout.trim();
+}
+
+/** Sends a notification to an account with the admin command; gives its report line. */
+export function sendNotification(
   accountId: string,
   title: string,
   body: string,
   screen?: string,
-): Promise<PushDeliveryReport> {
-  const where = serverStorage();
-  const config = loadConfig({
-    env: {},
-    cwd: where.dataDir,
-    overrides: {
-      dataDir: where.dataDir,
-      databaseUrl: where.databaseUrl,
-      databaseSchema: where.databaseSchema,
-      logLevel: 'silent',
-      push: {
-        ...defaultPushSettings,
-        serviceHosts: ['127.0.0.1'],
-        extraCaFile: pushCertificate().certPath,
-      },
-    },
-  });
-  const storage = openStorage(config);
-  const push = createPushFeature(config, storage.db, { warn: () => {} });
-  try {
-    return await push.service.sendToAccounts([accountId], notificationMessage(title, body, screen));
-  } finally {
-    push.close();
-    await storage.close();
-  }
+): Promise<string> {
+  return runAdminCommand([
+    'push',
+    '--to',
+    accountId,
+    '--title',
+    title,
+    '--body',
+    body,
+    ...(screen === undefined ? [] : ['--screen', screen]),
+  ]);
 }
 
 /** The server's application server key, which a delivery must be signed with. */

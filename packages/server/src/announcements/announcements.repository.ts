@@ -1,14 +1,37 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 
 export class GeneralAnnouncementsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** One insert: a publication never rewrites what others published meanwhile. */
-  async append(storedForm: string, publishedBy: string, publishedAt: number): Promise<void> {
+  /**
+   * One insert, in the given order: a publication never rewrites what others published
+   * meanwhile, and several are stored all together or not at all.
+   */
+  async append(
+    storedForms: readonly string[],
+    publishedBy: string,
+    publishedAt: number,
+  ): Promise<void> {
+    if (storedForms.length === 0) return;
     await this.db
       .insertInto('general_announcements')
-      .values({ announcement: storedForm, published_by: publishedBy, published_at: publishedAt })
+      .values(
+        storedForms.map((form) => ({
+          announcement: form,
+          published_by: publishedBy,
+          published_at: publishedAt,
+        })),
+      )
+      .execute();
+  }
+
+  /** The announcements stay for everyone; they no longer name the deleted account. */
+  async forgetPublisher(trx: Transaction<Database>, accountId: string): Promise<void> {
+    await trx
+      .updateTable('general_announcements')
+      .set({ published_by: '' })
+      .where('published_by', '=', accountId)
       .execute();
   }
 

@@ -9,13 +9,15 @@ export const announcementsRoutes: FeaturePlugin = async (app, context) => {
     new GeneralAnnouncementsRepository(context.db),
     () => context.config.adminAccountId,
   );
+  context.accountCleanups.register('announcements', service.cleanup);
 
   addRoute(app, generalAnnouncementsRoute, async ({ request }) => {
     const account = await context.sessions.accountOf(request);
     return service.list(account?.accountId ?? null);
   });
 
-  addRoute(app, publishAnnouncementRoute, async ({ body, account }) => ({
-    announcement: await service.publish(body, account.accountId),
-  }));
+  addRoute(app, publishAnnouncementRoute, async ({ body, account }) => {
+    const [announcement] = await service.publish([body], account.accountId);
+    return { announcement };
+  });
 };

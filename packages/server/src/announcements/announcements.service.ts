@@ -4,6 +4,8 @@ import {
   type GeneralAnnouncementsResponse,
   type StoredGeneralAnnouncement,
 } from '@scorewell/model';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 import type { GeneralAnnouncementsRepository } from './announcements.repository';
 
 export class GeneralAnnouncementsService {
@@ -13,6 +15,9 @@ export class GeneralAnnouncementsService {
     private readonly adminAccountId: () => string | null,
     private readonly clock: () => number = Date.now,
   ) {}
+
+  readonly cleanup = (trx: Transaction<Database>, accountId: string): Promise<void> =>
+    this.repository.forgetPublisher(trx, accountId);
 
   isAdministrator(accountId: string | null): boolean {
     return accountId !== null && accountId === this.adminAccountId();
@@ -26,13 +31,20 @@ export class GeneralAnnouncementsService {
     };
   }
 
-  /** Appends the announcement in its full stored form (defaults filled in) and gives that form. */
+  /**
+   * Appends the announcements in their full stored form (defaults filled in), all or none,
+   * and gives those forms.
+   */
   async publish(
-    input: GeneralAnnouncementInput,
+    inputs: readonly GeneralAnnouncementInput[],
     publishedBy: string,
-  ): Promise<StoredGeneralAnnouncement> {
-    const stored = Announcement.fromJson(input).toJson();
-    await this.repository.append(JSON.stringify(stored), publishedBy, this.clock());
+  ): Promise<StoredGeneralAnnouncement[]> {
+    const stored = inputs.map((input) => Announcement.fromJson(input).toJson());
+    await this.repository.append(
+      stored.map((form) => JSON.stringify(form)),
+      publishedBy,
+      this.clock(),
+    );
     return stored;
   }
 }

@@ -1,4 +1,5 @@
 import {
+  deleteAccountRoute,
   generalAnnouncementsRoute,
   publishAnnouncementRoute,
   storedGeneralAnnouncementKeys,
@@ -90,6 +91,27 @@ describe('general announcements', () => {
       'Second',
       'Third',
     ]);
+  });
+
+  it('keeps the announcements of a deleted administrator account, no longer naming it', async () => {
+    const formerAdmin = await server.signUp();
+    server.config.adminAccountId = formerAdmin.accountId;
+    try {
+      await publish({ title: 'Farewell' }, formerAdmin.headers);
+      const deleted = await server.fetch(deleteAccountRoute.path, {
+        method: 'DELETE',
+        headers: formerAdmin.headers,
+      });
+      expect(deleted.status).toBe(204);
+    } finally {
+      server.config.adminAccountId = admin.accountId;
+    }
+    const rows = await server.db
+      .selectFrom('general_announcements')
+      .select(['published_by'])
+      .execute();
+    expect(rows).toEqual([{ published_by: '' }]);
+    expect((await list()).body).toMatchObject({ announcements: [{ title: 'Farewell' }] });
   });
 
   it.each([

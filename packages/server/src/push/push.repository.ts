@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database, PushSubscriptionRow } from '../db/schema';
 
 export interface StoredPushSubscription {
@@ -68,12 +68,9 @@ export class PushSubscriptionsRepository {
     return result.numDeletedRows > 0n;
   }
 
-  async removeAllOfAccount(accountId: string): Promise<number> {
-    const result = await this.db
-      .deleteFrom('push_subscriptions')
-      .where('account_id', '=', accountId)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+  /** In the transaction of the account's deletion. */
+  async removeAllOfAccount(trx: Transaction<Database>, accountId: string): Promise<void> {
+    await trx.deleteFrom('push_subscriptions').where('account_id', '=', accountId).execute();
   }
 
   /** A push service said the subscription is gone, whoever holds it. */

@@ -7,6 +7,7 @@ import { createPushFeature } from './pushFeature';
 export const pushRoutes: FeaturePlugin = async (app, context) => {
   const push = createPushFeature(context.config, context.db, context.log);
   app.addHook('onClose', async () => push.close());
+  context.accountCleanups.register('push', push.service.cleanup);
 
   addRoute(app, savePushSubscriptionRoute, async ({ body, account }) => {
     const saved = await push.service.saveSubscription(

@@ -1,4 +1,6 @@
 import { screenDataKey, type PushMessage } from '@scorewell/model';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 import type { PushSubscriptionsRepository, StoredPushSubscription } from './push.repository';
 import type { PushSender } from './pushSender';
 import { isAllowedPushEndpoint } from './pushSettings';
@@ -61,9 +63,9 @@ export class PushService {
     return this.repository.remove(accountId, endpoint);
   }
 
-  removeAllOfAccount(accountId: string): Promise<number> {
-    return this.repository.removeAllOfAccount(accountId);
-  }
+  /** A deleted account's browsers get nothing more. */
+  readonly cleanup = (trx: Transaction<Database>, accountId: string): Promise<void> =>
+    this.repository.removeAllOfAccount(trx, accountId);
 
   async sendToAccounts(
     accountIds: readonly string[],

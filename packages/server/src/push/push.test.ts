@@ -3,6 +3,7 @@ import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  deleteAccountRoute,
   readPushMessage,
   removePushSubscriptionRoute,
   routePath,
@@ -260,6 +261,25 @@ describe('push subscription routes', () => {
     expect(await stored()).toHaveLength(1);
     expect((await remove(mira.headers, endpoint)).status).toBe(204);
     expect(await stored()).toEqual([]);
+  });
+
+  it("deleting the account removes its browsers' subscriptions and no one else's", async () => {
+    await save(mira.headers, { subscription: { endpoint, keys }, replaces: null });
+    const ottoEndpoint = 'https://fcm.googleapis.com/fcm/send/phone-of-otto';
+    await save(otto.headers, { subscription: { endpoint: ottoEndpoint, keys }, replaces: null });
+    const leaving = await server.signUp();
+    await save(leaving.headers, {
+      subscription: { endpoint: 'https://fcm.googleapis.com/fcm/send/leaving', keys },
+      replaces: null,
+    });
+    const deleted = await server.fetch(deleteAccountRoute.path, {
+      method: 'DELETE',
+      headers: leaving.headers,
+    });
+    expect(deleted.status).toBe(204);
+    expect((await stored()).map((row) => row.endpoint).sort()).toEqual(
+      [ottoEndpoint, endpoint].sort(),
+    );
   });
 
   it('refuses a subscription without a session', async () => {
