@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, newTouchContext, watchErrors } from './support/browser';
 import { baseUrl } from './support/server';
+import { AppPage } from './pages/AppPage';
 import { DuelPage, overlaps, type Box } from './pages/DuelPage';
 
 let browser: Browser;
@@ -16,12 +17,8 @@ async function onScreen(
   width: number,
   height: number,
   run: (context: BrowserContext) => Promise<void>,
-  preferences: Record<string, unknown> = {},
 ) {
   const context = await newTouchContext(browser, baseUrl(), width, height);
-  await context.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }, preferences);
   try {
     await run(context);
   } finally {
@@ -42,7 +39,10 @@ function misfits(boxes: Box[], width: number, height: number): string[] {
         box.x + box.width > width + 0.5 ||
         box.y + box.height > height + 0.5,
     )
-    .map((box) => `${box.name} ${Math.round(box.width)}×${Math.round(box.height)} at ${Math.round(box.x)},${Math.round(box.y)}`);
+    .map(
+      (box) =>
+        `${box.name} ${Math.round(box.width)}×${Math.round(box.height)} at ${Math.round(box.x)},${Math.round(box.y)}`,
+    );
 }
 
 describe.each([
@@ -64,7 +64,7 @@ describe.each([
       const idle = await duel.controlBoxes();
       expect(overlaps(idle)).toEqual([]);
       expect(misfits(idle, width, height)).toEqual([]);
-      await duel.screenshot(`${name}-idle`);
+      await new AppPage(page).screenshot(`${name}-idle`);
 
       await duel.startWithoutSignIn();
       await duel.typeAmount('+1000', '+100', '+50', '+5');
@@ -80,13 +80,16 @@ describe.each([
       expect(running.map((box) => box.name)).toContain('Undo');
       expect(overlaps(running)).toEqual([]);
       expect(misfits(running, width, height)).toEqual([]);
-      await duel.screenshot(`${name}-running`);
+      await new AppPage(page).screenshot(`${name}-running`);
 
       await duel.undoButton().click();
       expect(await duel.lifePoints(2)).toBe(start);
       await duel.sideButton('Halve', 1).click();
       await duel.sideButton('Double', 2).click();
-      expect([await duel.lifePoints(1), await duel.lifePoints(2)]).toEqual([(start - 1000) / 2, start * 2]);
+      expect([await duel.lifePoints(1), await duel.lifePoints(2)]).toEqual([
+        (start - 1000) / 2,
+        start * 2,
+      ]);
 
       for (const side of [1, 2] as const) {
         await duel.sideButton('Spell Counters', side).click();
@@ -103,7 +106,9 @@ describe.each([
 
       await duel.button('Hide the duel time').click();
       await duel.button('Show the duel time').click();
-      await expect(duel.screen().getByTestId('duel-clock').textContent()).resolves.toMatch(/^\d+:\d\d$/);
+      await expect(duel.screen().getByTestId('duel-clock').textContent()).resolves.toMatch(
+        /^\d+:\d\d$/,
+      );
 
       await duel.openHistory();
       expect((await duel.historyRows()).length).toBe(3);
@@ -118,31 +123,37 @@ describe.each([
 
 describe('face to face', () => {
   it('turns the upper side towards the player across the table, and its controls still work', () =>
-    onScreen(
-      360,
-      740,
-      async (context) => {
-        const page = await context.newPage();
-        const duel = await DuelPage.openFromHome(page, 2);
-        expect(await duel.sideTransform(1)).toMatch(/^matrix\(-1, [^,]+, [^,]+, -1, 0, 0\)$/);
-        expect(await duel.sideTransform(2)).toBe('none');
-        await duel.screenshot('duel-face-to-face');
+    onScreen(360, 740, async (context) => {
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      const setting = page.getByRole('switch', {
+        name: 'Turn the upper side to face the opposite player',
+      });
+      await setting.click();
+      await expect.poll(() => setting.getAttribute('aria-checked')).toBe('true');
+      await new AppPage(page).screenshot('settings-face-to-face');
 
-        await duel.startWithoutSignIn();
-        await duel.change(1, '-', '+1000');
-        await duel.sideButton('Halve', 1).click();
-        expect(await duel.lifePoints(1)).toBe(3500);
-        await duel.sideButton('Spell Counters', 1).click();
-        const panel = page.locator('[data-testid="spell-counter-overlay"] > div');
-        expect(await panel.evaluate((element) => getComputedStyle(element).transform)).toMatch(/^matrix\(-1,/);
-        await panel.getByRole('button', { name: 'Close' }).click();
+      const duel = await DuelPage.openFromHome(page, 2);
+      expect(await duel.sideTransform(1)).toMatch(/^matrix\(-1, [^,]+, [^,]+, -1, 0, 0\)$/);
+      expect(await duel.sideTransform(2)).toBe('none');
+      await new AppPage(page).screenshot('duel-face-to-face');
 
-        // Side by side there is no upper side to turn.
-        await page.setViewportSize({ width: 740, height: 360 });
-        await expect.poll(() => duel.sideTransform(1)).toBe('none');
-      },
-      { faceToFace: true },
-    ));
+      await duel.startWithoutSignIn();
+      await duel.change(1, '-', '+1000');
+      await duel.sideButton('Halve', 1).click();
+      expect(await duel.lifePoints(1)).toBe(3500);
+      await duel.sideButton('Spell Counters', 1).click();
+      const panel = page.locator('[data-testid="spell-counter-overlay"] > div');
+      expect(await panel.evaluate((element) => getComputedStyle(element).transform)).toMatch(
+        /^matrix\(-1,/,
+      );
+      await panel.getByRole('button', { name: 'Close' }).click();
+
+      // Side by side there is no upper side to turn.
+      await page.setViewportSize({ width: 740, height: 360 });
+      await expect.poll(() => duel.sideTransform(1)).toBe('none');
+    }));
 });
 
 describe('the duel story', () => {
@@ -167,7 +178,10 @@ describe('the duel story', () => {
       await expect.poll(async () => (await duel.historyRows()).length).toBe(2);
       await duel.closeHistory();
 
-      for (const expected of [[7000, 8000], [8000, 8000]]) {
+      for (const expected of [
+        [7000, 8000],
+        [8000, 8000],
+      ]) {
         await duel.undoButton().click();
         expect([await duel.lifePoints(1), await duel.lifePoints(2)]).toEqual(expected);
       }
@@ -187,7 +201,7 @@ describe('the duel story', () => {
       await duel.answer('Draw');
       const result = duel.screen().getByTestId('duel-result');
       await expect(result.textContent()).resolves.toBe('The duel was drawn');
-      await duel.screenshot('duel-drawn');
+      await new AppPage(page).screenshot('duel-drawn');
       await duel.startWithoutSignIn();
       await result.waitFor({ state: 'detached' });
     }));

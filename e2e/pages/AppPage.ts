@@ -1,4 +1,9 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+
+const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
 /** The app as a whole: opening addresses, the page stack and the preference store. */
 export class AppPage {
@@ -46,5 +51,11 @@ export class AppPage {
     } catch {
       return false;
     }
+  }
+
+  /** A PNG of the page under `e2e/screenshots/`, to look at after the run. */
+  async screenshot(name: string): Promise<void> {
+    mkdirSync(screenshotDir, { recursive: true });
+    await this.page.screenshot({ path: join(screenshotDir, `${name}.png`) });
   }
 }

@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
 type Side = 1 | 2;
@@ -12,8 +9,6 @@ export interface Box {
   width: number;
   height: number;
 }
-
-const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
 /** The duel screen as a player sees it: seats, side controls, keypad and the dialogs it opens. */
 export class DuelPage {
@@ -163,12 +158,6 @@ export class DuelPage {
             return { name, x, y, width, height };
           }),
       );
-  }
-
-  /** A PNG of the page under `e2e/screenshots/`, to look at after the run. */
-  async screenshot(name: string): Promise<void> {
-    mkdirSync(screenshotDir, { recursive: true });
-    await this.page.screenshot({ path: join(screenshotDir, `${name}.png`) });
   }
 }
 

@@ -15,6 +15,15 @@ export const SoundIcon = () => (
   </Icon>
 );
 
+// A phone seen from above with an arrow turning its upper half round.
+export const FaceToFaceIcon = () => (
+  <Icon>
+    <rect x="6" y="3" width="12" height="18" rx="2" />
+    <path d="M6 12h12" />
+    <path d="M9.5 7.5a3 3 0 0 1 5 0M14.5 7.5l.3-2M14.5 7.5l-2 .2" />
+  </Icon>
+);
+
 export const HeartIcon = () => (
   <Icon>
     <path d="M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z" />

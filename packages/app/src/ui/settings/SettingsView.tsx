@@ -13,6 +13,7 @@ import flagPt from 'flag-icons/flags/1x1/pt.svg';
 import {
   ArrowIcon,
   BackIcon,
+  FaceToFaceIcon,
   HeartIcon,
   KeyIcon,
   LanguageIcon,
@@ -74,6 +75,12 @@ export default function SettingsView() {
           title={tr('settings_tile_sound_effects')}
           on={vm.soundEffectsOn}
           onToggle={(value) => void vm.toggleSoundEffects(value)}
+        />
+        <SwitchTile
+          icon={<FaceToFaceIcon />}
+          title={tr('settings_tile_face_to_face')}
+          on={vm.faceToFace}
+          onToggle={(value) => void vm.toggleFaceToFace(value)}
         />
         <Tile
           icon={<HeartIcon />}

@@ -118,11 +118,13 @@ describe('settings', () => {
     const { vm, prefs } = await open();
     await vm.toggleSoundEffects(false);
     await vm.toggleSaveTournamentDuels(false);
-    expect([vm.soundEffectsOn, vm.saveTournamentDuels]).toEqual([false, false]);
-    expect([prefs.getBool('soundEffectsOn'), prefs.getBool('saveTournamentDuels')]).toEqual([
-      false,
-      false,
-    ]);
+    await vm.toggleFaceToFace(true);
+    expect([vm.soundEffectsOn, vm.saveTournamentDuels, vm.faceToFace]).toEqual([false, false, true]);
+    expect([
+      prefs.getBool('soundEffectsOn'),
+      prefs.getBool('saveTournamentDuels'),
+      prefs.getBool('faceToFace'),
+    ]).toEqual([false, false, true]);
   });
 
   it.each([

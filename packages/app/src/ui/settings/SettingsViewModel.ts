@@ -65,6 +65,10 @@ export class SettingsViewModel extends ViewModel {
     return this.settings.saveTournamentDuels;
   }
 
+  get faceToFace(): boolean {
+    return this.settings.faceToFace;
+  }
+
   get lifePointsTagTeam(): number {
     return this.settings.lifePointsTagTeam;
   }
@@ -101,6 +105,11 @@ export class SettingsViewModel extends ViewModel {
 
   async toggleSoundEffects(value: boolean): Promise<void> {
     await this.settings.setSoundEffectsOn(value);
+    this.notifyListeners();
+  }
+
+  async toggleFaceToFace(value: boolean): Promise<void> {
+    await this.settings.setFaceToFace(value);
     this.notifyListeners();
   }
 
