@@ -181,7 +181,11 @@ function DuelClock({ vm }: { vm: DuelViewModel }) {
       aria-label={vm.translate(shown ? 'duel_view_clock_hide' : 'duel_view_clock_show')}
       onClick={() => vm.toggleClock()}
     >
-      {shown ? <span ref={text} className={styles.clockText} data-testid="duel-clock" /> : <ClockIcon />}
+      {shown ? (
+        <span ref={text} className={styles.clockText} data-testid="duel-clock" />
+      ) : (
+        <ClockIcon />
+      )}
     </button>
   );
 }

@@ -33,7 +33,9 @@ export function DuelHistorySheet({ vm }: { vm: DuelViewModel }) {
         {[...changes].reverse().map((change, index) => (
           <li key={changes.length - index} className="duel-history__row" data-testid="history-row">
             <span className="duel-history__side">{vm.sideName(change.side)}</span>
-            <span className="duel-history__amount">{formatPointChange(change.before, change.after)}</span>
+            <span className="duel-history__amount">
+              {formatPointChange(change.before, change.after)}
+            </span>
             <span className="duel-history__value">{change.after}</span>
             <time className="duel-history__time">{formatDuelTime(change.atMillis)}</time>
           </li>

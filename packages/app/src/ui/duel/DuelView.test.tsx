@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Player, User } from '@scorewell/model';
 import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
@@ -20,13 +20,14 @@ import type { DuelPlatform } from './platform/DuelPlatform';
 let host: HTMLDivElement;
 let root: Root;
 let dialogs: DialogRequest[];
+const clock = { now: 0 };
 
 const quietPlatform = (): DuelPlatform => ({
   sound: { load: async () => {}, play: () => {}, clearAll: () => {} },
   wakeLock: { acquire: () => {}, release: () => {} },
   ads: { loadInterstitial: async () => null },
   images: { preload: () => {} },
-  now: () => 1_700_000_000_000,
+  now: () => clock.now,
   afterPaint: (work) => work(),
 });
 
@@ -93,6 +94,7 @@ function click(element: Element | undefined | null) {
 beforeEach(() => {
   locator.reset();
   dialogs = [];
+  clock.now = 1_700_000_000_000;
   locator.registerSingleton(
     DialogService,
     new DialogService((request) => {
@@ -113,6 +115,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   act(() => root.unmount());
   host.remove();
   locator.reset();
@@ -208,5 +211,49 @@ describe('DuelView', () => {
       '6950',
     );
     expect(host.querySelector('output')!.textContent).toBe('0');
+  });
+
+  it('after a change the undo control stands in for the amount for five seconds, and again after each undo', async () => {
+    vi.useFakeTimers();
+    await render(2);
+    await act(async () => buttonNamed('Start')!.click());
+    const amount = host.querySelector('output')!;
+    const undo = buttonNamed('Undo')!;
+    const points = (side: number) =>
+      host.querySelector(`[data-side="${side}"] [data-value]`)!.getAttribute('data-value');
+    const offered = () => [undo.hidden, amount.hidden].join('/');
+    expect(offered()).toBe('true/false');
+
+    for (const key of ['+1000', 'Subtract: Player 1']) click(buttonNamed(key));
+    expect(offered()).toBe('false/true');
+    act(() => vi.advanceTimersByTime(4999));
+    expect(offered()).toBe('false/true');
+    act(() => vi.advanceTimersByTime(1));
+    expect(offered()).toBe('true/false');
+
+    for (const key of ['+100', 'Add: Player 2', '+5']) click(buttonNamed(key));
+    // A typed amount takes the place back while it is typed.
+    expect([offered(), amount.textContent]).toEqual(['true/false', '5']);
+    click(buttonNamed('C'));
+    expect(offered()).toBe('false/true');
+    click(undo);
+    expect([points(1), points(2)]).toEqual(['7000', '8000']);
+    // The change before it had already had its five seconds.
+    expect(offered()).toBe('true/false');
+  });
+
+  it('the clock shows the time since the start, and a tap hides or shows it', async () => {
+    vi.useFakeTimers();
+    await render(2);
+    await act(async () => buttonNamed('Start')!.click());
+    const time = () => host.querySelector('[data-testid="duel-clock"]')?.textContent ?? null;
+    expect(time()).toBe('0:00');
+    clock.now += 65_000;
+    act(() => vi.advanceTimersByTime(65_000));
+    expect(time()).toBe('1:05');
+    click(buttonNamed('Hide the duel time'));
+    expect(time()).toBeNull();
+    click(buttonNamed('Show the duel time'));
+    expect(time()).toBe('1:05');
   });
 });

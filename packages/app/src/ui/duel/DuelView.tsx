@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { PageProps } from '../../app/PageProps';
 import { useWillPop } from '../../app/PageContext';

@@ -166,7 +166,19 @@ function open(options: Options = {}) {
   const vm = new DuelViewModel(new DuelViewArguments(numberOfPlayers, false), duelPlatform);
   if (!options.notInitialised) vm.initialise();
   if (options.names) typeNames(vm, options.names);
-  return { vm, dialogs, sheets, answers, navigation, settings, logger, users, platform, clock, paint };
+  return {
+    vm,
+    dialogs,
+    sheets,
+    answers,
+    navigation,
+    settings,
+    logger,
+    users,
+    platform,
+    clock,
+    paint,
+  };
 }
 
 function typeNames(vm: DuelViewModel, names: string[]) {
@@ -634,10 +646,7 @@ describe('the end dialog', () => {
 
 /** One player action on a running duel; `undo` is the undo control. */
 type Step =
-  | ['-' | '+', PlayerOptions, number]
-  | ['/2' | '*2', PlayerOptions]
-  | ['undo']
-  | ['wait', number];
+  ['-' | '+', PlayerOptions, number] | ['/2' | '*2', PlayerOptions] | ['undo'] | ['wait', number];
 
 function play(vm: DuelViewModel, clock: { now: number }, steps: readonly Step[]) {
   for (const step of steps) {
@@ -719,7 +728,10 @@ describe('undo', () => {
 
   it('removes exactly the entry of the change it takes back', async () => {
     const { vm, clock } = await namedDuel();
-    play(vm, clock, [['-', playerOne, 1000], ['-', playerOne, 1000]]);
+    play(vm, clock, [
+      ['-', playerOne, 1000],
+      ['-', playerOne, 1000],
+    ]);
     const [start, first, second] = vm.currentDuel!.logData;
     vm.undoLastChange();
     expect(vm.currentDuel!.logData).toHaveLength(2);
@@ -730,7 +742,10 @@ describe('undo', () => {
 
   it('after "Continue" walks back from the change before the ending one', async () => {
     const { vm, clock, dialogs } = await namedDuel({ answers: [false] });
-    play(vm, clock, [['-', playerTwo, 3000], ['-', playerTwo, 9000]]);
+    play(vm, clock, [
+      ['-', playerTwo, 3000],
+      ['-', playerTwo, 9000],
+    ]);
     expect(vm.lifePointsTeamTwo).toBe(0);
     await settle();
     expect(titles(dialogs)).toEqual(['Duel finished']);
@@ -745,7 +760,10 @@ describe('undo', () => {
 
   it('does nothing while the end dialog is open: the ending change goes only through "Continue"', async () => {
     const { vm, clock } = await namedDuel({ answers: [false] });
-    play(vm, clock, [['-', playerOne, 2000], ['-', playerOne, 6000]]);
+    play(vm, clock, [
+      ['-', playerOne, 2000],
+      ['-', playerOne, 6000],
+    ]);
     expect(vm.isEndDialogOpen).toBe(true);
     expect(vm.canUndo).toBe(false);
     vm.undoLastChange();
@@ -760,7 +778,10 @@ describe('undo', () => {
     ['"Draw"', null],
   ] as const)('is gone once the duel has ended with %s', async (_, answer) => {
     const { vm, clock, users } = await namedDuel({ answers: [answer] });
-    play(vm, clock, [['-', playerOne, 1000], ['-', playerOne, 7000]]);
+    play(vm, clock, [
+      ['-', playerOne, 1000],
+      ['-', playerOne, 7000],
+    ]);
     await settle();
     const saved = users.savedDuels[0].logData.map((e) => ({ ...e }));
     play(vm, clock, [['undo']]);
@@ -803,7 +824,9 @@ describe('the running duel on screen', () => {
       ['wait', 3_000],
       ['/2', playerOne],
     ]);
-    expect(vm.changes.map(({ side, before, after, atMillis }) => [side, before, after, atMillis])).toEqual([
+    expect(
+      vm.changes.map(({ side, before, after, atMillis }) => [side, before, after, atMillis]),
+    ).toEqual([
       [playerOne, 16000, 15000, 12_000],
       [playerTwo, 16000, 32000, 72_000],
       [playerOne, 15000, 7500, 75_000],

@@ -1,4 +1,11 @@
-import { createDuelId, Duel, isSameName, Player, type LifePointEntry, type User } from '@scorewell/model';
+import {
+  createDuelId,
+  Duel,
+  isSameName,
+  Player,
+  type LifePointEntry,
+  type User,
+} from '@scorewell/model';
 import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { ViewModel } from '../../app/ViewModel';
@@ -595,7 +602,10 @@ export class DuelViewModel extends ViewModel {
 
   /** The list of the running duel's changes, drawn by the view. */
   async showHistory(content: BottomSheetRequest['content']): Promise<void> {
-    await this.dialogs.showBottomSheet({ title: this.translate('duel_view_history_title'), content });
+    await this.dialogs.showBottomSheet({
+      title: this.translate('duel_view_history_title'),
+      content,
+    });
   }
 
   private newPanel(titleName: string): SpellCounterPanel {
