@@ -145,7 +145,7 @@ export class DuelPage {
       .locator('button, output, [data-seat] img, [data-value]')
       .evaluateAll((elements) =>
         elements
-          .filter((element) => element.checkVisibility())
+          .filter((element) => element.checkVisibility({ visibilityProperty: true }))
           .map((element) => {
             const { x, y, width, height } = element.getBoundingClientRect();
             const seat = element.closest('[data-seat]')?.getAttribute('data-seat');

@@ -108,7 +108,8 @@ function AmountCell({ vm, label }: { vm: DuelViewModel; label: string }) {
   useLayoutEffect(() => {
     const amount = output.current!;
     const button = undo.current!;
-    let shownAmount = '';
+    const typed = document.createTextNode('');
+    amount.replaceChildren(typed);
     let offered: boolean | null = null;
     let last: LifePointChange | null = null;
     let expired: LifePointChange | null = null;
@@ -126,7 +127,7 @@ function AmountCell({ vm, label }: { vm: DuelViewModel; label: string }) {
         }
       }
       const text = String(vm.lpChange);
-      if (text !== shownAmount) amount.textContent = shownAmount = text;
+      if (text !== typed.data) typed.data = text;
       const offer = vm.canUndo && vm.lpChange === 0 && last !== null && expired !== last;
       if (offer !== offered) {
         offered = offer;

@@ -33,14 +33,16 @@ export const RollingLifePoints = memo(function RollingLifePoints({
     let from = shown;
     let start = 0;
     let frame = 0;
-    element.textContent = String(shown);
+    // One text node for the element's life: a frame changes its characters, nothing more.
+    const text = document.createTextNode(String(shown));
+    element.replaceChildren(text);
     element.dataset.value = String(shown);
 
     const step = (now: number) => {
       if (start === 0) start = now - FRAME_MILLIS;
       const progress = Math.min(1, Math.max(0, (now - start) / ROLL_MILLIS));
       shown = Math.round(from + (target - from) * progress);
-      element.textContent = String(shown);
+      text.data = String(shown);
       frame = progress < 1 ? requestAnimationFrame(step) : 0;
     };
 
