@@ -1,4 +1,5 @@
 // The duel screen's own icons, drawn inline so they come with the screen's code.
+import { Icon } from '../shared/Icon';
 
 export function DiceIcon() {
   return (
@@ -67,44 +68,25 @@ export function DropdownIcon() {
 
 export function HistoryIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-      <path
-        d="M4 6h16M4 12h16M4 18h10"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-      />
-    </svg>
+    <Icon size={26} strokeWidth={2.2}>
+      <path d="M4 6h16M4 12h16M4 18h10" />
+    </Icon>
   );
 }
 
 export function ClockIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-      <circle cx="12" cy="12" r="8.5" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path
-        d="M12 7.5V12l3 2"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
-    </svg>
+    <Icon size={26} strokeWidth={2}>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M12 7.5V12l3 2" />
+    </Icon>
   );
 }
 
 export function UndoIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path
-        d="M9 7 4.5 11.5 9 16M5 11.5h9a5 5 0 0 1 0 10h-3"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <Icon size={22} strokeWidth={2.2}>
+      <path d="M9 7 4.5 11.5 9 16M5 11.5h9a5 5 0 0 1 0 10h-3" />
+    </Icon>
   );
 }

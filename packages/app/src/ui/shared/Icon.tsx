@@ -3,9 +3,15 @@ import type { ReactNode } from 'react';
 
 export interface IconProps {
   size?: number;
+  /** Lines of icons drawn small on a dark bar read better a little bolder. */
+  strokeWidth?: number;
 }
 
-export function Icon({ size = 24, children }: IconProps & { children: ReactNode }) {
+export function Icon({
+  size = 24,
+  strokeWidth = 1.8,
+  children,
+}: IconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -13,7 +19,7 @@ export function Icon({ size = 24, children }: IconProps & { children: ReactNode 
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
-      strokeWidth={1.8}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
