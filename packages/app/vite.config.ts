@@ -28,7 +28,19 @@ function preloadHomeScreen(): Plugin {
       const links = [home.fileName, ...home.imports]
         .filter(notLinked)
         .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
-      const css = [...(home.viteMetadata?.importedCss ?? [])]
+      // The screen's own styles and those of the chunks it imports: the page is drawn only
+      // once all of them are here, so each one found late would cost a round trip.
+      const styles = new Set<string>();
+      const seen = new Set<string>();
+      const collect = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (seen.has(fileName) || !chunk || chunk.type !== 'chunk') return;
+        seen.add(fileName);
+        for (const file of chunk.viteMetadata?.importedCss ?? []) styles.add(file);
+        chunk.imports.forEach(collect);
+      };
+      collect(home.fileName);
+      const css = [...styles]
         .filter(notLinked)
         .map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
       html.source = source.replace('</head>', `${[...links, ...css].join('')}</head>`);
