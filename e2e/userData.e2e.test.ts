@@ -111,6 +111,9 @@ describe('the settings screen', () => {
       let settings = await openSettings();
       await settings.getByRole('switch', { name: 'Sound Effects' }).click();
       await settings.getByRole('switch', { name: 'Save tournament duels' }).click();
+      await settings
+        .getByRole('switch', { name: 'Turn the upper side to face the opposite player' })
+        .click();
       await settings.getByRole('button', { name: /Life Points two players/ }).click();
       await page.locator('.settings-number').fill(' 6000 ');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -132,7 +135,7 @@ describe('the settings screen', () => {
         await settings
           .getByRole('switch')
           .evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked'))),
-      ).toEqual(['false', 'false']);
+      ).toEqual(['false', 'true', 'false']);
       await settings.getByText('6000', { exact: true }).waitFor();
       await settings.getByText('12000', { exact: true }).waitFor();
       await settings.getByText('Deutsch', { exact: true }).waitFor();
