@@ -32,7 +32,8 @@ async function send(page: Page, requests: Request[], inFlight = 8): Promise<void
     async ({ requests, inFlight }) => {
       const failed: string[] = [];
       let next = 0;
-      const worker = async () => {
+      // No named helpers in here: a bundler's name-keeping wrapper would not exist in the page.
+      const lanes = Array.from({ length: inFlight }, async () => {
         while (next < requests.length) {
           const { method, path, body } = requests[next++];
           const response = await fetch(path, {
@@ -43,8 +44,8 @@ async function send(page: Page, requests: Request[], inFlight = 8): Promise<void
           if (!response.ok)
             failed.push(`${method} ${path}: ${response.status} ${await response.text()}`);
         }
-      };
-      await Promise.all(Array.from({ length: inFlight }, worker));
+      });
+      await Promise.all(lanes);
       return failed;
     },
     { requests, inFlight },
@@ -61,8 +62,16 @@ export async function registerAccount(
   await send(page, [{ method: 'POST', path: registerRoute.path, body: { email, password } }], 1);
 }
 
-/** The account's document, then its roster, then its duels in order, through the API. */
-export async function saveRecords(page: Page, records: AccountRecords): Promise<void> {
+/**
+ * The account's document, then its roster, then its duels, through the API. A saved duel
+ * becomes the last one, so they keep their order unless `ordered` is false, which sends
+ * several at a time.
+ */
+export async function saveRecords(
+  page: Page,
+  records: AccountRecords,
+  { ordered = true }: { ordered?: boolean } = {},
+): Promise<void> {
   await send(page, [{ method: 'POST', path: createUserDocumentRoute.path }], 1);
   await send(
     page,
@@ -72,7 +81,6 @@ export async function saveRecords(page: Page, records: AccountRecords): Promise<
       body: { player },
     })),
   );
-  // One at a time: a saved duel becomes the last one, so their order is the order sent.
   await send(
     page,
     records.duels.map((duel) => ({
@@ -80,7 +88,7 @@ export async function saveRecords(page: Page, records: AccountRecords): Promise<
       path: routePath(saveDuelRoute, { duelId: duel.id }),
       body: { duel },
     })),
-    1,
+    ordered ? 1 : 8,
   );
 }
 

@@ -1,0 +1,135 @@
+// From the tap on "Create statistics" to the painted table of the statistics hub, on a
+// phone-like CPU (DevTools throttle 4×), for an account with 10,000 saved duels and a roster of
+// 50. The baseline is the same tap for an account with the same roster and no duels: the
+// screen's own cost, so the ratio is what the figures add.
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { createDuelId, Duel, Player } from '@scorewell/model';
+import { launchBrowser, phone } from '../../../e2e/support/browser';
+import { registerAccount, saveRecords } from '../../../e2e/support/accountData';
+import { startServerProcess } from '../../../scripts/benchServer';
+import { report } from '../../../scripts/benchReport';
+
+const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4);
+const duelCount = Number(process.env.STATISTICS_DUELS ?? 10_000);
+const rosterSize = 50;
+const openings = 7;
+const probeScript = fileURLToPath(new URL('./latencyProbe.js', import.meta.url));
+
+interface Sample {
+  tap: number;
+  painted: number | null;
+}
+interface Probe {
+  watchArrival(selector: string): void;
+  lastDone(): Sample | null;
+}
+
+// A fixed sequence, so every run measures the same duels.
+let seed = 20261220;
+function random(): number {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+}
+
+const roster = Array.from({ length: rosterSize }, (_, i) => new Player(`Player ${i + 1}`));
+
+function duels(count: number): Duel[] {
+  const start = Date.UTC(2024, 0, 1);
+  return Array.from({ length: count }, (_, i) => {
+    const seats: Player[] = [];
+    const size = random() < 0.3 ? 4 : 2;
+    while (seats.length < size) {
+      const player = roster[Math.floor(random() * roster.length)];
+      if (!seats.includes(player)) seats.push(player);
+    }
+    const outcome = random();
+    const team = outcome < 0.45 ? 0 : outcome < 0.9 ? 1 : -1;
+    const log = Array.from({ length: 8 }, (_, step) => ({
+      team_one: 8000 - step * 900,
+      team_two: 8000 - step * 700,
+    }));
+    const winner = team < 0 ? [] : seats.filter((_, seat) => seat % 2 === team);
+    return new Duel(createDuelId(start + i * 3_600_000), seats, log, winner);
+  });
+}
+
+async function account(browser: Browser, url: string, name: string, saved: Duel[]): Promise<Page> {
+  const context = await browser.newContext({ ...phone, baseURL: url, serviceWorkers: 'block' });
+  await context.addInitScript({ path: probeScript });
+  const page = await context.newPage();
+  await page.goto('/');
+  await registerAccount(page, `${name}.${Date.now()}@example.com`);
+  await saveRecords(
+    page,
+    { players: roster.map((player) => player.toJson()), duels: saved.map((duel) => duel.toJson()) },
+    { ordered: false },
+  );
+  return page;
+}
+
+/** Opens the hub for the first roster player, again and again, each time from the home screen. */
+async function measure(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < openings; i++) {
+    await page.goto('/');
+    const home = page.locator('.page:not([hidden])[data-path="/"]');
+    await home.locator('[data-tile="statistics"]').click();
+    await home.getByRole('button', { name: 'Player name', exact: true }).click();
+    await home.getByRole('option', { name: roster[0].playerName, exact: true }).click();
+    const create = home.getByRole('button', { name: 'Create statistics', exact: true });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.evaluate(() =>
+      (window as never as { latencyProbe: Probe }).latencyProbe.watchArrival(
+        '[data-testid="statistics-table"] table',
+      ),
+    );
+    await create.tap();
+    const handle = await page.waitForFunction(
+      () => (window as never as { latencyProbe: Probe }).latencyProbe.lastDone(),
+      undefined,
+      { timeout: 60_000 },
+    );
+    const sample = (await handle.jsonValue()) as Sample;
+    times.push(sample.painted! - sample.tap);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  return times;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const server = await startServerProcess();
+const browser = await launchBrowser();
+try {
+  const seeding = Date.now();
+  const full = await account(browser, server.url, 'full', duels(duelCount));
+  console.error(
+    `seeded ${duelCount} duels through the API in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
+  );
+  const empty = await account(browser, server.url, 'empty', []);
+  // Turn about between the two, so a busy moment of the machine weighs on both alike.
+  const fullTimes: number[] = [];
+  const emptyTimes: number[] = [];
+  for (let round = 0; round < 2; round++) {
+    fullTimes.push(...(await measure(full)));
+    emptyTimes.push(...(await measure(empty)));
+  }
+  const value = median(fullTimes);
+  const baseline = median(emptyTimes);
+  report({
+    figure: `statistics hub: "Create statistics" tap → table painted, ${duelCount.toLocaleString('en')} duels, roster of ${rosterSize}, median of ${fullTimes.length} (CPU ×${cpuSlowdown}; baseline: no duels)`,
+    value,
+    unit: 'ms',
+    baseline,
+    ratio: value / baseline,
+  });
+} finally {
+  await browser.close();
+  await server.stop();
+}
