@@ -167,6 +167,7 @@ describe('the duel story', () => {
       await duel.sideButton('Halve', 1).click();
 
       await duel.openHistory();
+      await new AppPage(page).screenshot('duel-history');
       const rows = await duel.historyRows();
       expect(rows.map(([side, amount, value]) => [side, amount, value])).toEqual([
         ['Player 1', '\u22123500', '3500'],

@@ -108,10 +108,18 @@ export class DuelPage {
     return this.page.getByRole('dialog', { name: 'Duel history' });
   }
 
-  /** Opens the history sheet and waits until it lists the duel. */
+  /** Opens the history sheet and waits until it lists the duel and has slid into place. */
   async openHistory(): Promise<void> {
     await this.historyButton().click();
-    await this.historySheet().locator('ol').waitFor();
+    const list = this.historySheet().locator('ol');
+    await list.waitFor();
+    let top = Number.NaN;
+    for (let i = 0; i < 40; i++) {
+      const box = await list.boundingBox();
+      if (box && box.y === top) return;
+      top = box?.y ?? Number.NaN;
+      await this.page.waitForTimeout(50);
+    }
   }
 
   async closeHistory(): Promise<void> {
