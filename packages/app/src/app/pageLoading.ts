@@ -5,24 +5,30 @@ import type { PageProps } from './PageProps';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageView = ComponentType<PageProps<any>>;
 
+type PageModule = Awaited<ReturnType<RouteDefinition['load']>>;
+
 // Pages are loaded here rather than through React.lazy: React reveals a suspended page no
 // sooner than 300 ms after it showed the fallback, which would hold back the first screen
 // and the first visit of every other one by that much.
 const loadedViews = new Map<RouteDefinition, PageView>();
-const loadingViews = new Map<RouteDefinition, Promise<PageView>>();
+const loadingModules = new Map<RouteDefinition, Promise<PageModule>>();
 
-export function loadView(route: RouteDefinition): Promise<PageView> {
-  let loading = loadingViews.get(route);
+function loadModule(route: RouteDefinition): Promise<PageModule> {
+  let loading = loadingModules.get(route);
   if (!loading) {
     loading = route.load().then((module) => {
       loadedViews.set(route, module.default);
-      return module.default;
+      return module;
     });
     // A failed load may be tried again by the next visit.
-    loading.catch(() => loadingViews.delete(route));
-    loadingViews.set(route, loading);
+    loading.catch(() => loadingModules.delete(route));
+    loadingModules.set(route, loading);
   }
   return loading;
+}
+
+export function loadView(route: RouteDefinition): Promise<PageView> {
+  return loadModule(route).then((module) => module.default);
 }
 
 /** The page's view when its code is already here. */
@@ -33,9 +39,12 @@ export function loadedView(route: RouteDefinition): PageView | null {
 /** Fetches a page's code, and lets it warm what it shows first (its pictures). */
 export function preloadPage(path: string): void {
   const route = findRoute(path);
-  if (!route || loadingViews.has(route)) return;
-  void loadView(route)
-    .then(() => route.load())
+  if (route) preloadRoute(route);
+}
+
+export function preloadRoute(route: RouteDefinition): void {
+  if (loadingModules.has(route)) return;
+  void loadModule(route)
     .then((module) => module.preload?.())
     .catch(() => {
       // The visit itself will try again and report a failure.

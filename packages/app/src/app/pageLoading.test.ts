@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RouteDefinition } from './AppRouter';
+import { loadedView, loadView, preloadRoute } from './pageLoading';
+
+function route(load: RouteDefinition['load']): RouteDefinition {
+  return { path: '/somewhere', view: 'SomewhereView', load, argumentsRequired: false };
+}
+
+const View = () => null;
+
+describe('page loading', () => {
+  it('a preload fetches the code once, warms the page, and the visit finds it loaded', async () => {
+    const preload = vi.fn();
+    const load = vi.fn(async () => ({ default: View, preload }));
+    const page = route(load);
+    preloadRoute(page);
+    preloadRoute(page);
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+    expect(loadedView(page)).toBe(View);
+    await expect(loadView(page)).resolves.toBe(View);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load leaves the page to be fetched again by the next visit', async () => {
+    const load = vi
+      .fn<RouteDefinition['load']>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: View });
+    const page = route(load);
+    preloadRoute(page);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    // The visit comes after the failure has settled.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(loadView(page)).resolves.toBe(View);
+    expect(loadedView(page)).toBe(View);
+  });
+});
