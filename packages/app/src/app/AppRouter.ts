@@ -24,8 +24,6 @@ export interface RouteDefinition {
   argumentsRequired: boolean;
 }
 
-const placeholder = () => import('../ui/placeholder/PlaceholderView') as Promise<PageModule>;
-
 export const AppRouter: readonly RouteDefinition[] = [
   { path: '/', view: 'HomeView', load: () => import('../ui/home/HomeView'), argumentType: HomeViewArguments, argumentsRequired: false },
   { path: '/duel-view', view: 'DuelView', load: () => import('../ui/duel/DuelView'), argumentType: DuelViewArguments, argumentsRequired: true },
@@ -35,8 +33,8 @@ export const AppRouter: readonly RouteDefinition[] = [
   { path: '/forgot-password-view', view: 'ForgotPasswordView', load: () => import('../ui/forgot_password/ForgotPasswordView'), argumentType: ForgotPasswordViewArguments, argumentsRequired: false },
   { path: '/duel-list-view', view: 'DuelListView', load: () => import('../ui/duel_list/DuelListView'), argumentType: DuelListViewArguments, argumentsRequired: false },
   { path: '/statistics-view', view: 'StatisticsView', load: () => import('../ui/statistics/StatisticsView'), argumentType: StatisticsViewArguments, argumentsRequired: true },
-  { path: '/create-tournament-view', view: 'CreateTournamentView', load: placeholder, argumentType: CreateTournamentViewArguments, argumentsRequired: false },
-  { path: '/tournament-view', view: 'TournamentView', load: placeholder, argumentsRequired: false },
+  { path: '/create-tournament-view', view: 'CreateTournamentView', load: () => import('../ui/create_tournament/CreateTournamentView'), argumentType: CreateTournamentViewArguments, argumentsRequired: false },
+  { path: '/tournament-view', view: 'TournamentView', load: () => import('../ui/tournament/TournamentView'), argumentsRequired: false },
   { path: '/reset-password', view: 'ResetPasswordView', load: () => import('../ui/reset_password/ResetPasswordView'), argumentsRequired: false },
 ];
 

@@ -13,6 +13,14 @@ import { AnnouncementService } from '../core/services/AnnouncementService';
 import { AnnouncementsApi } from '../core/api/AnnouncementsApi';
 import { PushSubscriptionsApi } from '../core/api/PushSubscriptionsApi';
 import { CloudMessagingService } from '../ui/shared/push/CloudMessagingService';
+import { TournamentService } from '../core/services/TournamentService';
+import { Backend } from '../core/api/Backend';
+import {
+  browserRealtimeEnvironment,
+  RealtimeClient,
+  realtimeUrl,
+} from '../core/api/RealtimeClient';
+import { realtimeSocketRoute } from '@scorewell/model';
 
 /**
  * Registers the services in their fixed order. Services of later features join here in
@@ -49,5 +57,14 @@ export function setupLocator(registry: Locator = locator): void {
     CloudMessagingService,
     () => new CloudMessagingService({ tokens: () => pushSubscriptionsApi }),
   );
+  registry.registerLazySingleton(
+    RealtimeClient,
+    () =>
+      new RealtimeClient(
+        realtimeUrl(registry.get(Backend).baseUrl, window.location.href, realtimeSocketRoute.path),
+        browserRealtimeEnvironment(),
+      ),
+  );
+  registry.registerLazySingleton(TournamentService, () => new TournamentService());
   registry.registerSingleton(SignInService, new SignInService());
 }

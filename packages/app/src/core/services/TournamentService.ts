@@ -18,6 +18,7 @@ import {
 } from '@scorewell/model';
 import { locator } from '../locator';
 import { DatabaseApi, type ValueStream } from '../api/DatabaseApi';
+import { FirestoreApi } from '../api/FirestoreApi';
 import type { ConnectionState } from '../api/RealtimeClient';
 import { EventLoggerService } from './EventLoggerService';
 import { SignInService, type SignedInAccount } from './SignInService';
@@ -29,14 +30,13 @@ export interface LastTournamentStore {
   write(id: string): Promise<void>;
 }
 
-/**
- * The account document's "last_tournament", as the user data service last loaded it. Writing
- * it waits for the document's writer; until then a device rejoins only what was loaded.
- */
-const accountDocumentStore: LastTournamentStore = {
-  read: async () => locator.get(UserService).lastTournamentId,
-  write: async () => undefined,
-};
+/** The account document's "last_tournament", read and written through the document store. */
+function accountDocumentStore(accountId: () => string): LastTournamentStore {
+  return {
+    read: () => locator.get(FirestoreApi).getLastTournamentId(accountId()),
+    write: (id) => locator.get(FirestoreApi).setLastTournamentId(accountId(), id),
+  };
+}
 
 export interface TournamentServiceOptions {
   api?: () => DatabaseApi;
@@ -80,8 +80,9 @@ export class TournamentService {
 
   constructor(options: TournamentServiceOptions = {}) {
     this.api = options.api ?? (() => locator.get(DatabaseApi));
-    this.lastTournament = options.lastTournament ?? (() => accountDocumentStore);
     this.accountOf = options.account ?? (() => locator.get(SignInService).currentAccount);
+    const documentStore = accountDocumentStore(() => this.currentUserId);
+    this.lastTournament = options.lastTournament ?? (() => documentStore);
     this.loggerOf = options.logger ?? (() => locator.get(EventLoggerService));
     this.random = options.random ?? Math.random;
     this.now = options.now ?? (() => new Date());

@@ -17,6 +17,7 @@ import {
 } from './HomeIcons';
 import { assetUrl } from '../shared/assetUrl';
 import { HomeViewModel, MainMenuOptions } from './HomeViewModel';
+import { PasswordField } from '../shared/PasswordField';
 import { RosterDropdown } from '../shared/RosterDropdown';
 import { AnnouncementsView } from '../announcements/AnnouncementsView';
 import './home.css';
@@ -252,12 +253,72 @@ function Panel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
       return <StatisticsPanel vm={vm} tr={tr} />;
     case MainMenuOptions.players:
       return <PlayersPanel vm={vm} tr={tr} />;
+    case MainMenuOptions.tournamentJoin:
+      return <TournamentJoinPanel vm={vm} tr={tr} />;
     default:
       // Joining a tournament arrives with tournaments.
       return (
         <ComingPanel title={tr('main_menu_button_tournament')} icon={<TrophyIcon size={64} />} />
       );
   }
+}
+
+function TournamentJoinPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
+  const [id, setId] = useState(() => vm.formValues.get('tournamentId') ?? '');
+  const [password, setPassword] = useState(() => vm.formValues.get('tournamentPassword') ?? '');
+  return (
+    <div className="home-panel-body" data-panel-body="tournamentJoin">
+      <input
+        className="home-field"
+        value={id}
+        autoComplete="off"
+        autoCapitalize="off"
+        inputMode="text"
+        placeholder={tr('tournament_tournament_id')}
+        aria-label={tr('tournament_tournament_id')}
+        onChange={(event) => {
+          setId(event.target.value);
+          vm.setFormValue('tournamentId', event.target.value);
+        }}
+      />
+      <PasswordField
+        value={password}
+        hidden={vm.passwordHidden}
+        label={tr('login_view_password_text_field')}
+        showLabel={tr('login_view_show_password')}
+        hideLabel={tr('login_view_hide_password')}
+        onToggle={() => vm.togglePasswordObscure()}
+        onChange={(value) => {
+          setPassword(value);
+          vm.setFormValue('tournamentPassword', value);
+        }}
+      />
+      {vm.joining ? null : (
+        <button
+          type="button"
+          className="home-action home-action-quiet"
+          onClick={() => void vm.joinLastTournament()}
+        >
+          {tr('home_view_join_last_tournament')}
+        </button>
+      )}
+      {vm.joining ? (
+        <span
+          className="home-progress"
+          role="progressbar"
+          aria-label={tr('home_view_join_tournament')}
+        />
+      ) : (
+        <button
+          type="button"
+          className="home-action"
+          onClick={() => void vm.joinTournament(id, password)}
+        >
+          {tr('home_view_join_tournament')}
+        </button>
+      )}
+    </div>
+  );
 }
 
 function ComingPanel({ title, icon }: { title: string; icon: ReactNode }) {

@@ -8,6 +8,8 @@ import { PreferenceStoreHandle } from '../../core/services/PreferenceStoreHandle
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService, type SignedInAccount } from '../../core/services/SignInService';
 import { UserService } from '../../core/services/UserService';
+import { TournamentService } from '../../core/services/TournamentService';
+import { joinLinkParameter } from '../tournament/TournamentViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { DialogService } from '../shared/dialogs/DialogService';
 import { browserPicturePicker, type PicturePicker } from '../shared/pictures/PicturePicker';
@@ -39,6 +41,34 @@ export interface HomeDevice {
 // The web app runs in a browser, which is never the Android platform of the first-start rule.
 export const browserDevice: HomeDevice = { isAndroid: false, localeName: () => '' };
 
+/** Where a join link's tournament id waits until the join panel has used it. */
+export interface JoinLinkSource {
+  /** The id the app was opened with (or one still waiting from before a sign-in), or null. */
+  pendingId(): string | null;
+  /** The tournament was joined: the id waits no longer. */
+  clear(): void;
+}
+
+const pendingJoinKey = 'pendingTournamentJoin';
+
+/** A link "/?join=<id>" leaves its id in the tab's session, so it outlives a sign-in on the way. */
+export const browserJoinLinks: JoinLinkSource = {
+  pendingId() {
+    if (typeof window === 'undefined') return null;
+    const url = new URL(window.location.href);
+    const linked = url.searchParams.get(joinLinkParameter);
+    if (linked !== null) {
+      sessionStorage.setItem(pendingJoinKey, linked);
+      url.searchParams.delete(joinLinkParameter);
+      window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+    }
+    return sessionStorage.getItem(pendingJoinKey);
+  },
+  clear() {
+    if (typeof window !== 'undefined') sessionStorage.removeItem(pendingJoinKey);
+  },
+};
+
 const firstOpenedKey = 'first_opened';
 
 export class HomeViewModel extends ViewModel {
@@ -61,15 +91,30 @@ export class HomeViewModel extends ViewModel {
   readonly cloudMessaging = locator.get(CloudMessagingService);
   private readonly stopHearingPush: () => void;
 
+  /** The join panel's password field hides its text. */
+  passwordHidden = true;
+  /** A join is running. */
+  joining = false;
+
   constructor(
     private readonly device: HomeDevice = browserDevice,
     private readonly picker: PicturePicker = browserPicturePicker,
+    private readonly joinLinks: JoinLinkSource = browserJoinLinks,
   ) {
     super();
     this.stopHearingPush = this.cloudMessaging.subscribe(() => this.notifyListeners());
   }
 
+  private get tournaments(): TournamentService {
+    return locator.get(TournamentService);
+  }
+
   override initialise(): Promise<void> {
+    const linked = this.joinLinks.pendingId();
+    if (linked !== null) {
+      this.formValues.set('tournamentId', linked);
+      this.menuState = MainMenuOptions.tournamentJoin;
+    }
     // The roster shows what the user data service holds, also when it changes later (the
     // server's record after the cached one, an uploaded picture's address).
     this.stopFollowingUser = this.users.subscribe(() => this.notifyListeners());
@@ -84,6 +129,51 @@ export class HomeViewModel extends ViewModel {
 
   get language(): string {
     return this.settings.language;
+  }
+
+  togglePasswordObscure(): void {
+    this.passwordHidden = !this.passwordHidden;
+    this.notifyListeners();
+  }
+
+  /** Joins with the id and password exactly as typed, blanks included. */
+  joinTournament(id: string, password: string): Promise<void> {
+    return this.join(
+      () => this.tournaments.joinTournament(id, password),
+      'error_dialog_no_tournament',
+    );
+  }
+
+  joinLastTournament(): Promise<void> {
+    return this.join(
+      () => this.tournaments.joinLastTournament(),
+      'error_dialog_no_last_tournament',
+    );
+  }
+
+  private async join(
+    attempt: () => Promise<boolean>,
+    failureText: 'error_dialog_no_tournament' | 'error_dialog_no_last_tournament',
+  ): Promise<void> {
+    this.joining = true;
+    this.notifyListeners();
+    try {
+      if (await attempt()) {
+        this.joinLinks.clear();
+        void this.navigateToTournament();
+        return;
+      }
+      await this.dialogs.showErrorDialog(
+        t(this.language, failureText),
+        t(this.language, 'error_dialog_title_no_tournament'),
+      );
+      if (failureText === 'error_dialog_no_last_tournament') {
+        void this.logger.logErrorOccurred('No tournament found');
+      }
+    } finally {
+      this.joining = false;
+      this.notifyListeners();
+    }
   }
 
   get currentAccount(): SignedInAccount | null {

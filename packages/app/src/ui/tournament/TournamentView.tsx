@@ -1,0 +1,142 @@
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import type { PageProps } from '../../app/PageProps';
+import { NavigationService } from '../../app/NavigationService';
+import { useWillPop } from '../../app/PageContext';
+import { useViewModel } from '../../app/useViewModel';
+import { locator } from '../../core/locator';
+import { t, type TranslationKey } from '../../core/localization/Localization';
+import { BackIcon } from '../shared/ScreenIcons';
+import TournamentMatchesView from '../tournament_matches/TournamentMatchesView';
+import TournamentStatisticsView from '../tournament_statistics/TournamentStatisticsView';
+import { MatchesIcon, MegaphoneIcon, ShareIcon, StandingsIcon } from './TournamentIcons';
+import { TournamentTab, TournamentViewModel } from './TournamentViewModel';
+import '../shared/titleBarButton.css';
+import './tournament.css';
+
+const tabs = [
+  { tab: TournamentTab.announcements, label: 'tournament_tab_announcements', Icon: MegaphoneIcon },
+  { tab: TournamentTab.matches, label: 'tournament_tab_matches', Icon: MatchesIcon },
+  { tab: TournamentTab.statistics, label: 'tournament_tab_statistics', Icon: StandingsIcon },
+] as const;
+
+export default function TournamentView(_props: PageProps) {
+  const vm = useViewModel(() => new TournamentViewModel(window.location.origin));
+  const tr = (key: TranslationKey) => t(vm.language, key);
+  useWillPop(useCallback(() => vm.onWillPop(), [vm]));
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void vm.checkIfReady());
+    return () => cancelAnimationFrame(frame);
+  }, [vm]);
+  return (
+    <main className="tournament" data-view="TournamentView" lang={vm.language}>
+      <header className="tournament-bar">
+        <button
+          type="button"
+          className="title-bar-button"
+          aria-label={tr('tournament_back_button')}
+          onClick={() => void locator.get(NavigationService).systemBack()}
+        >
+          <BackIcon />
+        </button>
+        <p className="tournament-id">
+          <span>{tr('tournament_tournament_id')}</span>
+          <strong data-testid="tournament-id">{vm.tournamentId}</strong>
+        </p>
+        <button
+          type="button"
+          className="title-bar-button"
+          aria-label={tr('tournament_share')}
+          aria-expanded={vm.shareOpen}
+          onClick={() => vm.toggleShare()}
+        >
+          <ShareIcon />
+        </button>
+      </header>
+      {vm.connection === 'reconnecting' ? (
+        <p className="tournament-reconnecting" role="status" data-testid="reconnecting">
+          {tr('tournament_reconnecting')}
+        </p>
+      ) : null}
+      {vm.shareOpen ? <SharePanel vm={vm} tr={tr} /> : null}
+      <div className="tournament-body">
+        {vm.selectedTab === TournamentTab.announcements ? (
+          <AnnouncementsTab tr={tr} />
+        ) : vm.selectedTab === TournamentTab.matches ? (
+          <TournamentMatchesView />
+        ) : (
+          <TournamentStatisticsView />
+        )}
+      </div>
+      <nav className="tournament-tabs" aria-label={tr('tournament_tab_matches')}>
+        {tabs.map(({ tab, label, Icon }) => (
+          <button
+            key={tab}
+            type="button"
+            className="tournament-tab"
+            aria-pressed={vm.selectedTab === tab}
+            data-tab={label}
+            onClick={() => vm.selectTab(tab)}
+          >
+            <Icon />
+            <span>{tr(label)}</span>
+          </button>
+        ))}
+      </nav>
+    </main>
+  );
+}
+
+/** Tournament announcements join this tab later; until then its list is empty. */
+function AnnouncementsTab({ tr }: { tr: (key: TranslationKey) => string }) {
+  return (
+    <section className="tournament-announcements" data-testid="tournament-announcements">
+      <ul
+        className="tournament-announcement-list"
+        aria-label={tr('tournament_tab_announcements')}
+      />
+      <p className="tournament-empty">{tr('tournament_no_announcements')}</p>
+    </section>
+  );
+}
+
+type QrCode = ComponentType<{ value: string; size: number; marginSize?: number; title?: string }>;
+
+function SharePanel({ vm, tr }: { vm: TournamentViewModel; tr: (key: TranslationKey) => string }) {
+  const [Qr, setQr] = useState<QrCode | null>(null);
+  useEffect(() => {
+    let live = true;
+    // The code's library comes only when someone shares.
+    void import('qrcode.react').then((module) => live && setQr(() => module.QRCodeSVG as QrCode));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <section
+      className="tournament-share"
+      aria-label={tr('tournament_share_title')}
+      data-testid="share-panel"
+    >
+      <h2>{tr('tournament_share_title')}</h2>
+      <div className="tournament-qr" data-testid="join-qr">
+        {Qr ? <Qr value={vm.shareLink} size={192} marginSize={2} title={vm.shareLink} /> : null}
+      </div>
+      <p className="tournament-share-hint">{tr('tournament_share_hint')}</p>
+      <a className="tournament-share-link" href={vm.shareLink} data-testid="join-link">
+        {vm.shareLink}
+      </a>
+      <div className="tournament-share-actions">
+        <button type="button" className="tournament-action" onClick={() => void vm.copyId()}>
+          {tr('tournament_copy_id')}
+        </button>
+        <button
+          type="button"
+          className="tournament-action tournament-action-quiet"
+          onClick={() => vm.toggleShare()}
+        >
+          {tr('tournament_close_share')}
+        </button>
+      </div>
+    </section>
+  );
+}

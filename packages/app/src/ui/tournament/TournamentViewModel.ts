@@ -1,0 +1,89 @@
+import { ViewModel } from '../../app/ViewModel';
+import { locator } from '../../core/locator';
+import type { ConnectionState } from '../../core/api/RealtimeClient';
+import { ClipboardService } from '../../core/services/ClipboardService';
+import { t } from '../../core/localization/Localization';
+import { SettingsService } from '../../core/services/SettingsService';
+import { TournamentService } from '../../core/services/TournamentService';
+import { DialogService } from '../shared/dialogs/DialogService';
+
+export const TournamentTab = { announcements: 0, matches: 1, statistics: 2 } as const;
+export type TournamentTab = (typeof TournamentTab)[keyof typeof TournamentTab];
+
+/** The query parameter of a join link: the home screen opens the join panel with this id. */
+export const joinLinkParameter = 'join';
+
+export function joinLink(origin: string, tournamentId: string): string {
+  return `${origin}/?${joinLinkParameter}=${encodeURIComponent(tournamentId)}`;
+}
+
+/** The tournament screen: three tabs, the share panel and the connection hint. */
+export class TournamentViewModel extends ViewModel {
+  selectedTab: TournamentTab = TournamentTab.announcements;
+  shareOpen = false;
+  connection: ConnectionState;
+
+  private readonly tournaments = locator.get(TournamentService);
+  private readonly settings = locator.get(SettingsService);
+  private readonly dialogs = locator.get(DialogService);
+  private stopConnection: (() => void) | null = null;
+
+  constructor(private readonly origin: string) {
+    super();
+    this.connection = this.tournaments.connectionState;
+  }
+
+  override initialise(): void {
+    this.stopConnection = this.tournaments.onConnectionChange((state) => {
+      this.connection = state;
+      this.notifyListeners();
+    });
+  }
+
+  override dispose(): void {
+    this.stopConnection?.();
+    super.dispose();
+  }
+
+  get language(): string {
+    return this.settings.language;
+  }
+
+  get tournamentId(): string {
+    return this.tournaments.tournament?.id ?? '';
+  }
+
+  get shareLink(): string {
+    return joinLink(this.origin, this.tournamentId);
+  }
+
+  selectTab(tab: TournamentTab): void {
+    this.selectedTab = tab;
+    this.notifyListeners();
+  }
+
+  /** After the first frame: a finished tournament shows its winner at once. */
+  async checkIfReady(): Promise<void> {
+    const tournament = this.tournaments.tournament;
+    if (!tournament?.allMatchesPlayed()) return;
+    const winner = tournament.getWinnerName();
+    if (winner !== '') await this.dialogs.showTournamentWinnerDialog(this.language, winner);
+  }
+
+  /** Leaving the screen leaves the tournament. */
+  onWillPop = (): boolean => {
+    this.tournaments.resetTournament();
+    return true;
+  };
+
+  toggleShare(): void {
+    this.shareOpen = !this.shareOpen;
+    this.notifyListeners();
+  }
+
+  async copyId(): Promise<void> {
+    if (await locator.get(ClipboardService).copy(this.tournamentId)) {
+      this.dialogs.showToast(t(this.language, 'tournament_id_copied'));
+    }
+  }
+}
