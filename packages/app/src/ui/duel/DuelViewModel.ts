@@ -1,9 +1,11 @@
 import {
   createDuelId,
+  decideMatch,
   Duel,
   isSameName,
   Player,
   type LifePointEntry,
+  type Match,
   type User,
 } from '@scorewell/model';
 import { locator } from '../../core/locator';
@@ -15,6 +17,7 @@ import type { InterstitialAd } from '../../core/services/ads/AdProvider';
 import { EventLoggerService } from '../../core/services/EventLoggerService';
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService } from '../../core/services/SignInService';
+import { TournamentService } from '../../core/services/TournamentService';
 import { UserService } from '../../core/services/UserService';
 import { DialogService, type BottomSheetRequest } from '../shared/dialogs/DialogService';
 import { SpellCounterState } from '../widgets/SpellCounterState';
@@ -110,10 +113,7 @@ export class DuelViewModel extends ViewModel {
   ) {
     super();
     // The first frame already shows the start value, so the counter does not roll up to it.
-    const start =
-      args.numberOfPlayers === 4
-        ? this.settingsService.lifePointsTagTeam
-        : this.settingsService.lifePointsTwoPlayers;
+    const start = this.startValue(args.numberOfPlayers, args.isTournamentDuel);
     this.lifePointsTeamOne = start;
     this.lifePointsTeamTwo = start;
   }
@@ -190,21 +190,80 @@ export class DuelViewModel extends ViewModel {
     void this.platform.sound.load(countingSound);
     this.platform.wakeLock.acquire();
     if (this.isTournamentDuel) {
-      // Tournament path: the match's two players take the seats and the duel starts at
-      // once; this joins with the tournament service.
+      // Tournament path: the match's two players take the seats and the duel starts at once.
+      const seated = this.currentMatch?.duels[0]?.players ?? [];
+      this.participatingPlayers = seated.slice(0, 2);
+      void this.startDuel();
     }
     void this.initializeAd();
     this.notifyListeners();
   }
 
   setLifePointStartValues(): void {
-    // Tournament path: the tournament's start value replaces the setting.
-    const start =
-      this.numberOfPlayers === 4
-        ? this.settingsService.lifePointsTagTeam
-        : this.settingsService.lifePointsTwoPlayers;
+    const start = this.startValue(this.numberOfPlayers, this.isTournamentDuel);
     this.lifePointsTeamOne = start;
     this.lifePointsTeamTwo = start;
+  }
+
+  /** Tournament path: the tournament's start value replaces the setting. */
+  private startValue(numberOfPlayers: number, isTournamentDuel: boolean): number {
+    const tournament = isTournamentDuel ? this.tournamentService.tournament : null;
+    if (tournament) return tournament.lifePoints;
+    return numberOfPlayers === 4
+      ? this.settingsService.lifePointsTagTeam
+      : this.settingsService.lifePointsTwoPlayers;
+  }
+
+  // ---- tournament duels -----------------------------------------------------------------
+
+  private get tournamentService(): TournamentService {
+    return locator.get(TournamentService);
+  }
+
+  /** The match this screen plays, in the tournament service's copy. */
+  get currentMatch(): Match | null {
+    if (this.matchIndex === null) return null;
+    return this.tournamentService.tournament?.matches[this.matchIndex] ?? null;
+  }
+
+  /**
+   * Puts the finished duel into its slot; the next slot starts unless the match is decided,
+   * in which case the match is stored and the screen closes.
+   */
+  async endTournamentDuel(): Promise<void> {
+    const duel = this.currentDuel;
+    const match = this.currentMatch;
+    if (!duel || !match || this.matchIndex === null) return;
+    match.duels[this.duelNumber - 1] = duel;
+    this.currentDuel = null;
+    if (!this.isMatchFinished(match.duels)) {
+      this.showMatchScore();
+      this.duelNumber += 1;
+      await this.startDuel();
+      return;
+    }
+    await this.tournamentService.writeMatchToDatabase(this.matchIndex);
+    this.navigationService.goBack();
+  }
+
+  /** Counts the duel wins; a player with more than half of the slots wins the match. */
+  isMatchFinished(duels: Duel[]): boolean {
+    const decision = decideMatch(duels);
+    [this.scorePlayerOne, this.scorePlayerTwo] = decision.score;
+    if (!decision.winner) return false;
+    this.currentMatch?.setWinner(decision.winner);
+    return true;
+  }
+
+  /** The score so far, shown without waiting while the next duel starts. */
+  showMatchScore(): void {
+    const [one, two] = this.currentMatch?.duels[0]?.players ?? [];
+    void this.dialogs.showMatchScoreDialog(
+      one?.playerName ?? '',
+      two?.playerName ?? '',
+      String(this.scorePlayerOne),
+      String(this.scorePlayerTwo),
+    );
   }
 
   preloadDiceImages(): void {
@@ -231,7 +290,8 @@ export class DuelViewModel extends ViewModel {
       }
       this.duelStartMillis = this.platform.now();
       // Tournament path: the record takes the id of the match's duel slot instead.
-      const id = createDuelId(this.duelStartMillis);
+      const slot = this.isTournamentDuel ? this.currentMatch?.duels[this.duelNumber - 1] : null;
+      const id = slot?.id ?? createDuelId(this.duelStartMillis);
       this.currentDuel = new Duel(id, this.participatingPlayers, [this.lifePointEntry()], []);
       this.beginRunning();
       return;
@@ -320,7 +380,9 @@ export class DuelViewModel extends ViewModel {
     if (answer !== true) return;
     if (this.isTournamentDuel) {
       // Tournament path: the match's duels are reset and the screen closes, without an end
-      // event; this joins with the tournament service.
+      // event; the running flag stays, so the back action that asked does not close it twice.
+      this.currentMatch?.resetDuels();
+      this.navigationService.goBack();
       return;
     }
     this.logEndDuel(true);
@@ -508,8 +570,19 @@ export class DuelViewModel extends ViewModel {
       this.logEndDuel(false);
       this.endDuel(draw);
       this.isDrawn = draw;
-      // Tournament path: saving depends on the setting, then the match goes on.
-      this.saveDuelData();
+      if (!this.isTournamentDuel) {
+        this.saveDuelData();
+      } else {
+        // Tournament path: saving depends on the setting, then the match goes on; a draw
+        // is played again in the same slot.
+        if (this.saveTournamentDuels) this.saveDuelData();
+        if (draw) {
+          this.showMatchScore();
+          void this.startDuel();
+        } else {
+          void this.endTournamentDuel();
+        }
+      }
     }
     this.notifyListeners();
   }

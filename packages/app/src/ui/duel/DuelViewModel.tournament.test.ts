@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Duel, Match, Player, Tournament, User } from '@scorewell/model';
+import { locator } from '../../core/locator';
+import { NavigationService } from '../../app/NavigationService';
+import { DuelViewArguments } from '../../app/routeArguments';
+import { EventLoggerService } from '../../core/services/EventLoggerService';
+import { SettingsService } from '../../core/services/SettingsService';
+import { SignInService } from '../../core/services/SignInService';
+import { TournamentService } from '../../core/services/TournamentService';
+import { UserService } from '../../core/services/UserService';
+import {
+  DialogService,
+  type DialogAnswer,
+  type DialogRequest,
+} from '../shared/dialogs/DialogService';
+import { DuelViewModel, PlayerOptions } from './DuelViewModel';
+import type { DuelPlatform } from './platform/DuelPlatform';
+
+const ari = new Player('Ari');
+const bex = new Player('Bex');
+
+/** A tournament service holding one best-of-3 match, whose stores the test records. */
+class RecordingTournaments extends TournamentService {
+  readonly stored: { matchNumber: number; winner: string; slots: string[][] }[] = [];
+  override async writeMatchToDatabase(matchNumber: number): Promise<boolean> {
+    const match = this.tournament!.matches[matchNumber];
+    this.stored.push({
+      matchNumber,
+      winner: match.winner?.playerName ?? '',
+      slots: match.duels.map((duel) => duel.winner.map((player) => player.playerName)),
+    });
+    return true;
+  }
+}
+
+const loggedEnds: unknown[] = [];
+class QuietLogger extends EventLoggerService {
+  override async logStartDuel() {}
+  override async logEndDuel(...args: unknown[]) {
+    loggedEnds.push(args);
+  }
+  override async logInterstitialDuelAd() {}
+  override async logErrorOccurred(message: string) {
+    throw new Error(message);
+  }
+}
+
+function openMatch({ saveTournamentDuels = false } = {}) {
+  locator.reset();
+  loggedEnds.length = 0;
+  const dialogs: DialogRequest[] = [];
+  const answers: DialogAnswer[] = [];
+  locator.registerSingleton(
+    DialogService,
+    new DialogService((request) => {
+      dialogs.push(request);
+      // The score dialog is only shown; every other dialog needs a scripted answer.
+      if (request.kind === 'matchScore') return null;
+      if (answers.length === 0) throw new Error(`No answer for ${JSON.stringify(request)}`);
+      return answers.shift()!;
+    }),
+  );
+  const navigation = new NavigationService();
+  navigation.clearAndShowHome();
+  void navigation.navigateTo('/tournament-view');
+  void navigation.navigateTo('/duel-view', new DuelViewArguments(2, true, 1));
+  locator.registerSingleton(NavigationService, navigation);
+  const settings = new SettingsService();
+  settings.saveTournamentDuels = saveTournamentDuels;
+  locator.registerSingleton(SettingsService, settings);
+  locator.registerSingleton(EventLoggerService, new QuietLogger());
+  const saved: Duel[] = [];
+  const users = new (class extends UserService {
+    override async addDuelToList(duel: Duel) {
+      saved.push(duel);
+    }
+  })();
+  users.currentUser = new User();
+  locator.registerSingleton(UserService, users);
+  locator.registerSingleton(SignInService, new SignInService());
+  const tournaments = new RecordingTournaments();
+  const slots = ['slot-0', 'slot-1', 'slot-2'].map((id) => new Duel(id, [ari, bex]));
+  const other = new Match([new Duel('other', [new Player('Cal'), new Player('Dov')])]);
+  tournaments.tournament = new Tournament('T', [ari, bex], [other, new Match(slots)], 4000, 0);
+  locator.registerSingleton(TournamentService, tournaments);
+  const platform: DuelPlatform = {
+    sound: { load: async () => {}, play: () => {}, clearAll: () => {} },
+    wakeLock: { acquire: () => {}, release: () => {} },
+    ads: { loadInterstitial: async () => null },
+    images: { preload: () => {} },
+    now: () => 1_700_000_000_000,
+    afterPaint: (work) => work(),
+  };
+  const vm = new DuelViewModel(new DuelViewArguments(2, true, 1), platform);
+  vm.initialise();
+  return {
+    vm,
+    dialogs,
+    answers,
+    navigation,
+    tournaments,
+    saved,
+    match: tournaments.tournament.matches[1],
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Brings the named side to 0 and answers the end dialog: true finished, null draw. */
+async function finishDuel(
+  vm: DuelViewModel,
+  answers: DialogAnswer[],
+  loser: 'one' | 'two',
+  answer: DialogAnswer,
+) {
+  answers.push(answer);
+  vm.setLpChange(vm.lifePointsTeamTwo);
+  vm.subtractLifePoints(loser === 'two' ? PlayerOptions.playerTwo : PlayerOptions.playerOne);
+  await settle();
+  await settle();
+}
+
+const scores = (dialogs: DialogRequest[]) =>
+  dialogs
+    .filter((d) => d.kind === 'matchScore')
+    .map((d) => d.kind === 'matchScore' && `${d.scoreOne}:${d.scoreTwo}`);
+
+afterEach(() => locator.reset());
+
+describe('a tournament duel', () => {
+  it('starts at once with the match’s players, the tournament’s life points and the first slot’s id', () => {
+    const { vm } = openMatch();
+    expect(vm.isDuelRunning).toBe(true);
+    expect(vm.participatingPlayers.map((player) => player.playerName)).toEqual(['Ari', 'Bex']);
+    expect([vm.lifePointsTeamOne, vm.lifePointsTeamTwo]).toEqual([4000, 4000]);
+    expect(vm.currentDuel?.id).toBe('slot-0');
+  });
+
+  it('plays best-of-3 slot by slot, replays a draw in its slot, then stores the match and closes', async () => {
+    const { vm, answers, dialogs, tournaments, navigation } = openMatch();
+    await finishDuel(vm, answers, 'two', true);
+    expect([vm.duelNumber, vm.currentDuel?.id]).toEqual([2, 'slot-1']);
+    await finishDuel(vm, answers, 'one', null);
+    expect([vm.duelNumber, vm.currentDuel?.id]).toEqual([2, 'slot-1']);
+    await finishDuel(vm, answers, 'two', true);
+    expect(scores(dialogs)).toEqual(['1:0', '1:0']);
+    expect(tournaments.stored).toEqual([
+      { matchNumber: 1, winner: 'Ari', slots: [['Ari'], ['Ari'], []] },
+    ]);
+    expect(navigation.current?.path).toBe('/tournament-view');
+  });
+
+  it('is stopped with every slot cleared, the won ones too, and closes without an end event', async () => {
+    const { vm, answers, match, navigation, tournaments } = openMatch();
+    await finishDuel(vm, answers, 'two', true);
+    answers.push(true);
+    expect(await vm.onWillPop()).toBe(false);
+    expect(match.duels.map((duel) => [duel.id, duel.winner.length, duel.logData.length])).toEqual([
+      ['slot-0', 0, 0],
+      ['slot-1', 0, 0],
+      ['slot-2', 0, 0],
+    ]);
+    expect(navigation.current?.path).toBe('/tournament-view');
+    expect(tournaments.stored).toEqual([]);
+    expect(loggedEnds).toHaveLength(1);
+  });
+
+  it.each([
+    [false, []],
+    [true, ['slot-0', 'slot-1', 'slot-1']],
+  ])('with saving of tournament duels %s saves %j', async (save, ids) => {
+    const { vm, answers, saved } = openMatch({ saveTournamentDuels: save });
+    await finishDuel(vm, answers, 'two', true);
+    await finishDuel(vm, answers, 'one', null);
+    await finishDuel(vm, answers, 'two', true);
+    expect(saved.map((duel) => duel.id)).toEqual(ids);
+  });
+});
