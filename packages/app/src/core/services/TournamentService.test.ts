@@ -115,6 +115,7 @@ describe('creating', () => {
       api: () => second.api,
       account: () => second.account,
       logger,
+      lastTournament: () => new RememberedTournament(),
       now: clock,
       random: () => draws.shift()!,
     });

@@ -110,6 +110,14 @@ export async function tournamentDevice(
     'a-good-password',
   );
   if (!outcome.account) throw new Error(`sign-up failed: ${outcome.failureText}`);
+  // The account document's field, kept here: these tests are about tournaments.
+  let rememberedId: string | null = null;
+  const remembered: LastTournamentStore = lastTournament ?? {
+    read: async () => rememberedId,
+    write: async (id) => {
+      rememberedId = id;
+    },
+  };
   const network = new NodeRealtimeEnvironment(backend, await socketConstructor());
   const realtime = new RealtimeClient(
     realtimeUrl(server.url, server.url, realtimeSocketRoute.path),
@@ -124,7 +132,7 @@ export async function tournamentDevice(
     api: () => api,
     account: () => signIn.currentAccount,
     logger: () => logger,
-    ...(lastTournament ? { lastTournament: () => lastTournament } : {}),
+    lastTournament: () => remembered,
   });
   let socketOffline = false;
   return {
