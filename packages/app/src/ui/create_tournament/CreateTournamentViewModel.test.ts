@@ -1,0 +1,140 @@
+import { Player, User } from '@scorewell/model';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NavigationService } from '../../app/NavigationService';
+import { locator } from '../../core/locator';
+import { t } from '../../core/localization/Localization';
+import { TournamentService } from '../../core/services/TournamentService';
+import { recordingLogger } from '../../core/testing/recordingLogger';
+import type { RunningServer } from '../../core/testing/testServer';
+import {
+  startTournamentTestServer,
+  tournamentDevice,
+  type TournamentDevice,
+} from '../../core/testing/tournamentDevices';
+import { signedInAccount, type SignedInAccountFixture } from '../shared/testing/signedInAccount';
+import { CreateTournamentViewModel } from './CreateTournamentViewModel';
+
+let server: RunningServer;
+let fixture: SignedInAccountFixture;
+let device: TournamentDevice;
+
+beforeAll(async () => {
+  server = await startTournamentTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+beforeEach(async () => {
+  fixture = signedInAccount(
+    new User(
+      [],
+      [new Player('Ari', ['Tide'], 'https://pictures.example/ari.jpg'), new Player('Bex')],
+    ),
+  );
+  device = await tournamentDevice(
+    server,
+    recordingLogger([], ['logErrorOccurred', 'logTournamentCreated']),
+  );
+  locator.registerSingleton(TournamentService, device.tournaments);
+});
+afterEach(() => device.close());
+
+function open() {
+  const vm = new CreateTournamentViewModel();
+  vm.initialise();
+  return vm;
+}
+
+const errorDialog = (key: Parameters<typeof t>[1]) => ({
+  kind: 'error',
+  title: t('en', 'error_dialog_title'),
+  message: t('en', key),
+});
+
+describe('adding players', () => {
+  it('adds a roster player typed in other letter case with its picture and takes it off the drop-down', () => {
+    const vm = open();
+    expect(vm.addPlayerToList('ARI')).toBe(true);
+    expect(vm.tournamentPlayers[0]).toMatchObject({
+      playerName: 'Ari',
+      imageUrl: 'https://pictures.example/ari.jpg',
+    });
+    expect(vm.showPlayerDropdown()).toEqual(['Bex']);
+  });
+
+  it('adds a new name to the tournament and to the roster', async () => {
+    const vm = open();
+    expect(vm.addPlayerToList('Cal')).toBe(true);
+    expect(vm.tournamentPlayers.map((player) => player.playerName)).toEqual(['Cal']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fixture.users.currentUser!.players.map((player) => player.playerName)).toContain('Cal');
+  });
+
+  it.each([
+    ['an empty name', '', { noPlayerNameError: true, playerAlreadyAddedError: false }],
+    [
+      'a name added before in other letter case',
+      'bex',
+      { noPlayerNameError: false, playerAlreadyAddedError: true },
+    ],
+  ])('refuses %s and says why', (_label, name, errors) => {
+    const vm = open();
+    vm.addPlayerToList('Bex');
+    expect(vm.addPlayerToList(name)).toBe(false);
+    expect(vm).toMatchObject(errors);
+    expect(vm.tournamentPlayers).toHaveLength(1);
+  });
+});
+
+describe('settings', () => {
+  it('keeps best-of odd, never below 1 and never above what a tournament may hold', () => {
+    const vm = open();
+    vm.decreaseBestOfNumber();
+    expect(vm.bestOfNumber).toBe(1);
+    const seen = [];
+    for (let step = 0; step < 9; step++) {
+      vm.increaseBestOfNumber();
+      seen.push(vm.bestOfNumber);
+    }
+    expect(seen).toEqual([3, 5, 7, 9, 11, 13, 15, 15, 15]);
+  });
+});
+
+describe('creating', () => {
+  it.each([
+    ['fewer than two players', ['Ari'], '8000', 'error_dialog_not_enough_players_tournament'],
+    [
+      'life points with a letter',
+      ['Ari', 'Bex'],
+      '80OO',
+      'error_dialog_life_points_number_tournament',
+    ],
+  ] as const)('refuses %s with the error dialog', async (_label, names, lifePoints, key) => {
+    const vm = open();
+    for (const name of names) vm.addPlayerToList(name);
+    fixture.answers.push(true);
+    await vm.createTournament(lifePoints, '');
+    expect(fixture.dialogs).toEqual([errorDialog(key)]);
+    expect(device.tournaments.tournament).toBeNull();
+  });
+
+  it('creates with life points typed with a trailing blank and replaces itself with the tournament screen', async () => {
+    const navigation = locator.get(NavigationService);
+    void navigation.navigateTo('/create-tournament-view');
+    const vm = open();
+    vm.addPlayerToList('Ari');
+    vm.addPlayerToList('Bex');
+    vm.increaseBestOfNumber();
+    vm.changeTournamentMode(1);
+    await vm.createTournament('4000 ', ' secret ');
+    expect(device.tournaments.tournament).toMatchObject({ lifePoints: 4000, mode: 1 });
+    expect(device.tournaments.storedNode?.best_of).toBe(3);
+    expect(navigation.pages.map((page) => page.path)).toEqual(['/', '/tournament-view']);
+    // The password was stored without its surrounding blanks.
+    const other = await tournamentDevice(server, recordingLogger([], []));
+    expect(
+      await other.tournaments.joinTournament(device.tournaments.tournament!.id, 'secret'),
+    ).toBe(true);
+    other.close();
+  });
+});

@@ -1,0 +1,120 @@
+import { Player, User } from '@scorewell/model';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NavigationService } from '../../app/NavigationService';
+import { locator } from '../../core/locator';
+import { t } from '../../core/localization/Localization';
+import { TournamentService } from '../../core/services/TournamentService';
+import { recordingLogger } from '../../core/testing/recordingLogger';
+import type { RunningServer } from '../../core/testing/testServer';
+import {
+  startTournamentTestServer,
+  tournamentDevice,
+  type TournamentDevice,
+} from '../../core/testing/tournamentDevices';
+import { signedInAccount, type SignedInAccountFixture } from '../shared/testing/signedInAccount';
+import {
+  browserDevice,
+  HomeViewModel,
+  MainMenuOptions,
+  type JoinLinkSource,
+} from './HomeViewModel';
+
+let server: RunningServer;
+let fixture: SignedInAccountFixture;
+let host: TournamentDevice;
+let guest: TournamentDevice;
+let tournamentId: string;
+
+beforeAll(async () => {
+  server = await startTournamentTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+beforeEach(async () => {
+  fixture = signedInAccount(new User());
+  host = await tournamentDevice(server, recordingLogger([], ['logTournamentCreated']));
+  guest = await tournamentDevice(server, recordingLogger([], ['logErrorOccurred']));
+  locator.registerSingleton(TournamentService, guest.tournaments);
+  await host.tournaments.createTournament(
+    [new Player('Ari'), new Player('Bex')],
+    1,
+    0,
+    8000,
+    'Table 4',
+  );
+  tournamentId = host.tournaments.tournament!.id;
+});
+afterEach(() => {
+  host.close();
+  guest.close();
+});
+
+class LinkOpened implements JoinLinkSource {
+  cleared = false;
+  constructor(private readonly id: string | null) {}
+  pendingId() {
+    return this.cleared ? null : this.id;
+  }
+  clear() {
+    this.cleared = true;
+  }
+}
+
+function openHome(link = new LinkOpened(null)) {
+  const vm = new HomeViewModel(browserDevice, undefined, link);
+  return { vm, link };
+}
+
+const noTournament = (key: 'error_dialog_no_tournament' | 'error_dialog_no_last_tournament') => ({
+  kind: 'error',
+  title: t('en', 'error_dialog_title_no_tournament'),
+  message: t('en', key),
+});
+
+describe('the join panel', () => {
+  it('joins with the id and password as typed and opens the tournament screen', async () => {
+    const { vm } = openHome();
+    await vm.joinTournament(tournamentId, 'Table 4');
+    expect(locator.get(NavigationService).current?.path).toBe('/tournament-view');
+    expect(guest.tournaments.tournament?.id).toBe(tournamentId);
+    expect(vm.joining).toBe(false);
+  });
+
+  it.each([
+    ['a wrong password', () => [tournamentId, 'table 4']],
+    ['the id with a trailing blank', () => [`${tournamentId} `, 'Table 4']],
+  ])('shows the error dialog for %s', async (_label, typed) => {
+    const { vm } = openHome();
+    fixture.answers.push(true);
+    const [id, password] = typed();
+    await vm.joinTournament(id, password);
+    expect(fixture.dialogs).toEqual([noTournament('error_dialog_no_tournament')]);
+    expect(locator.get(NavigationService).current?.path).toBe('/');
+  });
+
+  it('shows the join as running until it is answered', async () => {
+    const { vm } = openHome();
+    const joining = vm.joinTournament(tournamentId, 'Table 4');
+    expect(vm.joining).toBe(true);
+    await joining;
+    expect(vm.joining).toBe(false);
+  });
+
+  it('says so, and logs it, when there is no last tournament to rejoin', async () => {
+    const { vm } = openHome();
+    fixture.answers.push(true);
+    await vm.joinLastTournament();
+    expect(fixture.dialogs).toEqual([noTournament('error_dialog_no_last_tournament')]);
+    expect(fixture.events).toContainEqual(['logErrorOccurred', 'No tournament found']);
+  });
+
+  it('opens with the id of a join link filled in, and forgets it once joined', async () => {
+    const { vm, link } = openHome(new LinkOpened(tournamentId));
+    await vm.initialise();
+    expect(vm.menuState).toBe(MainMenuOptions.tournamentJoin);
+    expect(vm.formValues.get('tournamentId')).toBe(tournamentId);
+    await vm.joinTournament(tournamentId, 'Table 4');
+    expect(link.cleared).toBe(true);
+  });
+});
