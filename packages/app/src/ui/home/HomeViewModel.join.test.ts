@@ -11,6 +11,7 @@ import {
   tournamentDevice,
   type TournamentDevice,
 } from '../../core/testing/tournamentDevices';
+import { registerQuietHomeServices } from '../shared/testing/quietHomeServices';
 import { signedInAccount, type SignedInAccountFixture } from '../shared/testing/signedInAccount';
 import {
   browserDevice,
@@ -33,6 +34,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fixture = signedInAccount(new User());
+  registerQuietHomeServices();
   host = await tournamentDevice(server, recordingLogger([], ['logTournamentCreated']));
   guest = await tournamentDevice(server, recordingLogger([], ['logErrorOccurred']));
   locator.registerSingleton(TournamentService, guest.tournaments);

@@ -1,3 +1,4 @@
+import { registerQuietHomeServices } from '../shared/testing/quietHomeServices';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { Player, User } from '@scorewell/model';
@@ -27,27 +28,6 @@ import {
 import type { CropperTexts, PicturePicker } from '../shared/pictures/PicturePicker';
 import { recordingLogger, type LoggedEvent } from '../../core/testing/recordingLogger';
 import { HomeViewModel, MainMenuOptions, type HomeDevice } from './HomeViewModel';
-import { AnnouncementService } from '../../core/services/AnnouncementService';
-import { CloudMessagingService } from '../shared/push/CloudMessagingService';
-import type { PushPlatform } from '../shared/push/PushPlatform';
-import type { PushTokenStore } from '../../core/api/PushSubscriptionsApi';
-
-// This browser has no push support, so the start-up never gets as far as storing one.
-const noPush: PushPlatform = {
-  isSupported: false,
-  permission: () => 'denied',
-  requestPermission: async () => 'denied',
-  currentSubscription: async () => null,
-  subscribe: async () => {
-    throw new Error('no push here');
-  },
-  unsubscribe: async () => {},
-  onOpenScreen: () => () => {},
-};
-const unusedTokens: PushTokenStore = {
-  saveTokenToDatabase: async () => false,
-  removeTokenFromDatabase: async () => false,
-};
 
 /** A sign-in service whose sign-out finishes only when the test says so. */
 class ScriptedSignIn extends SignInService {
@@ -123,17 +103,7 @@ async function buildFixture(
   locator.registerSingleton(SettingsService, settings);
   locator.registerSingleton(EventLoggerService, logger);
   locator.registerSingleton(SignInService, signIn);
-  locator.registerSingleton(
-    AnnouncementService,
-    new AnnouncementService(() => ({
-      getAnnouncements: async () => ({ announcements: [], canPublish: false }),
-      addAnnouncement: async () => false,
-    })),
-  );
-  locator.registerSingleton(
-    CloudMessagingService,
-    new CloudMessagingService({ platform: noPush, tokens: () => unusedTokens }),
-  );
+  registerQuietHomeServices();
   await settings.initSettings();
   navigation.clearAndShowHome();
   return {

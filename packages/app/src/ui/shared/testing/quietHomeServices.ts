@@ -1,0 +1,38 @@
+// Shared by the home screen's view-model tests; never part of the app.
+import { locator } from '../../../core/locator';
+import type { PushTokenStore } from '../../../core/api/PushSubscriptionsApi';
+import { AnnouncementService } from '../../../core/services/AnnouncementService';
+import { CloudMessagingService } from '../push/CloudMessagingService';
+import type { PushPlatform } from '../push/PushPlatform';
+
+// This browser has no push support, so the start-up never gets as far as storing one.
+const noPush: PushPlatform = {
+  isSupported: false,
+  permission: () => 'denied',
+  requestPermission: async () => 'denied',
+  currentSubscription: async () => null,
+  subscribe: async () => {
+    throw new Error('no push here');
+  },
+  unsubscribe: async () => {},
+  onOpenScreen: () => () => {},
+};
+const unusedTokens: PushTokenStore = {
+  saveTokenToDatabase: async () => false,
+  removeTokenFromDatabase: async () => false,
+};
+
+/** Registers announcements with none to show and push notifications that this browser lacks. */
+export function registerQuietHomeServices(): void {
+  locator.registerSingleton(
+    AnnouncementService,
+    new AnnouncementService(() => ({
+      getAnnouncements: async () => ({ announcements: [], canPublish: false }),
+      addAnnouncement: async () => false,
+    })),
+  );
+  locator.registerSingleton(
+    CloudMessagingService,
+    new CloudMessagingService({ platform: noPush, tokens: () => unusedTokens }),
+  );
+}
