@@ -100,6 +100,12 @@ import {
   userRecordsSchema,
 } from './userData';
 import { removePushSubscriptionQuery, savePushSubscriptionSchema } from './push';
+import {
+  postTournamentAnnouncementResponseSchema,
+  postTournamentAnnouncementSchema,
+  tournamentAnnouncementParamsSchema,
+  tournamentNotificationsSchema,
+} from './tournamentAnnouncements';
 import { answers, defineRoute, uploadBody, type RouteAccess, type RouteSpec } from './route';
 import { text } from './text';
 
@@ -636,6 +642,48 @@ export const removePushSubscriptionRoute = defineRoute({
   errors: [],
 });
 
+// A tournament's announcements, posted and deleted by its creator and read by its members
+// from the announcement stream; and a member's notifications of the tournament.
+
+export const postTournamentAnnouncementRoute = defineRoute({
+  method: 'POST',
+  path: '/api/tournaments/:tournamentId/announcements',
+  access: 'account',
+  params: tournamentParamsSchema,
+  body: postTournamentAnnouncementSchema,
+  response: postTournamentAnnouncementResponseSchema,
+  errors: ['tournament-unavailable', 'forbidden'],
+});
+
+/** One that is gone already counts as deleted. */
+export const removeTournamentAnnouncementRoute = defineRoute({
+  method: 'DELETE',
+  path: '/api/tournaments/:tournamentId/announcements/:key',
+  access: 'account',
+  params: tournamentAnnouncementParamsSchema,
+  response: sequenceResponseSchema,
+  errors: ['tournament-unavailable', 'forbidden'],
+});
+
+export const tournamentNotificationsRoute = defineRoute({
+  method: 'GET',
+  path: '/api/tournaments/:tournamentId/notifications',
+  access: 'account',
+  params: tournamentParamsSchema,
+  response: tournamentNotificationsSchema,
+  errors: ['tournament-unavailable'],
+});
+
+export const setTournamentNotificationsRoute = defineRoute({
+  method: 'PUT',
+  path: '/api/tournaments/:tournamentId/notifications',
+  access: 'account',
+  params: tournamentParamsSchema,
+  body: tournamentNotificationsSchema,
+  response: tournamentNotificationsSchema,
+  errors: ['tournament-unavailable'],
+});
+
 /** The whole table: the server registers each entry, tests walk all of them. */
 export const apiRoutes = {
   health: healthRoute,
@@ -676,4 +724,8 @@ export const apiRoutes = {
   publishAnnouncement: publishAnnouncementRoute,
   savePushSubscription: savePushSubscriptionRoute,
   removePushSubscription: removePushSubscriptionRoute,
+  postTournamentAnnouncement: postTournamentAnnouncementRoute,
+  removeTournamentAnnouncement: removeTournamentAnnouncementRoute,
+  tournamentNotifications: tournamentNotificationsRoute,
+  setTournamentNotifications: setTournamentNotificationsRoute,
 } as const satisfies Record<string, RouteSpec>;

@@ -14,3 +14,4 @@ export * from './tournaments';
 export * from './userData';
 export * from './announcements';
 export * from './push';
+export * from './tournamentAnnouncements';

@@ -3,6 +3,7 @@ import { text } from './text';
 
 export const pushLimits = {
   maxEndpointLength: 2048,
+  maxLanguageLength: 16,
 } as const;
 
 /** A browser's Web Push subscription: the push service's address and the keys to encrypt for. */
@@ -21,6 +22,8 @@ export const savePushSubscriptionSchema = z.object({
   subscription: pushSubscriptionSchema,
   /** The browser's earlier subscription, which the new one replaces. */
   replaces: z.nullable(text(pushLimits.maxEndpointLength)),
+  /** The app's language, which the server writes its own notification texts in. */
+  language: z._default(text(pushLimits.maxLanguageLength, 1), 'en'),
 });
 
 export const removePushSubscriptionQuery = z.object({

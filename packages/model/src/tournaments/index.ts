@@ -7,3 +7,4 @@ export * from './matchScore';
 export * from './tournamentFormats';
 export * from './tournamentNode';
 export * from './tournamentOperations';
+export * from './tournamentAnnouncements';

@@ -30,7 +30,9 @@ export type TournamentRefusal =
   | 'match_not_playable'
   | 'match_claimed'
   | 'not_claim_holder'
-  | 'next_round_played';
+  | 'next_round_played'
+  /** Only the tournament's creator may do this. */
+  | 'not_creator';
 
 export type OperationOutcome =
   { ok: true; node: TournamentNode } | { ok: false; refusal: TournamentRefusal; message: string };

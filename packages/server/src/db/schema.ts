@@ -8,6 +8,7 @@ export interface Database {
   usage_events: UsageEventsTable;
   general_announcements: GeneralAnnouncementsTable;
   push_subscriptions: PushSubscriptionsTable;
+  tournament_notification_settings: TournamentNotificationSettingsTable;
   tournaments: TournamentsTable;
   tournament_members: TournamentMembersTable;
   tournament_changes: TournamentChangesTable;
@@ -53,8 +54,19 @@ export interface PushSubscriptionsTable {
   /** The browser's P-256 public key and auth secret, base64url. */
   p256dh: string;
   auth: string;
+  /** The language its notifications are written in. */
+  language: Generated<string>;
   created_at: number;
   updated_at: number;
+}
+
+export interface TournamentNotificationSettingsTable {
+  tournament_id: string;
+  account_id: string;
+  /** 1: no notifications of this tournament at all. */
+  muted: number;
+  /** The member's player in the tournament, whose matches it hears of. */
+  player_name: string | null;
 }
 
 export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;

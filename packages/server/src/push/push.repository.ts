@@ -5,6 +5,8 @@ export interface StoredPushSubscription {
   endpoint: string;
   accountId: string;
   keys: { p256dh: string; auth: string };
+  /** The language its notifications are written in. */
+  language: string;
 }
 
 function fromRow(row: PushSubscriptionRow): StoredPushSubscription {
@@ -12,6 +14,7 @@ function fromRow(row: PushSubscriptionRow): StoredPushSubscription {
     endpoint: row.endpoint,
     accountId: row.account_id,
     keys: { p256dh: row.p256dh, auth: row.auth },
+    language: row.language,
   };
 }
 
@@ -43,6 +46,7 @@ export class PushSubscriptionsRepository {
           account_id: subscription.accountId,
           p256dh: subscription.keys.p256dh,
           auth: subscription.keys.auth,
+          language: subscription.language,
           created_at: now,
           updated_at: now,
         })
@@ -51,6 +55,7 @@ export class PushSubscriptionsRepository {
             account_id: subscription.accountId,
             p256dh: subscription.keys.p256dh,
             auth: subscription.keys.auth,
+            language: subscription.language,
             updated_at: now,
           }),
         )

@@ -14,6 +14,7 @@ export const pushRoutes: FeaturePlugin = async (app, context) => {
       account.accountId,
       body.subscription,
       body.replaces,
+      body.language,
     );
     if (!saved) {
       throw new ApiFailure(

@@ -19,6 +19,9 @@ export interface BrowserSubscription {
   keys: { p256dh: string; auth: string };
 }
 
+/** One message for everyone, or one written in each browser's language. */
+export type PushContent = PushMessage | ((language: string) => PushMessage);
+
 /** A notification with a title and a body; `screen` is the route path a tap opens. */
 export function notificationMessage(title: string, body: string, screen?: string): PushMessage {
   return {
@@ -53,9 +56,10 @@ export class PushService {
     accountId: string,
     subscription: BrowserSubscription,
     replaces: string | null,
+    language = 'en',
   ): Promise<boolean> {
     if (!this.isAllowedEndpoint(subscription.endpoint)) return false;
-    await this.repository.save({ ...subscription, accountId }, replaces, this.clock());
+    await this.repository.save({ ...subscription, accountId, language }, replaces, this.clock());
     return true;
   }
 
@@ -69,19 +73,21 @@ export class PushService {
 
   async sendToAccounts(
     accountIds: readonly string[],
-    message: PushMessage,
+    content: PushContent,
   ): Promise<PushDeliveryReport> {
-    return this.deliver(await this.repository.findByAccounts(accountIds), message);
+    return this.deliver(await this.repository.findByAccounts(accountIds), content);
   }
 
-  async sendToAll(message: PushMessage): Promise<PushDeliveryReport> {
-    return this.deliver(await this.repository.findAll(), message);
+  async sendToAll(content: PushContent): Promise<PushDeliveryReport> {
+    return this.deliver(await this.repository.findAll(), content);
   }
 
   private async deliver(
     subscriptions: readonly StoredPushSubscription[],
-    message: PushMessage,
+    content: PushContent,
   ): Promise<PushDeliveryReport> {
+    const messageFor = (subscription: StoredPushSubscription) =>
+      typeof content === 'function' ? content(subscription.language) : content;
     const report: PushDeliveryReport = {
       subscriptions: subscriptions.length,
       delivered: 0,
@@ -91,7 +97,7 @@ export class PushService {
     const queue = [...subscriptions];
     const worker = async () => {
       for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
-        await this.deliverOne(next, message, report);
+        await this.deliverOne(next, messageFor(next), report);
       }
     };
     await Promise.all(Array.from({ length: Math.min(parallelDeliveries, queue.length) }, worker));

@@ -111,6 +111,18 @@ export const contractSamples: { [K in RouteName]: RouteInput<Routes[K], Uint8Arr
   removePushSubscription: {
     query: { endpoint: 'https://fcm.googleapis.com/fcm/send/sample-subscription' },
   },
+  postTournamentAnnouncement: {
+    params: { tournamentId: '7-14-3-512-88-903' },
+    body: { title: 'Lunch break', description: 'Back at one' },
+  },
+  removeTournamentAnnouncement: {
+    params: { tournamentId: '7-14-3-512-88-903', key: 'a0000000000sample1' },
+  },
+  tournamentNotifications: { params: { tournamentId: '7-14-3-512-88-903' } },
+  setTournamentNotifications: {
+    params: { tournamentId: '7-14-3-512-88-903' },
+    body: { muted: false, playerName: 'Ari' },
+  },
 };
 
 export interface SampleRequest {

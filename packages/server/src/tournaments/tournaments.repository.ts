@@ -76,6 +76,15 @@ export class TournamentsRepository {
     return row !== undefined;
   }
 
+  async members(id: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('tournament_members')
+      .select('account_id')
+      .where('tournament_id', '=', id)
+      .execute();
+    return rows.map((row) => row.account_id);
+  }
+
   async find(id: string): Promise<StoredTournament | null> {
     const row = await this.db
       .selectFrom('tournaments')

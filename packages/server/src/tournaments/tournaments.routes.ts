@@ -9,6 +9,7 @@ import {
 import type { FeaturePlugin } from '../context';
 import { addRoute } from '../http/addRoute';
 import { registerRealtimeRoutes } from '../realtime/realtime.routes';
+import { registerTournamentAnnouncementRoutes } from './tournamentAnnouncements.routes';
 import { startTournaments } from './tournaments.startup';
 
 /** Tournaments over HTTP and their live streams over the app's socket. */
@@ -37,5 +38,6 @@ export const tournamentsRoutes: FeaturePlugin = async (app, context) => {
     service.updateLastAction(account.accountId, params.tournamentId, body.when),
   );
 
+  registerTournamentAnnouncementRoutes(app, context, service);
   await registerRealtimeRoutes(app, context, { hub, service });
 };

@@ -1,6 +1,9 @@
 import { randomInt } from 'node:crypto';
 import {
+  addTournamentAnnouncement,
   createDuelId,
+  newAnnouncementKey,
+  removeTournamentAnnouncement,
   createTournamentNode,
   diffValues,
   saveMatch,
@@ -13,6 +16,7 @@ import {
   type MatchWriteResponse,
   type OperationOutcome,
   type SequenceResponse,
+  type StoredAnnouncement,
   type SubmittedMatch,
   type TournamentNode,
   type TournamentRefusal,
@@ -46,6 +50,7 @@ const refusalCodes: Record<TournamentRefusal, ApiErrorCode> = {
   match_claimed: tournamentErrorCodes.matchClaimed,
   not_claim_holder: tournamentErrorCodes.notClaimHolder,
   next_round_played: tournamentErrorCodes.nextRoundPlayed,
+  not_creator: 'forbidden',
 };
 
 function refusalError(outcome: Extract<OperationOutcome, { ok: false }>): ApiFailure {
@@ -57,7 +62,17 @@ function refusalError(outcome: Extract<OperationOutcome, { ok: false }>): ApiFai
  * locked node and takes the tournament's next sequence number; after commit the change goes
  * out to every subscriber. Only members read or write; passwords are kept hashed.
  */
+/** Told of every stored change, after its commit, by the process that made it. */
+export type TournamentChangeObserver = (change: {
+  tournamentId: string;
+  accountId: string;
+  before: TournamentNode;
+  after: TournamentNode;
+}) => void;
+
 export class TournamentsService {
+  readonly #observers = new Set<TournamentChangeObserver>();
+
   constructor(
     private readonly repository: TournamentsRepository,
     private readonly feed: ChangeFeed,
@@ -144,6 +159,36 @@ export class TournamentsService {
     return { seq };
   }
 
+  /** The creator's announcement, at the end of the tournament's announcement map. */
+  async postAnnouncement(
+    accountId: string,
+    id: string,
+    announcement: StoredAnnouncement,
+  ): Promise<{ seq: number; key: string }> {
+    const key = newAnnouncementKey(this.clock(), this.sources.random);
+    const { seq } = await this.#change(accountId, id, (current) =>
+      addTournamentAnnouncement(current, key, announcement, accountId),
+    );
+    return { seq, key };
+  }
+
+  async removeAnnouncement(accountId: string, id: string, key: string): Promise<SequenceResponse> {
+    const { seq } = await this.#change(accountId, id, (current) =>
+      removeTournamentAnnouncement(current, key, accountId),
+    );
+    return { seq };
+  }
+
+  /** Members of the tournament, in no particular order. */
+  members(id: string): Promise<string[]> {
+    return this.repository.members(id);
+  }
+
+  observeChanges(observer: TournamentChangeObserver): () => void {
+    this.#observers.add(observer);
+    return () => this.#observers.delete(observer);
+  }
+
   /** A deleted account leaves every tournament; the tournaments go on for the others. */
   readonly cleanup = (trx: Transaction<Database>, accountId: string): Promise<void> =>
     this.repository.removeMemberships(trx, accountId);
@@ -166,11 +211,16 @@ export class TournamentsService {
         if (patch.length === 0) return { node: tournament.node, seq: tournament.seq, patch };
         const seq = tournament.seq + 1;
         await writer.write(outcome.node, seq, patch, this.clock());
-        return { node: outcome.node, seq, patch };
+        return { node: outcome.node, seq, patch, before: tournament.node };
       },
     );
-    if (change.patch.length > 0)
+    if (change.patch.length > 0) {
       this.feed.publish({ tournamentId: id, seq: change.seq, patch: change.patch });
+      if ('before' in change && change.before) {
+        const told = { tournamentId: id, accountId, before: change.before, after: change.node };
+        for (const observer of this.#observers) observer(told);
+      }
+    }
     return { node: change.node, seq: change.seq };
   }
 }

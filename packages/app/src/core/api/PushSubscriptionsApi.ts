@@ -5,6 +5,7 @@ import {
 } from '@scorewell/model';
 import { locator } from '../locator';
 import { EventLoggerService } from '../services/EventLoggerService';
+import { SettingsService } from '../services/SettingsService';
 import { ApiClient, type CallFailure } from './ApiClient';
 import { Backend } from './Backend';
 
@@ -36,8 +37,10 @@ export class PushSubscriptionsApi implements PushTokenStore {
     subscription: BrowserPushSubscription,
     replaces: string | null,
   ): Promise<boolean> {
+    // The server writes its own notification texts in the app's language.
+    const language = locator.get(SettingsService).language;
     const answer = await this.api.call(savePushSubscriptionRoute, {
-      body: { subscription, replaces },
+      body: { subscription, replaces, language },
     });
     if (!answer.ok) this.report(answer.failure, `saveTokenToDatabase(${accountId})`);
     return answer.ok;

@@ -58,7 +58,7 @@ describe('push', () => {
 
   const subscribe = async (accountId: string) => {
     const subscription = pushService.subscribe();
-    await subscriptions.save({ ...subscription, accountId }, null, Date.now());
+    await subscriptions.save({ ...subscription, accountId, language: 'en' }, null, Date.now());
     return subscription;
   };
 

@@ -4,6 +4,7 @@ import { usageEventsMigration } from './0001_usage_events';
 import { userDataMigration } from './0003_user_data';
 import { tournamentsMigration } from './0004_tournaments';
 import { announcementsAndPushMigration } from './0005_announcements_and_push';
+import { tournamentNotificationsMigration } from './0005b_tournament_notifications';
 
 /**
  * Every migration in order. Names sort in the order they run; add new ones at the end
@@ -15,5 +16,6 @@ export function allMigrations(dialect: SqlDialect): Record<string, Migration> {
     '0003_user_data': userDataMigration(dialect),
     '0004_tournaments': tournamentsMigration(dialect),
     '0005_announcements_and_push': announcementsAndPushMigration(dialect),
+    '0005b_tournament_notifications': tournamentNotificationsMigration(dialect),
   };
 }

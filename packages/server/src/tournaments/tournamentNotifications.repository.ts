@@ -1,0 +1,58 @@
+import type { TournamentNotifications } from '@scorewell/model';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+
+export const defaultTournamentNotifications: TournamentNotifications = {
+  muted: false,
+  playerName: null,
+};
+
+export class TournamentNotificationsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async find(tournamentId: string, accountId: string): Promise<TournamentNotifications> {
+    const row = await this.db
+      .selectFrom('tournament_notification_settings')
+      .select(['muted', 'player_name'])
+      .where('tournament_id', '=', tournamentId)
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    return row
+      ? { muted: row.muted === 1, playerName: row.player_name }
+      : defaultTournamentNotifications;
+  }
+
+  async save(
+    tournamentId: string,
+    accountId: string,
+    settings: TournamentNotifications,
+  ): Promise<void> {
+    const values = { muted: settings.muted ? 1 : 0, player_name: settings.playerName };
+    await this.db
+      .insertInto('tournament_notification_settings')
+      .values({ tournament_id: tournamentId, account_id: accountId, ...values })
+      .onConflict((conflict) =>
+        conflict.columns(['tournament_id', 'account_id']).doUpdateSet(values),
+      )
+      .execute();
+  }
+
+  /** Every member's settings that differ from the defaults, by account. */
+  async findForTournament(tournamentId: string): Promise<Map<string, TournamentNotifications>> {
+    const rows = await this.db
+      .selectFrom('tournament_notification_settings')
+      .select(['account_id', 'muted', 'player_name'])
+      .where('tournament_id', '=', tournamentId)
+      .execute();
+    return new Map(
+      rows.map((row) => [row.account_id, { muted: row.muted === 1, playerName: row.player_name }]),
+    );
+  }
+
+  async removeAllOfAccount(trx: Transaction<Database>, accountId: string): Promise<void> {
+    await trx
+      .deleteFrom('tournament_notification_settings')
+      .where('account_id', '=', accountId)
+      .execute();
+  }
+}

@@ -1,0 +1,36 @@
+// The server's own notification texts, in the languages of the app (English for any other).
+
+interface PushTexts {
+  matchReadyTitle: string;
+  /** `{one}` and `{two}` are the players' names. */
+  matchReadyBody: string;
+  /** For an announcement posted without a title. */
+  announcementTitle: string;
+}
+
+const texts: Record<string, PushTexts> = {
+  en: {
+    matchReadyTitle: 'Your match is ready',
+    matchReadyBody: '{one} vs {two}: tap to open the tournament',
+    announcementTitle: 'New announcement in your tournament',
+  },
+  de: {
+    matchReadyTitle: 'Dein Match ist bereit',
+    matchReadyBody: '{one} gegen {two}: Tippe, um das Turnier zu öffnen',
+    announcementTitle: 'Neue Ankündigung in deinem Turnier',
+  },
+  es: {
+    matchReadyTitle: 'Tu partida está lista',
+    matchReadyBody: '{one} contra {two}: toca para abrir el torneo',
+    announcementTitle: 'Nuevo anuncio en tu torneo',
+  },
+  pt: {
+    matchReadyTitle: 'A sua partida está pronta',
+    matchReadyBody: '{one} contra {two}: toque para abrir o torneio',
+    announcementTitle: 'Novo anúncio no seu torneio',
+  },
+};
+
+export function pushTexts(language: string): PushTexts {
+  return Object.hasOwn(texts, language) ? texts[language] : texts.en;
+}
