@@ -180,3 +180,38 @@ describe('statistics and the saved duel list of a signed-in account', () => {
     await context.close();
   });
 });
+
+describe('a long list of saved duels', () => {
+  it('draws its cards a page at a time as the reader scrolls, down to the last duel', async () => {
+    const context = await newPhoneContext(browser, baseUrl());
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto('/');
+    await registerAccount(page, `long.list.${Date.now()}@example.com`);
+    const many = Array.from(
+      { length: 120 },
+      (_, i) => new Duel(`long-${i + 1}`, seats(`Ann ${i + 1}`, 'Bob'), history([8000, 8000]), []),
+    );
+    await saveRecords(page, {
+      players: seats('Bob').map((player) => player.toJson()),
+      duels: many.map((duel) => duel.toJson()),
+    });
+    await page.goto('/');
+
+    const list = await DuelListPage.openFromHome(page);
+    const drawn = await list.cards().count();
+    expect(drawn).toBeLessThan(many.length);
+    await expect
+      .poll(async () => {
+        await list.cards().last().scrollIntoViewIfNeeded();
+        return list.cards().count();
+      })
+      .toBe(many.length);
+    expect((await list.shownDuels()).at(-1)).toBe('Ann 120 vs Bob');
+    // A search looks through every duel, not only the drawn ones.
+    await list.search('ann 117');
+    expect(await list.shownDuels()).toEqual(['Ann 117 vs Bob']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

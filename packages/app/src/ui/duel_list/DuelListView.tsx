@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Duel } from '@scorewell/model';
 import type { PageProps } from '../../app/PageProps';
 import { locator } from '../../core/locator';
@@ -85,13 +85,55 @@ export default function DuelListView(_props: PageProps<DuelListViewArguments>) {
           {tr(vm.searchText === '' ? 'duel_list_view_no_duels' : 'duel_list_view_no_match')}
         </p>
       ) : (
-        <ol className="duel-list-cards">
-          {duels.map((duel, position) => (
-            <DuelCard key={cardKey(duel)} duel={duel} position={position} vm={vm} />
-          ))}
-        </ol>
+        <ShownCards count={duels.length}>
+          {(shown) =>
+            duels
+              .slice(0, shown)
+              .map((duel, position) => (
+                <DuelCard key={cardKey(duel)} duel={duel} position={position} vm={vm} />
+              ))
+          }
+        </ShownCards>
       )}
     </main>
+  );
+}
+
+// Cards are drawn a page at a time, the next page shortly before the reader scrolls to it, so
+// a list of thousands of duels opens as fast as a short one.
+const cardsPerPage = 50;
+
+function ShownCards({
+  count,
+  children,
+}: {
+  count: number;
+  children: (shown: number) => ReactNode;
+}) {
+  // Without a way to tell when the end comes near, every card is drawn at once.
+  const [shown, setShown] = useState(() =>
+    typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : cardsPerPage,
+  );
+  const end = useRef<HTMLLIElement>(null);
+  const more = shown < count;
+  useEffect(() => {
+    const marker = end.current;
+    if (!more || !marker) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setShown((now) => now + cardsPerPage);
+      },
+      // The page is the scrolling box; the next cards come a screen ahead of the reader.
+      { root: marker.closest('.page'), rootMargin: '0px 0px 100% 0px' },
+    );
+    observer.observe(marker);
+    return () => observer.disconnect();
+  }, [more, shown]);
+  return (
+    <ol className="duel-list-cards">
+      {children(shown)}
+      {more ? <li ref={end} className="duel-list-more" aria-hidden="true" /> : null}
+    </ol>
   );
 }
 

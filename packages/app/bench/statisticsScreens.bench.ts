@@ -1,7 +1,8 @@
-// From the tap on "Create statistics" to the painted table of the statistics hub, on a
-// phone-like CPU (DevTools throttle 4×), for an account with 10,000 saved duels and a roster of
-// 50. The baseline is the same tap for an account with the same roster and no duels: the
-// screen's own cost, so the ratio is what the figures add.
+// From the tap on "Create statistics" to the painted table of the statistics hub, and from the
+// tap on "List of saved duels" to the painted list, on a phone-like CPU (DevTools throttle 4×),
+// for an account with 10,000 saved duels and a roster of 50. The baseline is the same tap for
+// an account with the same roster and no duels: the screen's own cost, so the ratio is what
+// the duels add.
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { createDuelId, Duel, Player } from '@scorewell/model';
@@ -68,24 +69,43 @@ async function account(browser: Browser, url: string, name: string, saved: Duel[
   return page;
 }
 
-/** Opens the hub for the first roster player, again and again, each time from the home screen. */
-async function measure(page: Page): Promise<number[]> {
+type Opening = 'hub' | 'list';
+
+/** The home screen's statistics panel, with the button that opens the screen ready to tap. */
+async function prepare(page: Page, opening: Opening) {
+  await page.goto('/');
+  const home = page.locator('.page:not([hidden])[data-path="/"]');
+  await home.locator('[data-tile="statistics"]').click();
+  if (opening === 'list')
+    return home.getByRole('button', { name: 'List of saved duels', exact: true });
+  await home.getByRole('button', { name: 'Player name', exact: true }).click();
+  await home.getByRole('option', { name: roster[0].playerName, exact: true }).click();
+  return home.getByRole('button', { name: 'Create statistics', exact: true });
+}
+
+const painted: Record<Opening, string> = {
+  hub: '[data-testid="statistics-table"] table',
+  list: '.duel-list-cards, .duel-list-empty',
+};
+
+/** Opens the screen again and again, each time from a freshly loaded home screen. */
+async function measure(page: Page, opening: Opening): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < openings; i++) {
-    await page.goto('/');
-    const home = page.locator('.page:not([hidden])[data-path="/"]');
-    await home.locator('[data-tile="statistics"]').click();
-    await home.getByRole('button', { name: 'Player name', exact: true }).click();
-    await home.getByRole('option', { name: roster[0].playerName, exact: true }).click();
-    const create = home.getByRole('button', { name: 'Create statistics', exact: true });
+    const button = await prepare(page, opening);
+    // The account's record has arrived and been kept on the device before the tap.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })),
+    );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.evaluate(() =>
-      (window as never as { latencyProbe: Probe }).latencyProbe.watchArrival(
-        '[data-testid="statistics-table"] table',
-      ),
+    await page.evaluate(
+      (selector) =>
+        (window as never as { latencyProbe: Probe }).latencyProbe.watchArrival(selector),
+      painted[opening],
     );
-    await create.tap();
+    await button.tap();
     const handle = await page.waitForFunction(
       () => (window as never as { latencyProbe: Probe }).latencyProbe.lastDone(),
       undefined,
@@ -113,22 +133,29 @@ try {
     `seeded ${duelCount} duels through the API in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
   );
   const empty = await account(browser, server.url, 'empty', []);
-  // Turn about between the two, so a busy moment of the machine weighs on both alike.
-  const fullTimes: number[] = [];
-  const emptyTimes: number[] = [];
-  for (let round = 0; round < 2; round++) {
-    fullTimes.push(...(await measure(full)));
-    emptyTimes.push(...(await measure(empty)));
+  const label = `${duelCount.toLocaleString('en')} duels, roster of ${rosterSize}`;
+  for (const opening of ['hub', 'list'] as const) {
+    // Turn about between the two, so a busy moment of the machine weighs on both alike.
+    const fullTimes: number[] = [];
+    const emptyTimes: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      fullTimes.push(...(await measure(full, opening)));
+      emptyTimes.push(...(await measure(empty, opening)));
+    }
+    const value = median(fullTimes);
+    const baseline = median(emptyTimes);
+    const what =
+      opening === 'hub'
+        ? 'statistics hub: "Create statistics" tap → table painted'
+        : 'saved duel list: "List of saved duels" tap → list painted';
+    report({
+      figure: `${what}, ${label}, median of ${fullTimes.length} (CPU ×${cpuSlowdown}; baseline: no duels)`,
+      value,
+      unit: 'ms',
+      baseline,
+      ratio: value / baseline,
+    });
   }
-  const value = median(fullTimes);
-  const baseline = median(emptyTimes);
-  report({
-    figure: `statistics hub: "Create statistics" tap → table painted, ${duelCount.toLocaleString('en')} duels, roster of ${rosterSize}, median of ${fullTimes.length} (CPU ×${cpuSlowdown}; baseline: no duels)`,
-    value,
-    unit: 'ms',
-    baseline,
-    ratio: value / baseline,
-  });
 } finally {
   await browser.close();
   await server.stop();
