@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { freshEmail, signInThroughApi } from './support/accounts';
 import { launchBrowser, newTouchContext, watchErrors } from './support/browser';
 import { baseUrl } from './support/server';
 import { AppPage } from './pages/AppPage';
@@ -119,6 +120,38 @@ describe.each([
       expect(await duel.isRunning()).toBe(true);
       expect(errors).toEqual([]);
     }));
+});
+
+describe('name fields', () => {
+  it.each([
+    [360, 740],
+    [740, 360],
+  ])('at %i × %i the four fields of tag team sit apart, big enough to tap', (width, height) =>
+    onScreen(width, height, async (context) => {
+      await signInThroughApi(context, baseUrl(), freshEmail('duel-names'), 'secret-pass-1', true);
+      const page = await context.newPage();
+      const duel = await DuelPage.openFromHome(page, 4);
+      const fields = await duel
+        .screen()
+        .locator('[data-seat] input')
+        .evaluateAll((inputs) =>
+          inputs.map((input) => {
+            const { x, y, width, height } = input.getBoundingClientRect();
+            return { name: input.getAttribute('aria-label') ?? '', x, y, width, height };
+          }),
+        );
+      expect(fields.map((field) => field.name)).toEqual([
+        'Player 1',
+        'Player 3',
+        'Player 2',
+        'Player 4',
+      ]);
+      const boxes = [...fields, ...(await duel.controlBoxes())];
+      expect(overlaps(boxes)).toEqual([]);
+      expect(misfits(boxes, width, height)).toEqual([]);
+      await new AppPage(page).screenshot(`duel-names-${width}x${height}`);
+    }),
+  );
 });
 
 describe('face to face', () => {
