@@ -1,3 +1,5 @@
+import { formatLocalDateTime } from '@scorewell/model';
+
 export type CsvCell = string | number;
 
 // Spreadsheet programs run a text cell that starts with one of these as a formula.
@@ -53,7 +55,5 @@ export function fileNamePart(text: string): string {
 
 /** The local date as YYYY-MM-DD. */
 export function localDate(time: number): string {
-  const date = new Date(time);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return formatLocalDateTime(new Date(time)).slice(0, 10);
 }

@@ -1,4 +1,4 @@
-import { duelStartTime, type Duel } from '@scorewell/model';
+import { duelStartTime, formatLocalDateTime, type Duel } from '@scorewell/model';
 import { locator } from '../../core/locator';
 import { ViewModel } from '../../app/ViewModel';
 import {
@@ -182,7 +182,5 @@ export class DuelListViewModel extends ViewModel {
 
 /** Local date and time to the minute, as spreadsheet programs read it: YYYY-MM-DD HH:MM. */
 function localDateTime(time: number): string {
-  const date = new Date(time);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${localDate(time)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return formatLocalDateTime(new Date(time)).slice(0, 16).replace('T', ' ');
 }
