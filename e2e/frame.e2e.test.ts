@@ -59,15 +59,18 @@ describe('routes', () => {
     await context.close();
   });
 
-  it.each(['/duel-view', '/statistics-view'])('handles %s without arguments by staying home', async (path) => {
-    const context = await newPhoneContext(browser, baseUrl());
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    const app = new AppPage(page);
-    await app.open(path);
-    await app.expectCurrentPath('/');
-    expect(await page.locator('.page').count()).toBe(1);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each(['/duel-view', '/statistics-view'])(
+    'handles %s without arguments by staying home',
+    async (path) => {
+      const context = await newPhoneContext(browser, baseUrl());
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      const app = new AppPage(page);
+      await app.open(path);
+      await app.expectCurrentPath('/');
+      expect(await page.locator('.page').count()).toBe(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -23,20 +23,45 @@ export function findChromium(): string {
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
 }
 
-export const phone = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const phone = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
 
-export function newPhoneContext(browser: Browser, baseURL: string, storageState?: string): Promise<BrowserContext> {
+export function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  storageState?: string,
+): Promise<BrowserContext> {
   return browser.newContext({ ...phone, baseURL, storageState });
 }
 
 /** A touch screen of the given size: a phone below 1000 px wide, else a tablet. */
-export function newTouchContext(browser: Browser, baseURL: string, width: number, height: number): Promise<BrowserContext> {
+export function newTouchContext(
+  browser: Browser,
+  baseURL: string,
+  width: number,
+  height: number,
+): Promise<BrowserContext> {
   const isMobile = Math.max(width, height) < 1000;
-  return browser.newContext({ viewport: { width, height }, deviceScaleFactor: isMobile ? 2 : 1, isMobile, hasTouch: true, baseURL });
+  return browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: isMobile ? 2 : 1,
+    isMobile,
+    hasTouch: true,
+    baseURL,
+  });
 }
 
 /** Fails the test on any uncaught error of the page. */

@@ -98,7 +98,7 @@ function Side({
       <span className="match-side-text">
         <span className="match-name">{player.player_name}</span>
         {score === undefined ? null : (
-          <span className="match-score" data-testid="match-score">
+          <span className="match-row-score" data-testid="match-score">
             {score}
           </span>
         )}

@@ -1,0 +1,213 @@
+import type { Page } from 'playwright-core';
+import { DuelPage } from './DuelPage';
+
+/** The create screen: players, password, best-of, mode, then Create. */
+export class CreateTournamentPage {
+  constructor(readonly page: Page) {}
+
+  static async openFromHome(page: Page): Promise<CreateTournamentPage> {
+    await page.goto('/');
+    await page.locator('[data-tile="tournament"]').first().click();
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    const screen = new CreateTournamentPage(page);
+    await screen.screen().locator('.create-tournament-controls').waitFor();
+    return screen;
+  }
+
+  screen() {
+    return this.page.locator('[data-view="CreateTournamentView"]');
+  }
+
+  async addPlayers(...names: string[]): Promise<void> {
+    for (const name of names) {
+      await this.screen().getByRole('textbox', { name: 'Player name' }).fill(name);
+      await this.screen().getByRole('button', { name: 'Add player', exact: true }).click();
+      await this.screen().locator('.create-tournament-name', { hasText: name }).waitFor();
+    }
+  }
+
+  async create(options: {
+    password: string;
+    knockout: boolean;
+    bestOf: number;
+  }): Promise<TournamentPage> {
+    await this.screen().getByRole('textbox', { name: 'Password' }).fill(options.password);
+    for (let bestOf = 1; bestOf < options.bestOf; bestOf += 2) {
+      await this.screen().getByRole('button', { name: 'More duels per match' }).click();
+    }
+    await this.screen()
+      .getByLabel(options.knockout ? 'Knockout' : 'League')
+      .check();
+    await this.screen().getByRole('button', { name: 'Create', exact: true }).click();
+    const tournament = new TournamentPage(this.page);
+    await tournament.screen().waitFor();
+    return tournament;
+  }
+}
+
+/** The home screen's join panel. */
+export class JoinPanel {
+  constructor(readonly page: Page) {}
+
+  static async openFromHome(page: Page, path = '/'): Promise<JoinPanel> {
+    await page.goto(path);
+    const panel = new JoinPanel(page);
+    if (!(await panel.panel().isVisible())) {
+      await page.locator('[data-tile="tournament"]').first().click();
+      await page.getByRole('button', { name: 'Join', exact: true }).click();
+    }
+    await panel.panel().waitFor();
+    return panel;
+  }
+
+  panel() {
+    return this.page.locator('[data-panel-body="tournamentJoin"]');
+  }
+
+  idField() {
+    return this.panel().getByRole('textbox', { name: 'Tournament ID' });
+  }
+
+  async join(id: string | null, password: string): Promise<void> {
+    if (id !== null) await this.idField().fill(id);
+    await this.panel().getByRole('textbox', { name: 'Password' }).fill(password);
+    await this.panel().getByRole('button', { name: 'Join', exact: true }).click();
+  }
+
+  async rejoinLast(): Promise<void> {
+    await this.panel().getByRole('button', { name: 'Rejoin last tournament' }).click();
+  }
+
+  /** The error dialog's text, after which it is closed. */
+  async closeErrorDialog(): Promise<string> {
+    const dialog = this.page.getByRole('dialog');
+    const text = (await dialog.textContent()) ?? '';
+    await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    return text;
+  }
+}
+
+export interface MatchRowState {
+  match: number;
+  state: string;
+  text: string;
+  scores: string[];
+  enterable: boolean;
+}
+
+/** The tournament screen: its id, tabs, match list, standings and bracket. */
+export class TournamentPage {
+  constructor(readonly page: Page) {}
+
+  screen() {
+    return this.page.locator('[data-view="TournamentView"]');
+  }
+
+  async id(): Promise<string> {
+    return (await this.screen().getByTestId('tournament-id').textContent()) ?? '';
+  }
+
+  async openTab(name: 'Announcements' | 'Matches' | 'Statistics'): Promise<void> {
+    await this.screen().getByRole('button', { name, exact: true }).click();
+  }
+
+  row(match: number) {
+    return this.screen().locator(`.match-row[data-match="${match}"]`);
+  }
+
+  async rows(): Promise<MatchRowState[]> {
+    return this.screen()
+      .locator('.match-row')
+      .evaluateAll((rows) =>
+        rows.map((row) => ({
+          match: Number(row.getAttribute('data-match')),
+          state: row.getAttribute('data-state') ?? '',
+          text: (row.textContent ?? '').replace(/\s+/g, ' ').trim(),
+          scores: Array.from(
+            row.querySelectorAll('[data-testid="match-score"]'),
+            (s) => s.textContent ?? '',
+          ),
+          enterable: row.tagName === 'BUTTON',
+        })),
+      );
+  }
+
+  /** Waits until a row is in `state` ("open", "playing", "decided", "waiting"). */
+  async waitForRow(match: number, state: string): Promise<void> {
+    await this.screen()
+      .locator(`.match-row[data-match="${match}"][data-state="${state}"]`)
+      .waitFor();
+  }
+
+  /** Taps an open match and gives the duel screen it opens. */
+  async enter(match: number): Promise<DuelPage> {
+    await this.row(match).click();
+    const duel = new DuelPage(this.page);
+    await duel.screen().waitFor();
+    return duel;
+  }
+
+  async bracketRounds(): Promise<string[][]> {
+    await this.screen().getByTestId('bracket').waitFor();
+    return this.screen()
+      .locator('.bracket-round')
+      .evaluateAll((rounds) =>
+        rounds.map((round) =>
+          Array.from(round.querySelectorAll('.bracket-box'), (box) =>
+            (box.textContent ?? '').replace(/\s+/g, ' ').trim(),
+          ),
+        ),
+      );
+  }
+
+  async leagueTable(): Promise<string[][]> {
+    const table = this.screen().getByTestId('league-table');
+    await table.waitFor();
+    return table
+      .locator('tbody tr')
+      .evaluateAll((rows) =>
+        rows.map((row) => Array.from(row.children, (cell) => cell.textContent ?? '')),
+      );
+  }
+
+  winnerDialog() {
+    return this.page.getByRole('dialog').filter({ hasText: 'has won the tournament' });
+  }
+}
+
+/**
+ * Plays the open duel screen's match so that seat `winner` wins `wins` duels, with a drawn duel
+ * replayed in the second slot when `withDraw` is set; the screen closes once the match is decided.
+ */
+export async function playMatch(
+  duel: DuelPage,
+  wins: number,
+  withDraw = false,
+  winner: 1 | 2 = 1,
+): Promise<void> {
+  const page = duel.page;
+  const start = await duel.lifePoints(2);
+  const endDialog = page.getByRole('dialog').filter({ hasText: 'Duel finished' });
+  const scoreDialog = page.getByRole('dialog').filter({ has: page.locator('.match-score') });
+  const endDuel = async (side: 1 | 2, answer: 'Finished' | 'Draw') => {
+    const thousands = Array.from({ length: Math.ceil(start / 1000) }, () => '+1000');
+    await duel.typeAmount(...thousands);
+    await duel.sideButton('Subtract', side).click();
+    await endDialog.getByRole('button', { name: answer, exact: true }).click();
+    await endDialog.waitFor({ state: 'detached' });
+  };
+  const closeScore = async () => {
+    await scoreDialog.getByRole('button', { name: 'Ok', exact: true }).click();
+    await scoreDialog.waitFor({ state: 'detached' });
+  };
+  for (let won = 0; won < wins; won++) {
+    if (withDraw && won === 1) {
+      await endDuel(1, 'Draw');
+      await closeScore();
+    }
+    await endDuel(winner === 1 ? 2 : 1, 'Finished');
+    if (won < wins - 1) await closeScore();
+  }
+  await duel.screen().waitFor({ state: 'detached' });
+}
