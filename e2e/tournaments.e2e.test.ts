@@ -63,6 +63,11 @@ async function phoneOf(context: BrowserContext) {
   };
 }
 
+interface StoredLeague {
+  players: { player_name: string }[];
+  matches: { duels: { players: { player_name: string }[] }[] }[];
+}
+
 const knockoutOfFive = ['Ari', 'Bex', 'Cal', 'Dov', 'Eli'];
 
 describe('a tournament on two phones', () => {
@@ -167,31 +172,35 @@ describe('a tournament on two phones', () => {
     await league.openTab('Matches');
     await league.waitForRow(0, 'open');
     // Each player wins once, so all end on equal points.
+    const id = await league.id();
+    const stored = () =>
+      a.page.evaluate(async (tournamentId) => {
+        const answer = await fetch(`/api/tournaments/${encodeURIComponent(tournamentId)}`);
+        return ((await answer.json()) as { node: StoredLeague }).node;
+      }, id);
+    const pairs = (await stored()).matches.map((match) =>
+      match.duels[0].players.map((p) => p.player_name),
+    );
+    // The one choice of seats (of eight) in which the three winners differ.
+    const seats = [0, 1, 2, 3, 4, 5, 6, 7]
+      .map((bits) => [0, 1, 2].map((match) => ((bits >> match) & 1) as 0 | 1))
+      .find((choice) => new Set(choice.map((seat, match) => pairs[match][seat])).size === 3)!;
     const wins = new Map<string, number>();
     for (const match of [0, 1, 2]) {
-      const [first, second] = (
-        await league.row(match).locator('.match-name').allTextContents()
-      ).map((name) => name.trim());
-      const seat = (wins.get(first) ?? 0) <= (wins.get(second) ?? 0) ? 1 : 2;
-      const winner = seat === 1 ? first : second;
+      const winner = pairs[match][seats[match]];
       wins.set(winner, (wins.get(winner) ?? 0) + 1);
-      await playMatch(await league.enter(match), 1, false, seat);
+      await league.waitForRow(match, 'open');
+      await playMatch(await league.enter(match), 1, false, seats[match] === 0 ? 1 : 2);
     }
     expect([...wins.values()]).toEqual([1, 1, 1]);
     await league.winnerDialog().waitFor();
     await a.page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     await league.openTab('Statistics');
     const table = await league.leagueTable();
-    const stored = await a.page.evaluate(
-      async (id) => {
-        const answer = await fetch(`/api/tournaments/${encodeURIComponent(id)}`);
-        return ((await answer.json()) as { node: { players: { player_name: string }[] } }).node
-          .players;
-      },
-      await league.id(),
-    );
     // Equal points keep the stored player order.
-    expect(table).toEqual(stored.map((player) => [player.player_name, '2', '1', '1']));
+    expect(table).toEqual(
+      (await stored()).players.map((player) => [player.player_name, '2', '1', '1']),
+    );
     await picture(a.page, 'tournament-league-phone');
 
     // The same standings on a tablet in landscape, across the room.
