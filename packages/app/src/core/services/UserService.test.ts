@@ -458,6 +458,31 @@ describe('import of uploaded data', () => {
     expect(server.documentOf(ada.accountId).got_uploaded_data).toBe(true);
   });
 
+  it('keeps the imported records when the record is loaded again while the import runs', async () => {
+    const server = new FakeUserServer(() => ada.email);
+    server.seed(ada.accountId, { players: [storedPlayer('Kit')] });
+    server.uploads['ada@example.com'] = { players: [storedPlayer('Mo')], duels: [storedDuel('u1')] };
+    let answerImport: () => void = () => {};
+    const importing = new Promise<void>((resolve) => (answerImport = resolve));
+    const take = server.getUploadedUserdata.bind(server);
+    // The server answers the import only after the record was read again, without its records.
+    vi.spyOn(server, 'getUploadedUserdata').mockImplementation(async (email) => {
+      await importing;
+      return take(email);
+    });
+    const h = setUp({ server });
+    await h.service.initialize();
+    await vi.waitFor(() => expect(names(h)).toEqual(['Kit']));
+    const imported = h.service.getUploadedData();
+    const loadedBefore = h.service.currentUser;
+    await h.service.initialize();
+    await vi.waitFor(() => expect(h.service.currentUser).not.toBe(loadedBefore));
+    answerImport();
+    await imported;
+    expect(names(h)).toEqual(['Kit', 'Mo']);
+    expect(ids(h)).toEqual(['u1']);
+  });
+
   it('does not ask when the document says it ran, or the account has no address', async () => {
     const server = new FakeUserServer(() => ada.email);
     server.seed(ada.accountId, { got_uploaded_data: true });

@@ -480,10 +480,14 @@ export class UserService {
     if (!account || account.email === '' || !user) return;
     if (this.documentFields?.got_uploaded_data === true) return;
     const answer = await this.uploads.getUploadedUserdata(account.email);
-    if (!answer.imported || this.currentUser !== user) return;
+    if (!answer.imported) return;
+    // The server holds the records now. A record loaded meanwhile may or may not show them:
+    // they join whichever is in memory for the account (adding them twice changes nothing).
+    const current = this.currentUser;
+    if (!current || this.loadedAccountId !== account.accountId) return;
     if (this.documentFields) this.documentFields.got_uploaded_data = true;
-    for (const player of Player.listFromJson(answer.players)) user.addPlayer(player);
-    for (const duel of answer.duels) user.addDuel(Duel.fromJson(duel));
+    for (const player of Player.listFromJson(answer.players)) current.addPlayer(player);
+    for (const duel of answer.duels) current.addDuel(Duel.fromJson(duel));
     this.notify();
     void this.keepInCache(account.accountId);
   }
