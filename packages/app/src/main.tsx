@@ -1,13 +1,14 @@
 import { createRoot } from 'react-dom/client';
 import { locator } from './core/locator';
-import { initialisePlatform } from './app/platform';
+import { initialisePlatform, openDeviceStorage } from './app/platform';
 import { setupLocator } from './app/setupLocator';
 import { Backend, initialiseBackend } from './core/api/Backend';
 import { SettingsService } from './core/services/SettingsService';
 import { SignInService } from './core/services/SignInService';
-import { UserService } from './core/services/UserService';
+import { EventLoggerService } from './core/services/EventLoggerService';
 import { announceEmailVerification } from './ui/login/emailVerificationNotice';
 import { MyApp } from './app/MyApp';
+import { afterFirstScreen } from './app/pageLoading';
 import './ui/shared/global.css';
 
 /** Start-up: each step finishes before the next; a failure stops here and shows nothing. */
@@ -16,25 +17,33 @@ export async function main(): Promise<void> {
   locator.registerSingleton(Backend, initialiseBackend());
   setupLocator(locator);
   await locator.get(SettingsService).initSettings();
-  // Built before the account is known, so its record starts loading the moment it is.
-  locator.get(UserService);
+  // The account's data services come after the first screen, but at once for an account
+  // (the last known one is known at once), so its roster is not held up by them.
+  const signIn = locator.get(SignInService);
+  signIn.onAccountChange((account) => {
+    if (account) loadAccountServices();
+  });
   // Waits only a moment for the server; offline the last known account holds.
-  await locator.get(SignInService).restoreSession();
+  await signIn.restoreSession();
   // The advertising platform needs no start-up on the web.
   createRoot(document.getElementById('root')!).render(<MyApp />);
   announceEmailVerification();
-  if (import.meta.env.PROD) whenLoaded(registerServiceWorker);
+  afterFirstScreen(loadAccountServices);
+  if (import.meta.env.PROD) afterFirstScreen(registerServiceWorker);
+}
+
+/** What the first screen can do without: the device database and the account's services. */
+function loadAccountServices(): void {
+  openDeviceStorage();
+  locator.loadLater().catch((error: unknown) => {
+    // A screen that needs them tries again and reports a failure of its own.
+    void locator.get(EventLoggerService).logErrorOccurred(`${String(error)} -> loadLater()`);
+  });
 }
 
 // Offline support waits until the first screen has loaded, so it never competes with it.
 function registerServiceWorker(): void {
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-}
-
-function whenLoaded(run: () => void): void {
-  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200));
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
 }
 
 void main();

@@ -4,7 +4,7 @@ import { NavigationService, type Page } from './NavigationService';
 import { PageContext } from './PageContext';
 import { bindBrowserHistory } from './browserHistory';
 import { findRoute, type RouteDefinition } from './AppRouter';
-import { loadedView, loadView, type PageView } from './pageLoading';
+import { loadedView, loadView, markScreenShown, type PageView } from './pageLoading';
 import { DialogHost } from '../ui/shared/dialogs/DialogHost';
 import { EventLoggerService } from '../core/services/EventLoggerService';
 
@@ -31,6 +31,10 @@ function usePageView(route: RouteDefinition): PageView | null {
 
 function PageFrame({ page, visible }: { page: Page; visible: boolean }) {
   const View = usePageView(page.route);
+  const shown = View !== null && visible;
+  useEffect(() => {
+    if (shown) markScreenShown();
+  }, [shown]);
   return (
     <PageContext.Provider value={page}>
       <div className="page" hidden={!visible} data-path={page.path}>

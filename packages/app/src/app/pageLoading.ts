@@ -1,4 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
+import { locator } from '../core/locator';
 import { findRoute, type RouteDefinition } from './AppRouter';
 import type { PageProps } from './PageProps';
 
@@ -16,7 +17,9 @@ const loadingModules = new Map<RouteDefinition, Promise<PageModule>>();
 function loadModule(route: RouteDefinition): Promise<PageModule> {
   let loading = loadingModules.get(route);
   if (!loading) {
-    loading = route.load().then((module) => {
+    // Every screen but the first may use any service, also those whose code comes later.
+    const services = route.path === '/' ? Promise.resolve() : locator.loadLater();
+    loading = Promise.all([route.load(), services]).then(([module]) => {
       loadedViews.set(route, module.default);
       return module;
     });
@@ -61,4 +64,26 @@ export function usePreloadWhenIdle(path: string): void {
     const timer = setTimeout(() => preloadPage(path), 200);
     return () => clearTimeout(timer);
   }, [path]);
+}
+
+let firstScreenShown: () => void = () => {};
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+/** Called by the page frame once a page's view is on the screen. */
+export function markScreenShown(): void {
+  firstScreenShown();
+}
+
+/**
+ * Runs `work` once the first screen is on the screen and the browser is idle, so that what
+ * the first screen does not need never competes with it.
+ */
+export function afterFirstScreen(work: () => void): void {
+  void firstScreen.then(() => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(work, { timeout: 3000 });
+    } else {
+      setTimeout(work, 200);
+    }
+  });
 }

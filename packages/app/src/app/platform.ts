@@ -3,6 +3,7 @@ import { PreferenceStoreHandle } from '../core/services/PreferenceStoreHandle';
 import { JsonPreferenceStore, MemoryStorage } from '../core/services/PreferenceStore';
 import { DialogService } from '../ui/shared/dialogs/DialogService';
 import { Outbox } from '../core/outbox/Outbox';
+import { defaultOutboxStorage } from '../core/outbox/OutboxStorage';
 import { ClipboardService } from '../core/services/ClipboardService';
 
 function browserStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
@@ -16,6 +17,15 @@ function browserStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
   }
 }
 
+let openDeviceStorage: () => void = () => {};
+const deviceStorageWanted = new Promise<void>((resolve) => (openDeviceStorage = resolve));
+
+/**
+ * Lets the outbox open the device database. Until then its writes wait in memory, so that the
+ * first screen does not wait for the database's code.
+ */
+export { openDeviceStorage };
+
 /**
  * The platform services the app needs before anything else: preference store, dialogs, the
  * outbox of writes waiting for the server, and the clipboard.
@@ -23,6 +33,6 @@ function browserStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
 export function initialisePlatform(registry: Locator): void {
   registry.registerSingleton(PreferenceStoreHandle, new PreferenceStoreHandle(new JsonPreferenceStore(browserStorage())));
   registry.registerSingleton(DialogService, new DialogService());
-  registry.registerSingleton(Outbox, new Outbox());
+  registry.registerSingleton(Outbox, new Outbox({ storage: defaultOutboxStorage(deviceStorageWanted) }));
   registry.registerSingleton(ClipboardService, new ClipboardService());
 }

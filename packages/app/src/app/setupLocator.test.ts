@@ -7,6 +7,15 @@ import { SignInService } from '../core/services/SignInService';
 import { StatisticService } from '../core/services/StatisticService';
 import { EventLoggerService } from '../core/services/EventLoggerService';
 import { UserService } from '../core/services/UserService';
+import { AnnouncementService } from '../core/services/AnnouncementService';
+import { FirestoreApi } from '../core/api/FirestoreApi';
+import { DatabaseApi } from '../core/api/DatabaseApi';
+import { CloudStorageApi } from '../core/api/CloudStorageApi';
+import { Outbox } from '../core/outbox/Outbox';
+import { MemoryOutboxStorage } from '../core/outbox/OutboxStorage';
+import { CloudMessagingService } from '../ui/shared/push/CloudMessagingService';
+import { TournamentService } from '../core/services/TournamentService';
+import { RealtimeClient } from '../core/api/RealtimeClient';
 
 describe('service registry', () => {
   beforeEach(() => {
@@ -22,16 +31,36 @@ describe('service registry', () => {
     expect(locator.get(SettingsService)).toBe(settings);
   });
 
-  it('registers in the fixed order', () => {
-    const order = locator.registrationOrder.map((type) => type.name);
-    expect(order.indexOf(NavigationService.name)).toBeLessThan(order.indexOf(UserService.name));
-    expect(order.indexOf(UserService.name)).toBeLessThan(order.indexOf(SettingsService.name));
-    expect(order.indexOf(SettingsService.name)).toBeLessThan(order.indexOf(StatisticService.name));
-    expect(order.indexOf(StatisticService.name)).toBeLessThan(order.indexOf(EventLoggerService.name));
-    expect(order.at(-1)).toBe(SignInService.name);
+  it('registers in the fixed order, the services that load later once their code is here', async () => {
+    const names = () => locator.registrationOrder.map((type) => type.name);
+    expect(names()).toEqual([
+      NavigationService.name,
+      SettingsService.name,
+      EventLoggerService.name,
+      AnnouncementService.name,
+      SignInService.name,
+    ]);
+    expect(() => locator.get(UserService)).toThrow(/not loaded yet/);
+
+    locator.registerSingleton(Outbox, new Outbox({ storage: new MemoryOutboxStorage() }));
+    await locator.loadLater();
+    expect(names().slice(6)).toEqual([
+      UserService.name,
+      FirestoreApi.name,
+      DatabaseApi.name,
+      CloudStorageApi.name,
+      StatisticService.name,
+      TournamentService.name,
+      RealtimeClient.name,
+      CloudMessagingService.name,
+    ]);
+    expect(locator.isCreated(UserService)).toBe(true);
+    expect(locator.isCreated(StatisticService)).toBe(false);
   });
 
   it('refuses a second registration of one type', () => {
-    expect(() => locator.registerLazySingleton(SettingsService, () => new SettingsService())).toThrow();
+    expect(() =>
+      locator.registerLazySingleton(SettingsService, () => new SettingsService()),
+    ).toThrow();
   });
 });

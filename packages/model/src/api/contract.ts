@@ -24,6 +24,9 @@
  *      error when a route answers a code it does not list.
  *    - where needed `bodyLimit` (bytes; default `defaultBodyLimit`, an upload's `maxBytes`)
  *      and `caching` ('no-store' by default; 'no-cache'; 'immutable' for capability URLs).
+ *    A route that only screens loaded after the first one call is defined in its feature's
+ *    file instead (as the `/api/me` routes in `userData.ts`): the bundler places code by
+ *    file, and whatever this file defines comes with the first screen.
  *    Then add it to `apiRoutes` at the end of this file, and a valid sample request to
  *    `contractSamples` in packages/server/src/test/contractSamples.ts (the compiler asks
  *    for it): the Origin, NUL, error-shape and generated-body tests then cover the route.
@@ -82,22 +85,20 @@ import {
   tournamentResponseSchema,
 } from './tournaments';
 import {
-  duelIdParamsSchema,
-  lastTournamentSchema,
-  pictureKeyParamsSchema,
-  pictureTypes,
-  pictureUploadedSchema,
-  pictureVersionQuerySchema,
-  playerNameParamsSchema,
-  savedDuelSchema,
-  savedPlayerSchema,
-  transferCodeSchema,
-  transferRequestSchema,
-  uploadedDataImportSchema,
-  userDataLimits,
-  userDocumentCreatedSchema,
-  userDocumentSchema,
-  userRecordsSchema,
+  addPlayerRoute,
+  createTransferCodeRoute,
+  createUserDocumentRoute,
+  deleteAccountRoute,
+  importUploadedDataRoute,
+  pictureRoute,
+  redeemTransferCodeRoute,
+  removeDuelRoute,
+  removePlayerPictureRoute,
+  removePlayerRoute,
+  saveDuelRoute,
+  setLastTournamentRoute,
+  setPlayerPictureRoute,
+  userDocumentRoute,
 } from './userData';
 import { removePushSubscriptionQuery, savePushSubscriptionSchema } from './push';
 import {
@@ -106,7 +107,7 @@ import {
   tournamentAnnouncementParamsSchema,
   tournamentNotificationsSchema,
 } from './tournamentAnnouncements';
-import { answers, defineRoute, uploadBody, type RouteAccess, type RouteSpec } from './route';
+import { answers, defineRoute, type RouteAccess, type RouteSpec } from './route';
 import { text } from './text';
 
 /**
@@ -444,158 +445,6 @@ export const realtimeSocketRoute = defineRoute({
   response: answers.empty,
   errors: [],
   internal: true,
-});
-
-// The signed-in account's own data. Every route acts on the session's account only; none
-// takes an account id.
-
-/** The account document with its lists; 404 "not-found" while the account has none. */
-export const userDocumentRoute = defineRoute({
-  method: 'GET',
-  path: '/api/me',
-  access: 'account',
-  response: userDocumentSchema,
-  errors: [],
-});
-
-/** Creates the document with empty lists unless it exists; never replaces one. */
-export const createUserDocumentRoute = defineRoute({
-  method: 'POST',
-  path: '/api/me',
-  access: 'account',
-  response: userDocumentCreatedSchema,
-  errors: [],
-});
-
-/** Deletes the account with everything it owns; its sessions end. */
-export const deleteAccountRoute = defineRoute({
-  method: 'DELETE',
-  path: '/api/me',
-  access: 'account',
-  response: answers.empty,
-  errors: [],
-});
-
-/** Adds the duel, or replaces the saved one of this id; either way it becomes the last. */
-export const saveDuelRoute = defineRoute({
-  method: 'PUT',
-  path: '/api/me/duels/:duelId',
-  access: 'account',
-  params: duelIdParamsSchema,
-  body: savedDuelSchema,
-  response: answers.empty,
-  errors: [],
-  bodyLimit: userDataLimits.maxBodyBytes,
-});
-
-/** Removes the saved duel of this id; one that is not there counts as removed. */
-export const removeDuelRoute = defineRoute({
-  method: 'DELETE',
-  path: '/api/me/duels/:duelId',
-  access: 'account',
-  params: duelIdParamsSchema,
-  response: answers.empty,
-  errors: [],
-});
-
-/** Adds a roster player; refused when one of the same name in any letter case is there. */
-export const addPlayerRoute = defineRoute({
-  method: 'POST',
-  path: '/api/me/players',
-  access: 'account',
-  body: savedPlayerSchema,
-  response: answers.empty,
-  errors: ['player-exists'],
-});
-
-/** Removes the roster player of this name in any letter case, and its picture. */
-export const removePlayerRoute = defineRoute({
-  method: 'DELETE',
-  path: '/api/me/players/:name',
-  access: 'account',
-  params: playerNameParamsSchema,
-  response: answers.empty,
-  errors: [],
-});
-
-/**
- * The picture's bytes become the player's picture (the older one is deleted); the answer is
- * its address. The bytes must be a JPEG, PNG or WebP picture whatever their label says.
- * 404 "not-found" when the roster has no player of this name.
- */
-export const setPlayerPictureRoute = defineRoute({
-  method: 'PUT',
-  path: '/api/me/players/:name/picture',
-  access: 'account',
-  params: playerNameParamsSchema,
-  query: pictureVersionQuerySchema,
-  body: uploadBody(pictureTypes, userDataLimits.maxPictureBytes),
-  response: pictureUploadedSchema,
-  errors: [],
-});
-
-/** Deletes the player's picture. */
-export const removePlayerPictureRoute = defineRoute({
-  method: 'DELETE',
-  path: '/api/me/players/:name/picture',
-  access: 'account',
-  params: playerNameParamsSchema,
-  response: answers.empty,
-  errors: [],
-});
-
-/** A player picture at its unguessable address, kept by browsers for a year. */
-export const pictureRoute = defineRoute({
-  method: 'GET',
-  path: '/api/pictures/:key',
-  access: 'public',
-  params: pictureKeyParamsSchema,
-  response: answers.bytes(pictureTypes),
-  errors: [],
-  caching: 'immutable',
-});
-
-export const setLastTournamentRoute = defineRoute({
-  method: 'PUT',
-  path: '/api/me/last-tournament',
-  access: 'account',
-  body: lastTournamentSchema,
-  response: answers.empty,
-  errors: [],
-});
-
-/**
- * The one-time import of the data uploaded for the account's address: only for a verified
- * address, and once, also when two devices ask at the same moment.
- */
-export const importUploadedDataRoute = defineRoute({
-  method: 'POST',
-  path: '/api/me/uploaded-data',
-  access: 'account',
-  response: uploadedDataImportSchema,
-  errors: [],
-});
-
-/** A new single-use transfer code of this account (an older unused one ends). */
-export const createTransferCodeRoute = defineRoute({
-  method: 'POST',
-  path: '/api/me/transfer-codes',
-  access: 'account',
-  response: transferCodeSchema,
-  errors: [],
-});
-
-/**
- * The players and duels of the account whose address and transfer code are given; the code
- * is used up. Attempts are limited per account.
- */
-export const redeemTransferCodeRoute = defineRoute({
-  method: 'POST',
-  path: '/api/me/transfers',
-  access: 'account',
-  body: transferRequestSchema,
-  response: userRecordsSchema,
-  errors: ['transfer-refused'],
 });
 
 // General announcements and push notifications.

@@ -1,8 +1,4 @@
-import {
-  sharedDeviceDatabase,
-  type DeviceDatabase,
-  type OutboxRow,
-} from '../storage/deviceDatabase';
+import type { DeviceDatabase, OutboxRow } from '../storage/deviceDatabase';
 
 export type { OutboxRow };
 
@@ -70,14 +66,19 @@ export class IndexedDbOutboxStorage implements OutboxStorage {
   }
 }
 
-/** The device database's outbox, or memory where the browser has no IndexedDB. */
-export function defaultOutboxStorage(): OutboxStorage {
+/**
+ * The device database's outbox, or memory where the browser has no IndexedDB. The database's
+ * code is fetched and the database opened once `opening` resolves (the app lets the first
+ * screen come first); until then every call waits.
+ */
+export function defaultOutboxStorage(opening: Promise<void> = Promise.resolve()): OutboxStorage {
   const memory = new MemoryOutboxStorage();
   let chosen: Promise<OutboxStorage> | null = null;
   const pick = () =>
-    (chosen ??= sharedDeviceDatabase().then((db) =>
-      db ? new IndexedDbOutboxStorage(async () => db) : memory,
-    ));
+    (chosen ??= opening
+      .then(() => import('../storage/deviceDatabase'))
+      .then(({ sharedDeviceDatabase }) => sharedDeviceDatabase())
+      .then((db) => (db ? new IndexedDbOutboxStorage(async () => db) : memory)));
   return {
     loadAll: async () => (await pick()).loadAll(),
     add: async (row) => (await pick()).add(row),

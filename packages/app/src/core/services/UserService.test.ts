@@ -461,7 +461,10 @@ describe('import of uploaded data', () => {
   it('keeps the imported records when the record is loaded again while the import runs', async () => {
     const server = new FakeUserServer(() => ada.email);
     server.seed(ada.accountId, { players: [storedPlayer('Kit')] });
-    server.uploads['ada@example.com'] = { players: [storedPlayer('Mo')], duels: [storedDuel('u1')] };
+    server.uploads['ada@example.com'] = {
+      players: [storedPlayer('Mo')],
+      duels: [storedDuel('u1')],
+    };
     let answerImport: () => void = () => {};
     const importing = new Promise<void>((resolve) => (answerImport = resolve));
     const take = server.getUploadedUserdata.bind(server);

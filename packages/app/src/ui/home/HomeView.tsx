@@ -4,7 +4,7 @@ import { NavigationService } from '../../app/NavigationService';
 import { useCurrentPage, useWillPop } from '../../app/PageContext';
 import { usePreloadWhenIdle } from '../../app/pageLoading';
 import { useViewModel } from '../../app/useViewModel';
-import { t, type TranslationKey } from '../../core/localization/Localization';
+import { t } from '../../core/localization/Localization';
 import {
   BellIcon,
   ChartIcon,
@@ -17,14 +17,9 @@ import {
 } from './HomeIcons';
 import { assetUrl } from '../shared/assetUrl';
 import { HomeViewModel, MainMenuOptions } from './HomeViewModel';
-import { PasswordField } from '../shared/PasswordField';
-import { RosterDropdown } from '../shared/RosterDropdown';
-import { AnnouncementsView } from '../announcements/AnnouncementsView';
+import { laterPart } from '../shared/laterPart';
+import type { Translate } from './HomePanels';
 import './home.css';
-
-const placeholderPicture = '/assets/images/user.png';
-
-type Translate = (key: TranslationKey) => string;
 
 export default function HomeView() {
   const vm = useViewModel(() => new HomeViewModel());
@@ -65,20 +60,31 @@ export default function HomeView() {
         </button>
       </header>
       <AccountCard vm={vm} tr={tr} />
-      {vm.cloudMessaging.canAskForPermission ? (
+      {vm.canAskForNotifications ? (
         <button
           type="button"
           className="home-notifications"
-          onClick={() => void vm.cloudMessaging.enableNotifications()}
+          onClick={() => void vm.enableNotifications()}
         >
           <BellIcon size={22} />
           {tr('home_view_turn_on_notifications')}
         </button>
       ) : null}
       <MainMenu vm={vm} tr={tr} />
-      <AnnouncementsView />
+      <Announcements />
     </main>
   );
+}
+
+// The last block of the screen, which fills in once the list has loaded: its code comes after
+// the first screen.
+const announcementsView = laterPart(() =>
+  import('../announcements/AnnouncementsView').then((module) => module.AnnouncementsView),
+);
+
+function Announcements() {
+  const AnnouncementsView = announcementsView.use(false);
+  return AnnouncementsView ? <AnnouncementsView /> : null;
 }
 
 function AccountCard({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
@@ -239,7 +245,13 @@ function Tile({
   );
 }
 
+// The panels of a signed-in account open on a tap: their code comes after the first screen.
+const signedInPanel = laterPart(() =>
+  import('./HomePanels').then((module) => module.SignedInPanel),
+);
+
 function Panel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
+  const SignedInPanel = signedInPanel.use(vm.isSignedIn);
   if (!vm.isSignedIn) {
     return (
       <div className="home-panel-body home-panel-centred">
@@ -248,198 +260,7 @@ function Panel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
       </div>
     );
   }
-  switch (vm.menuState) {
-    case MainMenuOptions.statistics:
-      return <StatisticsPanel vm={vm} tr={tr} />;
-    case MainMenuOptions.players:
-      return <PlayersPanel vm={vm} tr={tr} />;
-    case MainMenuOptions.tournamentJoin:
-      return <TournamentJoinPanel vm={vm} tr={tr} />;
-    default:
-      // Joining a tournament arrives with tournaments.
-      return (
-        <ComingPanel title={tr('main_menu_button_tournament')} icon={<TrophyIcon size={64} />} />
-      );
-  }
-}
-
-function TournamentJoinPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
-  const [id, setId] = useState(() => vm.formValues.get('tournamentId') ?? '');
-  const [password, setPassword] = useState(() => vm.formValues.get('tournamentPassword') ?? '');
-  return (
-    <div className="home-panel-body" data-panel-body="tournamentJoin">
-      <input
-        className="home-field"
-        value={id}
-        autoComplete="off"
-        autoCapitalize="off"
-        inputMode="text"
-        placeholder={tr('tournament_tournament_id')}
-        aria-label={tr('tournament_tournament_id')}
-        onChange={(event) => {
-          setId(event.target.value);
-          vm.setFormValue('tournamentId', event.target.value);
-        }}
-      />
-      <PasswordField
-        value={password}
-        hidden={vm.passwordHidden}
-        label={tr('login_view_password_text_field')}
-        showLabel={tr('login_view_show_password')}
-        hideLabel={tr('login_view_hide_password')}
-        onToggle={() => vm.togglePasswordObscure()}
-        onChange={(value) => {
-          setPassword(value);
-          vm.setFormValue('tournamentPassword', value);
-        }}
-      />
-      {vm.joining ? null : (
-        <button
-          type="button"
-          className="home-action home-action-quiet"
-          onClick={() => void vm.joinLastTournament()}
-        >
-          {tr('home_view_join_last_tournament')}
-        </button>
-      )}
-      {vm.joining ? (
-        <span
-          className="home-progress"
-          role="progressbar"
-          aria-label={tr('home_view_join_tournament')}
-        />
-      ) : (
-        <button
-          type="button"
-          className="home-action"
-          onClick={() => void vm.joinTournament(id, password)}
-        >
-          {tr('home_view_join_tournament')}
-        </button>
-      )}
-    </div>
-  );
-}
-
-function ComingPanel({ title, icon }: { title: string; icon: ReactNode }) {
-  return (
-    <div className="home-panel-body home-panel-centred" data-placeholder="true">
-      {icon}
-      <h2>{title}</h2>
-    </div>
-  );
-}
-
-function PlayersPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
-  const [name, setName] = useState(() => vm.formValues.get('playerName') ?? '');
-  const change = (value: string) => {
-    setName(value);
-    vm.setFormValue('playerName', value);
-    vm.playerChosen(value.trim());
-  };
-  const picture = vm.selectedPlayer.imageUrl;
-  return (
-    <div className="home-panel-body" data-panel-body="players">
-      <button
-        type="button"
-        className="home-picture"
-        aria-label={tr('home_view_player_view_choose_picture')}
-        onClick={() => void vm.pickImage()}
-      >
-        <PlayerPicture url={picture} />
-      </button>
-      <div className="home-field-row">
-        <input
-          className="home-field"
-          value={name}
-          autoComplete="off"
-          enterKeyHint="done"
-          placeholder={tr('text_field_hint_player_name')}
-          aria-label={tr('text_field_hint_player_name')}
-          onChange={(event) => change(event.target.value)}
-        />
-        <RosterDropdown
-          names={() => vm.showPlayerDropdown()}
-          label={tr('text_field_hint_player_name')}
-          onChoose={change}
-        />
-      </div>
-      <div className="home-button-row">
-        <button type="button" className="home-action" onClick={() => vm.savePlayer(name.trim())}>
-          {tr('home_view_player_view_save_player_button')}
-        </button>
-        <button
-          type="button"
-          className="home-action home-action-quiet"
-          onClick={async () => {
-            if (!(await vm.deletePlayer())) return;
-            setName('');
-            vm.setFormValue('playerName', '');
-            vm.setFormValue('statisticPlayer', '');
-          }}
-        >
-          {tr('home_view_player_view_delete_player_button')}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** The player's picture, or the placeholder when it has none or it cannot be loaded. */
-function PlayerPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const source = url === '' || failed === url ? placeholderPicture : url;
-  return (
-    <img
-      src={source}
-      alt=""
-      draggable={false}
-      onError={() => {
-        if (source !== placeholderPicture) setFailed(url);
-      }}
-    />
-  );
-}
-
-function StatisticsPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
-  const [player, setPlayer] = useState(() => vm.formValues.get('statisticPlayer') ?? '');
-  const choose = (name: string) => {
-    setPlayer(name);
-    vm.setFormValue('statisticPlayer', name);
-  };
-  return (
-    <div className="home-panel-body">
-      <h2>{tr('home_view_statistics_view_choose_player')}</h2>
-      <div className="home-field-row">
-        <input
-          className="home-field"
-          readOnly
-          value={player}
-          placeholder={tr('text_field_hint_player_name')}
-          aria-label={tr('text_field_hint_player_name')}
-          aria-invalid={vm.statisticsError}
-        />
-        <RosterDropdown
-          names={() => vm.showPlayerDropdown()}
-          label={tr('text_field_hint_player_name')}
-          onChoose={choose}
-        />
-      </div>
-      {vm.statisticsError ? (
-        <p className="home-error">{tr('home_view_statistics_view_choose_player_error')}</p>
-      ) : null}
-      <button type="button" className="home-action" onClick={() => void vm.navigateToStatistics()}>
-        {tr('home_view_statistics_view_create_button')}
-      </button>
-      <button
-        type="button"
-        className="home-text-button"
-        onClick={() => void vm.navigateToDuelList()}
-      >
-        {tr('home_view_statistics_view_duel_list_button')}
-      </button>
-    </div>
-  );
+  return SignedInPanel ? <SignedInPanel vm={vm} tr={tr} /> : <div className="home-panel-body" />;
 }
 
 /**

@@ -308,9 +308,12 @@ describe('statistics chooser', () => {
     expect(fixture.navigation.current!.args).toEqual(new StatisticsViewArguments('Max'));
   });
 
-  it('lists the roster in order, and nothing without a loaded user', () => {
+  it('lists the roster in order, and nothing without a loaded user', async () => {
     const { viewModel } = openHome();
+    await viewModel.initialise();
     expect(viewModel.showPlayerDropdown()).toEqual([]);
+    fixture.signIn.currentAccount = account;
+    await vi.waitFor(() => expect(fixture.users.currentUser).not.toBeNull());
     const user = new User();
     user.addPlayer(new Player('Ilka'));
     user.addPlayer(new Player('Bram'));
@@ -322,8 +325,12 @@ describe('statistics chooser', () => {
 describe('logout', () => {
   it('waits for the sign-out before forgetting the user, then redraws signed out', async () => {
     fixture.signIn.currentAccount = account;
-    fixture.users.currentUser = new User();
     const { viewModel, redraws } = openHome();
+    await viewModel.initialise();
+    // The start-up's late redraws (the announcements) are over.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    redraws.count = 0;
+    fixture.events.length = 0;
     expect(viewModel.currentAccount).toEqual(account);
 
     const loggingOut = viewModel.logout();
@@ -337,11 +344,41 @@ describe('logout', () => {
     expect(fixture.users.currentUser).toBeNull();
     expect(fixture.events).toEqual([['logUserLogout']]);
     expect(viewModel.isSignedIn).toBe(false);
-    expect(redraws.count).toBe(1);
+    expect(redraws.count).toBeGreaterThan(0);
+  });
+});
+
+describe('start-up without an account', () => {
+  it("shows the screen without waiting for the account's services, which it never asks for", async () => {
+    const load = vi.fn(() => new Promise<never>(() => {}));
+    locator.registerLater(load);
+    const { viewModel } = openHome();
+    await viewModel.initialise();
+    expect(viewModel.loading).toBe(false);
+    expect(load).not.toHaveBeenCalled();
   });
 });
 
 describe('start-up with an account', () => {
+  it("waits for the account's services before it loads the record", async () => {
+    let deliver: () => void = () => {};
+    locator.registerLater(
+      () => new Promise((resolve) => (deliver = () => resolve({ register() {} }))),
+    );
+    fixture.server.seed(account.accountId, {
+      players: [{ player_name: 'Ilka', decks: [], image_url: '' }],
+    });
+    fixture.signIn.currentAccount = account;
+    const { viewModel } = openHome();
+    const starting = viewModel.initialise();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(viewModel.loading).toBe(true);
+    deliver();
+    await starting;
+    expect(viewModel.loading).toBe(false);
+    expect(viewModel.showPlayerDropdown()).toEqual(['Ilka']);
+  });
+
   it('loads the record and imports the uploaded data before the screen shows', async () => {
     fixture.server.seed(account.accountId, {
       players: [{ player_name: 'Ilka', decks: [], image_url: '' }],

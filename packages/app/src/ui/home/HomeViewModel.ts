@@ -7,14 +7,14 @@ import { EventLoggerService } from '../../core/services/EventLoggerService';
 import { PreferenceStoreHandle } from '../../core/services/PreferenceStoreHandle';
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService, type SignedInAccount } from '../../core/services/SignInService';
-import { UserService } from '../../core/services/UserService';
-import { TournamentService } from '../../core/services/TournamentService';
-import { joinLinkParameter } from '../tournament/TournamentViewModel';
+import type { UserService } from '../../core/services/UserService';
+import type { TournamentService } from '../../core/services/TournamentService';
+import { joinLinkParameter } from '../tournament/joinLink';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { DialogService } from '../shared/dialogs/DialogService';
 import { browserPicturePicker, type PicturePicker } from '../shared/pictures/PicturePicker';
 import { AnnouncementService } from '../../core/services/AnnouncementService';
-import { CloudMessagingService } from '../shared/push/CloudMessagingService';
+import type { CloudMessagingService } from '../shared/push/CloudMessagingService';
 
 /** What the main menu shows. */
 export const MainMenuOptions = {
@@ -83,13 +83,15 @@ export class HomeViewModel extends ViewModel {
   private readonly navigation = locator.get(NavigationService);
   readonly settings = locator.get(SettingsService);
   private readonly signIn = locator.get(SignInService);
-  private readonly users = locator.get(UserService);
+  /** Here once its code is: at once with an account, never needed without one. */
+  private users: UserService | null = null;
   private readonly logger = locator.get(EventLoggerService);
   private readonly dialogs = locator.get(DialogService);
   private stopFollowingUser: (() => void) | null = null;
+  private stopFollowingAccount: (() => void) | null = null;
   private readonly announcements = locator.get(AnnouncementService);
-  readonly cloudMessaging = locator.get(CloudMessagingService);
-  private readonly stopHearingPush: () => void;
+  private cloudMessaging: CloudMessagingService | null = null;
+  private stopHearingPush: (() => void) | null = null;
 
   /** The join panel's password field hides its text. */
   passwordHidden = true;
@@ -102,11 +104,13 @@ export class HomeViewModel extends ViewModel {
     private readonly joinLinks: JoinLinkSource = browserJoinLinks,
   ) {
     super();
-    this.stopHearingPush = this.cloudMessaging.subscribe(() => this.notifyListeners());
   }
 
-  private get tournaments(): TournamentService {
-    return locator.get(TournamentService);
+  /** The tournament service, whose code comes after the first screen. */
+  private tournaments(): Promise<TournamentService> {
+    return locator.getLater(() =>
+      import('../../core/services/TournamentService').then((m) => m.TournamentService),
+    );
   }
 
   override initialise(): Promise<void> {
@@ -115,15 +119,21 @@ export class HomeViewModel extends ViewModel {
       this.formValues.set('tournamentId', linked);
       this.menuState = MainMenuOptions.tournamentJoin;
     }
-    // The roster shows what the user data service holds, also when it changes later (the
-    // server's record after the cached one, an uploaded picture's address).
-    this.stopFollowingUser = this.users.subscribe(() => this.notifyListeners());
+    // An account that turns up later (the session answered after the start) gets its roster.
+    this.stopFollowingAccount = this.signIn.onAccountChange((account) => {
+      if (account)
+        void this.accountServices().then(
+          () => this.notifyListeners(),
+          () => {},
+        );
+    });
     return this.initializeUser();
   }
 
   override dispose(): void {
     this.stopFollowingUser?.();
-    this.stopHearingPush();
+    this.stopFollowingAccount?.();
+    this.stopHearingPush?.();
     super.dispose();
   }
 
@@ -139,14 +149,14 @@ export class HomeViewModel extends ViewModel {
   /** Joins with the id and password exactly as typed, blanks included. */
   joinTournament(id: string, password: string): Promise<void> {
     return this.join(
-      () => this.tournaments.joinTournament(id, password),
+      async () => (await this.tournaments()).joinTournament(id, password),
       'error_dialog_no_tournament',
     );
   }
 
   joinLastTournament(): Promise<void> {
     return this.join(
-      () => this.tournaments.joinLastTournament(),
+      async () => (await this.tournaments()).joinLastTournament(),
       'error_dialog_no_last_tournament',
     );
   }
@@ -184,11 +194,25 @@ export class HomeViewModel extends ViewModel {
     return this.signIn.currentAccount !== null;
   }
 
+  /** The browser may still be asked to show notifications: the home screen offers it. */
+  get canAskForNotifications(): boolean {
+    return this.cloudMessaging?.canAskForPermission ?? false;
+  }
+
+  enableNotifications(): Promise<void> {
+    return this.cloudMessaging?.enableNotifications() ?? Promise.resolve();
+  }
+
   /** Start-up work of the screen; the loading indicator ends whatever happens on the way. */
   async initializeUser(): Promise<void> {
     try {
-      await this.users.initialize();
-      await this.users.getUploadedData();
+      // Without an account there is no record to load, and the first screen does not wait
+      // for the code of the service.
+      if (this.isSignedIn) {
+        const { users } = await this.accountServices();
+        await users.initialize();
+        await users.getUploadedData();
+      }
       await this.checkFirstAppStart();
     } catch (error) {
       void this.logger.logErrorOccurred(`${String(error)} -> initializeUser()`);
@@ -196,7 +220,8 @@ export class HomeViewModel extends ViewModel {
       // Neither holds up the screen, nor waits for the steps before: the list redraws when
       // it has loaded.
       void this.announcements.initializeAnnouncements().then(() => this.notifyListeners());
-      this.cloudMessaging.registerNotification();
+      // Signed out there is nothing to register: notifications belong to an account.
+      this.cloudMessaging?.registerNotification();
       this.loading = false;
       this.notifyListeners();
     }
@@ -270,13 +295,13 @@ export class HomeViewModel extends ViewModel {
 
   async logout(): Promise<void> {
     await this.signIn.signOutAccount();
-    this.users.logoutUser();
+    this.users?.logoutUser();
     this.notifyListeners();
   }
 
   /** The roster names for the drop-down, in roster order; none without a loaded user. */
   showPlayerDropdown(): string[] {
-    return this.users.currentUser?.players.map((player) => player.playerName) ?? [];
+    return this.users?.currentUser?.players.map((player) => player.playerName) ?? [];
   }
 
   setFormValue(field: HomeFormField, value: string): void {
@@ -290,7 +315,7 @@ export class HomeViewModel extends ViewModel {
    * player when there is none. Without a loaded record the selection stays.
    */
   playerChosen(name: string): void {
-    const user = this.users.currentUser;
+    const user = this.users?.currentUser;
     if (user) {
       const chosen = user.getPlayerFromList(name);
       // A picture picked for one player is never given to another.
@@ -309,13 +334,15 @@ export class HomeViewModel extends ViewModel {
       );
       return;
     }
+    const users = this.users;
+    if (!users) return;
     const player = new Player(name, [], '');
     const picture = isSameName(this.selectedPlayer.playerName, name) ? this.pickedPicture : null;
-    void this.users.addPlayerToList(player);
+    void users.addPlayerToList(player);
     // A name already in the roster selects that player, with its picture.
-    const listed = this.users.currentUser?.getPlayerFromList(name);
+    const listed = users.currentUser?.getPlayerFromList(name);
     this.selectedPlayer = listed && !listed.isEmpty ? listed : player;
-    if (picture) void this.users.addImageToPlayer(player, picture);
+    if (picture) void users.addImageToPlayer(player, picture);
     this.notifyListeners();
   }
 
@@ -335,7 +362,7 @@ export class HomeViewModel extends ViewModel {
       buttonPositive: this.translate('home_view_player_view_delete_player_dialog_positive'),
       buttonNegative: this.translate('home_view_player_view_delete_player_dialog_negative'),
     });
-    if (answer !== true) return false;
+    if (answer !== true || !this.users) return false;
     void this.users.removePlayerFromUser(name);
     this.selectedPlayer = Player.empty();
     this.pickedPicture = null;
@@ -365,7 +392,7 @@ export class HomeViewModel extends ViewModel {
       cancel: this.translate('home_view_player_view_crop_cancel'),
       zoom: this.translate('home_view_player_view_crop_zoom'),
     });
-    if (!this.pickedPicture) return;
+    if (!this.pickedPicture || !this.users) return;
     const address = await this.users.addImageToPlayer(player, this.pickedPicture);
     player.addImageUrl(address);
     this.notifyListeners();
@@ -373,6 +400,31 @@ export class HomeViewModel extends ViewModel {
 
   translate(key: TranslationKey): string {
     return t(this.settings.language, key);
+  }
+
+  /**
+   * The account's services, whose code comes after the first screen: fetched on first need
+   * (at once when here already); the screen follows their changes from then on.
+   */
+  private async accountServices(): Promise<{ users: UserService }> {
+    const [users, messaging] = await Promise.all([
+      locator.getLater(() => import('../../core/services/UserService').then((m) => m.UserService)),
+      locator.getLater(() =>
+        import('../shared/push/CloudMessagingService').then((m) => m.CloudMessagingService),
+      ),
+    ]);
+    if (this.isDisposed) return { users };
+    if (!this.users) {
+      this.users = users;
+      // The roster shows what the service holds, also when it changes later (the server's
+      // record after the cached one, an uploaded picture's address).
+      this.stopFollowingUser = users.subscribe(() => this.notifyListeners());
+    }
+    if (!this.cloudMessaging) {
+      this.cloudMessaging = messaging;
+      this.stopHearingPush = messaging.subscribe(() => this.notifyListeners());
+    }
+    return { users };
   }
 
   private async navigateAndRefresh(path: string): Promise<void> {

@@ -6,16 +6,10 @@ import { t } from '../../core/localization/Localization';
 import { SettingsService } from '../../core/services/SettingsService';
 import { TournamentService } from '../../core/services/TournamentService';
 import { DialogService } from '../shared/dialogs/DialogService';
+import { joinLink } from './joinLink';
 
 export const TournamentTab = { announcements: 0, matches: 1, statistics: 2 } as const;
 export type TournamentTab = (typeof TournamentTab)[keyof typeof TournamentTab];
-
-/** The query parameter of a join link: the home screen opens the join panel with this id. */
-export const joinLinkParameter = 'join';
-
-export function joinLink(origin: string, tournamentId: string): string {
-  return `${origin}/?${joinLinkParameter}=${encodeURIComponent(tournamentId)}`;
-}
 
 /** The tournament screen: three tabs, the share panel and the connection hint. */
 export class TournamentViewModel extends ViewModel {

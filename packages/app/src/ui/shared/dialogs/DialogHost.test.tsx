@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../core/locator';
-import { DialogHost } from './DialogHost';
+import { DialogHost, loadDialogs } from './DialogHost';
 import { DialogService, type DialogAnswer } from './DialogService';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -21,6 +21,7 @@ beforeEach(async () => {
   container = document.createElement('div');
   document.body.appendChild(container);
   root = createRoot(container);
+  await loadDialogs();
   await act(async () => root.render(<DialogHost />));
 });
 

@@ -1,8 +1,15 @@
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { locator } from '../../../core/locator';
-import { DialogLayer } from './DialogLayer';
+import { laterPart } from '../laterPart';
 import { DialogService } from './DialogService';
 import './dialogs.css';
+
+// The first screen shows no dialog: their code comes after it, at once when one is asked
+// for earlier.
+const dialogLayer = laterPart(() => import('./DialogLayer').then((module) => module.DialogLayer));
+
+/** Fetches the dialogs' code now, so the next dialog shows without waiting for it. */
+export const loadDialogs = (): Promise<unknown> => dialogLayer.load();
 
 // Toasts and sheets bring libraries of their own; they load when first needed.
 const ToastLayer = lazy(() => import('./ToastLayer'));
@@ -19,11 +26,10 @@ export function DialogHost() {
   const [sheetsNeeded, setSheetsNeeded] = useState(false);
   if (!toastsNeeded && toasts.length > 0) setToastsNeeded(true);
   if (!sheetsNeeded && sheets.length > 0) setSheetsNeeded(true);
+  const DialogLayer = dialogLayer.use(open.length > 0);
   return (
     <>
-      {open.map((dialog) => (
-        <DialogLayer key={dialog.id} dialog={dialog} />
-      ))}
+      {DialogLayer ? open.map((dialog) => <DialogLayer key={dialog.id} dialog={dialog} />) : null}
       <Suspense fallback={null}>
         {toastsNeeded ? <ToastLayer dialogs={dialogs} /> : null}
         {sheetsNeeded ? <BottomSheetLayer dialogs={dialogs} /> : null}
