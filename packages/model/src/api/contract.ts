@@ -73,16 +73,13 @@ import { publicConfigSchema } from './config';
 import { usageEventBatchResponseSchema, usageEventBatchSchema } from './events';
 import { healthResponseSchema } from './health';
 import {
-  createTournamentRequestSchema,
-  joinTournamentRequestSchema,
-  lastActionRequestSchema,
-  matchParamsSchema,
-  matchWriteResponseSchema,
-  saveMatchRequestSchema,
-  sequenceResponseSchema,
-  setIsActiveRequestSchema,
-  tournamentParamsSchema,
-  tournamentResponseSchema,
+  createTournamentRoute,
+  joinTournamentRoute,
+  realtimeSocketRoute,
+  saveMatchRoute,
+  setMatchActiveRoute,
+  tournamentLastActionRoute,
+  tournamentRoute,
 } from './tournaments';
 import {
   addPlayerRoute,
@@ -102,10 +99,10 @@ import {
 } from './userData';
 import { removePushSubscriptionQuery, savePushSubscriptionSchema } from './push';
 import {
-  postTournamentAnnouncementResponseSchema,
-  postTournamentAnnouncementSchema,
-  tournamentAnnouncementParamsSchema,
-  tournamentNotificationsSchema,
+  postTournamentAnnouncementRoute,
+  removeTournamentAnnouncementRoute,
+  setTournamentNotificationsRoute,
+  tournamentNotificationsRoute,
 } from './tournamentAnnouncements';
 import { answers, defineRoute, type RouteAccess, type RouteSpec } from './route';
 import { text } from './text';
@@ -365,88 +362,6 @@ export const socialSignInCallbackRoute = defineRoute({
   internal: true,
 });
 
-// Tournaments. Every route needs an account; all but creating and joining need membership
-// too, and answer a non-member exactly as an unknown id ("tournament-unavailable").
-
-/** Stores a new tournament built from its players; the app makes a new id when it is taken. */
-export const createTournamentRoute = defineRoute({
-  method: 'POST',
-  path: '/api/tournaments',
-  access: 'account',
-  body: createTournamentRequestSchema,
-  response: tournamentResponseSchema,
-  errors: ['tournament-id-taken'],
-  // 64 players with every text at its longest.
-  bodyLimit: 512 * 1024,
-});
-
-/** Membership for the password as typed; a wrong id and a wrong password answer alike. */
-export const joinTournamentRoute = defineRoute({
-  method: 'POST',
-  path: '/api/tournaments/join',
-  access: 'account',
-  body: joinTournamentRequestSchema,
-  response: tournamentResponseSchema,
-  errors: ['tournament-unavailable'],
-});
-
-/** The node for a member: how a device rejoins without typing the password again. */
-export const tournamentRoute = defineRoute({
-  method: 'GET',
-  path: '/api/tournaments/:tournamentId',
-  access: 'account',
-  params: tournamentParamsSchema,
-  response: tournamentResponseSchema,
-  errors: ['tournament-unavailable'],
-});
-
-/** Claims (only a free match, or one the account holds) or releases (only its holder). */
-export const setMatchActiveRoute = defineRoute({
-  method: 'PUT',
-  path: '/api/tournaments/:tournamentId/matches/:matchNumber/active',
-  access: 'account',
-  params: matchParamsSchema,
-  body: setIsActiveRequestSchema,
-  response: matchWriteResponseSchema,
-  errors: ['tournament-unavailable', 'match-claimed', 'not-claim-holder', 'match-not-playable'],
-});
-
-/** Stores a decided match held by the account, and carries its winner into the next round. */
-export const saveMatchRoute = defineRoute({
-  method: 'PUT',
-  path: '/api/tournaments/:tournamentId/matches/:matchNumber',
-  access: 'account',
-  params: matchParamsSchema,
-  body: saveMatchRequestSchema,
-  response: matchWriteResponseSchema,
-  errors: ['tournament-unavailable', 'not-claim-holder', 'next-round-played'],
-  // Every slot of a best-of-15 with a long life-point history.
-  bodyLimit: 1024 * 1024,
-});
-
-export const tournamentLastActionRoute = defineRoute({
-  method: 'PUT',
-  path: '/api/tournaments/:tournamentId/last-action',
-  access: 'account',
-  params: tournamentParamsSchema,
-  body: lastActionRequestSchema,
-  response: sequenceResponseSchema,
-  errors: ['tournament-unavailable'],
-});
-
-/**
- * The live socket (messages in `realtime.ts`): a WebSocket upgrade for a signed-in account
- * from a page of this server's origin. A plain GET without the upgrade is not answered.
- */
-export const realtimeSocketRoute = defineRoute({
-  method: 'GET',
-  path: '/api/realtime',
-  access: 'account',
-  response: answers.empty,
-  errors: [],
-  internal: true,
-});
-
 // General announcements and push notifications.
 
 /** Everyone reads the list; `canPublish` tells the administrator apart. */
@@ -489,48 +404,6 @@ export const removePushSubscriptionRoute = defineRoute({
   query: removePushSubscriptionQuery,
   response: answers.empty,
   errors: [],
-});
-
-// A tournament's announcements, posted and deleted by its creator and read by its members
-// from the announcement stream; and a member's notifications of the tournament.
-
-export const postTournamentAnnouncementRoute = defineRoute({
-  method: 'POST',
-  path: '/api/tournaments/:tournamentId/announcements',
-  access: 'account',
-  params: tournamentParamsSchema,
-  body: postTournamentAnnouncementSchema,
-  response: postTournamentAnnouncementResponseSchema,
-  errors: ['tournament-unavailable', 'forbidden'],
-});
-
-/** One that is gone already counts as deleted. */
-export const removeTournamentAnnouncementRoute = defineRoute({
-  method: 'DELETE',
-  path: '/api/tournaments/:tournamentId/announcements/:key',
-  access: 'account',
-  params: tournamentAnnouncementParamsSchema,
-  response: sequenceResponseSchema,
-  errors: ['tournament-unavailable', 'forbidden'],
-});
-
-export const tournamentNotificationsRoute = defineRoute({
-  method: 'GET',
-  path: '/api/tournaments/:tournamentId/notifications',
-  access: 'account',
-  params: tournamentParamsSchema,
-  response: tournamentNotificationsSchema,
-  errors: ['tournament-unavailable'],
-});
-
-export const setTournamentNotificationsRoute = defineRoute({
-  method: 'PUT',
-  path: '/api/tournaments/:tournamentId/notifications',
-  access: 'account',
-  params: tournamentParamsSchema,
-  body: tournamentNotificationsSchema,
-  response: tournamentNotificationsSchema,
-  errors: ['tournament-unavailable'],
 });
 
 /** The whole table: the server registers each entry, tests walk all of them. */

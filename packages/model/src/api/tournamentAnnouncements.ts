@@ -1,6 +1,8 @@
 import * as z from 'zod/mini';
 import { tournamentAnnouncementLimits } from '../tournaments/tournamentAnnouncements';
 import { tournamentLimits } from '../tournaments/tournamentLimits';
+import { defineRoute } from './route';
+import { sequenceResponseSchema, tournamentParamsSchema } from './tournaments';
 import { text } from './text';
 
 /** What the creator posts; empty texts are sent as they are. */
@@ -31,3 +33,45 @@ export const tournamentNotificationsSchema = z.strictObject({
 });
 
 export type TournamentNotifications = z.infer<typeof tournamentNotificationsSchema>;
+
+// A tournament's announcements, posted and deleted by its creator and read by its members
+// from the announcement stream; and a member's notifications of the tournament.
+
+export const postTournamentAnnouncementRoute = defineRoute({
+  method: 'POST',
+  path: '/api/tournaments/:tournamentId/announcements',
+  access: 'account',
+  params: tournamentParamsSchema,
+  body: postTournamentAnnouncementSchema,
+  response: postTournamentAnnouncementResponseSchema,
+  errors: ['tournament-unavailable', 'forbidden'],
+});
+
+/** One that is gone already counts as deleted. */
+export const removeTournamentAnnouncementRoute = defineRoute({
+  method: 'DELETE',
+  path: '/api/tournaments/:tournamentId/announcements/:key',
+  access: 'account',
+  params: tournamentAnnouncementParamsSchema,
+  response: sequenceResponseSchema,
+  errors: ['tournament-unavailable', 'forbidden'],
+});
+
+export const tournamentNotificationsRoute = defineRoute({
+  method: 'GET',
+  path: '/api/tournaments/:tournamentId/notifications',
+  access: 'account',
+  params: tournamentParamsSchema,
+  response: tournamentNotificationsSchema,
+  errors: ['tournament-unavailable'],
+});
+
+export const setTournamentNotificationsRoute = defineRoute({
+  method: 'PUT',
+  path: '/api/tournaments/:tournamentId/notifications',
+  access: 'account',
+  params: tournamentParamsSchema,
+  body: tournamentNotificationsSchema,
+  response: tournamentNotificationsSchema,
+  errors: ['tournament-unavailable'],
+});

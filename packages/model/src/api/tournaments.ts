@@ -3,13 +3,15 @@ import { localDateTimePattern } from '../tournaments/localDateTime';
 import { tournamentIdPattern } from '../tournaments/creation';
 import type { MatchNode, TournamentNode } from '../tournaments/tournamentNode';
 import { tournamentLimits } from '../tournaments/tournamentLimits';
+import { answers, defineRoute } from './route';
 import { text } from './text';
 
 export { tournamentLimits };
 
 /**
- * Schemas of the tournament routes (their table entries are in the contract). Every route
- * needs a signed-in account; every route but creation and joining also needs membership,
+ * The tournament routes and their schemas, beside each other rather than in the contract's
+ * file so that only the screens that call them carry them. Every route needs a signed-in
+ * account; every route but creation and joining also needs membership,
  * gained by creating the tournament or joining it with its password. A tournament that does
  * not exist and one the account may not see answer alike (404 "tournament-unavailable"), so
  * ids cannot be probed. Writes answer with the new sequence number and the match as now
@@ -162,3 +164,85 @@ export interface MatchWriteResponse {
 export interface SequenceResponse {
   seq: number;
 }
+
+// Tournaments. Every route needs an account; all but creating and joining need membership
+// too, and answer a non-member exactly as an unknown id ("tournament-unavailable").
+
+/** Stores a new tournament built from its players; the app makes a new id when it is taken. */
+export const createTournamentRoute = defineRoute({
+  method: 'POST',
+  path: '/api/tournaments',
+  access: 'account',
+  body: createTournamentRequestSchema,
+  response: tournamentResponseSchema,
+  errors: ['tournament-id-taken'],
+  // 64 players with every text at its longest.
+  bodyLimit: 512 * 1024,
+});
+
+/** Membership for the password as typed; a wrong id and a wrong password answer alike. */
+export const joinTournamentRoute = defineRoute({
+  method: 'POST',
+  path: '/api/tournaments/join',
+  access: 'account',
+  body: joinTournamentRequestSchema,
+  response: tournamentResponseSchema,
+  errors: ['tournament-unavailable'],
+});
+
+/** The node for a member: how a device rejoins without typing the password again. */
+export const tournamentRoute = defineRoute({
+  method: 'GET',
+  path: '/api/tournaments/:tournamentId',
+  access: 'account',
+  params: tournamentParamsSchema,
+  response: tournamentResponseSchema,
+  errors: ['tournament-unavailable'],
+});
+
+/** Claims (only a free match, or one the account holds) or releases (only its holder). */
+export const setMatchActiveRoute = defineRoute({
+  method: 'PUT',
+  path: '/api/tournaments/:tournamentId/matches/:matchNumber/active',
+  access: 'account',
+  params: matchParamsSchema,
+  body: setIsActiveRequestSchema,
+  response: matchWriteResponseSchema,
+  errors: ['tournament-unavailable', 'match-claimed', 'not-claim-holder', 'match-not-playable'],
+});
+
+/** Stores a decided match held by the account, and carries its winner into the next round. */
+export const saveMatchRoute = defineRoute({
+  method: 'PUT',
+  path: '/api/tournaments/:tournamentId/matches/:matchNumber',
+  access: 'account',
+  params: matchParamsSchema,
+  body: saveMatchRequestSchema,
+  response: matchWriteResponseSchema,
+  errors: ['tournament-unavailable', 'not-claim-holder', 'next-round-played'],
+  // Every slot of a best-of-15 with a long life-point history.
+  bodyLimit: 1024 * 1024,
+});
+
+export const tournamentLastActionRoute = defineRoute({
+  method: 'PUT',
+  path: '/api/tournaments/:tournamentId/last-action',
+  access: 'account',
+  params: tournamentParamsSchema,
+  body: lastActionRequestSchema,
+  response: sequenceResponseSchema,
+  errors: ['tournament-unavailable'],
+});
+
+/**
+ * The live socket (messages in `realtime.ts`): a WebSocket upgrade for a signed-in account
+ * from a page of this server's origin. A plain GET without the upgrade is not answered.
+ */
+export const realtimeSocketRoute = defineRoute({
+  method: 'GET',
+  path: '/api/realtime',
+  access: 'account',
+  response: answers.empty,
+  errors: [],
+  internal: true,
+});
