@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { announcementsRoutes } from './announcements/announcements.routes';
 import { authRoutes } from './auth/auth.routes';
@@ -11,13 +10,8 @@ import { eventsRoutes } from './events/events.routes';
 import { tournamentsRoutes } from './tournaments/tournaments.routes';
 import { healthRoutes } from './health/health.routes';
 import { apiRoutes, type RouteSpec } from '@scorewell/model';
-import {
-  ApiFailure,
-  clientErrorHandler,
-  frameworkErrors,
-  installErrorHandler,
-} from './http/errors';
-import { loggerOptions } from './http/logging';
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors';
+import { installRequestLog, loggerOptions } from './http/logging';
 import { pushRoutes } from './push/push.routes';
 import { installOriginGuard } from './http/originGuard';
 import { publicOrigin } from './http/publicOrigin';
@@ -72,6 +66,7 @@ export async function buildServer(
     forceCloseConnections: true,
     frameworkErrors,
     clientErrorHandler,
+    disableRequestLogging: true,
   } as FastifyServerOptions) as unknown as FastifyInstance;
 
   const storage = openStorage(config);
@@ -89,6 +84,7 @@ export async function buildServer(
     config,
     db: storage.db,
     dialect: storage.dialect,
+    bulkInsert: storage.bulkInsert,
     log: app.log,
     sessions: new SessionAccounts(),
     accountCleanups: new AccountCleanups(),
@@ -101,14 +97,9 @@ export async function buildServer(
   app.decorate('checkAnswers', options.checkAnswers === true);
 
   installErrorHandler(app);
+  installRequestLog(app, config.logLevel);
   installOriginGuard(app, context.publicOrigin);
   trackContractRoutes(app);
-  // Off by default; a route opts in with its `rateLimit` option.
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, limit) =>
-      new ApiFailure('too-many-requests', `Too many requests; try again in ${limit.after}.`),
-  });
 
   for (const feature of [...featurePlugins, ...(options.extraFeatures ?? []), appShellRoutes]) {
     await app.register(async (scope) => feature(scope, context));

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AccountCleanups } from './accounts/accountCleanups';
 import type { ServerConfig } from './config/serverConfig';
-import type { SqlDialect } from './db/database';
+import type { SqlDialect, Storage } from './db/database';
 import type { Database } from './db/schema';
 import type { SessionAccounts } from './session/sessionAccounts';
 
@@ -11,6 +11,7 @@ export interface ServerContext {
   config: ServerConfig;
   db: Kysely<Database>;
   dialect: SqlDialect;
+  bulkInsert: Storage['bulkInsert'];
   log: FastifyBaseLogger;
   sessions: SessionAccounts;
   /** What deleting an account runs; every feature that keeps rows per account registers. */

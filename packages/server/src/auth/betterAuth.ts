@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { SqlDialect } from '../db/database';
 import type { FacebookSettings, GoogleSettings } from './authSettings';
+import { limitedPasswordHashing } from './passwordHashing';
 
 /** Where the library's own routes live; only the providers' callbacks are exposed there. */
 export const authBasePath = '/api/auth';
@@ -33,6 +34,9 @@ export interface AuthSetup {
 }
 
 export type Auth = ReturnType<typeof createAuth>;
+
+// One limit for the whole process, however many library instances it builds.
+const passwordHashing = limitedPasswordHashing();
 
 const cookiePrefix = 'scorewell';
 // The library names its cookie so, with the "__Secure-" prefix when cookies are secure.
@@ -106,6 +110,7 @@ function authOptions(setup: AuthSetup) {
       requireEmailVerification: false,
       resetPasswordTokenExpiresIn: passwordResetLifetimeSeconds,
       revokeSessionsOnPasswordReset: true,
+      password: passwordHashing,
       sendResetPassword: async ({ user, token }) => setup.onPasswordResetToken(user.email, token),
       onPasswordReset: async ({ user }) => setup.onPasswordReset(user.id),
     },

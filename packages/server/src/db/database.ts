@@ -11,6 +11,8 @@ import {
 import pg from 'pg';
 import type { ServerConfig } from '../config/serverConfig';
 import { allMigrations } from './migrations/index';
+import { PreparedStatements } from './preparedStatements';
+import { PooledBulkInsert, SqliteBulkInsert, type BulkInsert } from './bulkInsert';
 import type { Database } from './schema';
 
 export type SqlDialect = 'sqlite' | 'postgres';
@@ -20,6 +22,7 @@ export const sqliteFileName = 'scorewell.db';
 export interface Storage {
   db: Kysely<Database>;
   dialect: SqlDialect;
+  bulkInsert: BulkInsert;
   /** Runs pending migrations; safe to call on every start and from several processes. */
   migrate(): Promise<MigrationResultSet>;
   close(): Promise<void>;
@@ -42,8 +45,10 @@ export function openSqlite(file: string): Storage {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  return storage(db, 'sqlite');
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new PreparedStatements(database) }),
+  });
+  return storage(db, 'sqlite', new SqliteBulkInsert(db, file));
 }
 
 export function openPostgres(connectionString: string, schema: string | null): Storage {
@@ -73,12 +78,20 @@ export function openPostgres(connectionString: string, schema: string | null): S
   };
 }
 
-function storage(db: Kysely<Database>, dialect: SqlDialect): Storage {
+function storage(
+  db: Kysely<Database>,
+  dialect: SqlDialect,
+  bulkInsert: BulkInsert = new PooledBulkInsert(db),
+): Storage {
   return {
     db,
     dialect,
+    bulkInsert,
     migrate: () => migrator(db, dialect).migrateToLatest(),
-    close: () => db.destroy(),
+    async close() {
+      await bulkInsert.close();
+      await db.destroy();
+    },
   };
 }
 

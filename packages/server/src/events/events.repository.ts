@@ -1,16 +1,25 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
+import type { BulkInsert } from '../db/bulkInsert';
+import { GroupedWrites } from '../db/groupedWrites';
 import type { Database, NewUsageEventRow } from '../db/schema';
 
-export class UsageEventsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+/** A stored event with every column given (the id is the database's). */
+export type UsageEventRow = Required<Omit<NewUsageEventRow, 'id'>>;
 
-  /** One statement, so a batch is stored whole or not at all. */
-  async insertAll(rows: readonly NewUsageEventRow[]): Promise<void> {
-    if (rows.length === 0) return;
-    await this.db
-      .insertInto('usage_events')
-      .values([...rows])
-      .execute();
+export class UsageEventsRepository {
+  readonly #writes: GroupedWrites<UsageEventRow>;
+
+  constructor(bulkInsert: BulkInsert) {
+    this.#writes = new GroupedWrites((rows) => bulkInsert.insertRows('usage_events', rows));
+  }
+
+  /**
+   * Stored whole or not at all, together with the batches that arrived at the same time.
+   * Every row has every column, so that all share one statement.
+   */
+  insertAll(rows: readonly UsageEventRow[]): Promise<void> {
+    if (rows.length === 0) return Promise.resolve();
+    return this.#writes.add(rows);
   }
 
   async forgetAccount(trx: Transaction<Database>, accountId: string): Promise<void> {

@@ -5,7 +5,7 @@ import { UsageEventsRepository } from './events.repository';
 import { UsageEventsService } from './events.service';
 
 export const eventsRoutes: FeaturePlugin = async (app, context) => {
-  const repository = new UsageEventsRepository(context.db);
+  const repository = new UsageEventsRepository(context.bulkInsert);
   const service = new UsageEventsService(repository);
   // Usage figures stay; they just no longer name a deleted account.
   context.accountCleanups.register('events', (trx, accountId) =>

@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ApiFailure, describeZodError, invalidRequest } from './errors';
 import { requireAccess } from './guards';
+import { FixedWindowLimit } from './rateLimit';
 
 /** Raw bytes of an upload, with the media type they were sent as. */
 export interface UploadedBytes<Type extends string = string> {
@@ -109,6 +110,9 @@ export function addRoute<R extends RouteSpec>(
     }
   }
   const caching = cacheControl[route.caching ?? 'no-store'];
+  const limit =
+    options.rateLimit &&
+    new FixedWindowLimit(options.rateLimit.max, options.rateLimit.timeWindowMs);
   const context = app.scorewell;
   const checkAnswer = app.checkAnswers === true;
 
@@ -116,12 +120,16 @@ export function addRoute<R extends RouteSpec>(
     method: route.method,
     url: route.path,
     bodyLimit: route.bodyLimit ?? upload?.maxBytes ?? defaultBodyLimit,
-    config: {
-      contractRoute: route,
-      ...(options.rateLimit && {
-        rateLimit: { max: options.rateLimit.max, timeWindow: options.rateLimit.timeWindowMs },
-      }),
-    },
+    config: { contractRoute: route },
+    // Before the body is read: a flood costs the server as little as possible.
+    ...(limit && {
+      onRequest: (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+        const wait = limit.take(request.ip);
+        if (wait === null) return done();
+        reply.header('retry-after', String(wait));
+        done(new ApiFailure('too-many-requests', `Too many requests; try again in ${wait} s.`));
+      },
+    }),
     handler: async (request, reply) => {
       const account = await requireAccess(route.access, request, context);
       const params = route.params ? parsed(route.params, request.params, 'not-found') : {};

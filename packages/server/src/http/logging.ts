@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 /** Never written to the log, wherever they turn up in a logged object. */
 const redactedPaths = [
@@ -36,4 +36,19 @@ export function loggerOptions(
       },
     },
   };
+}
+
+/**
+ * Every request is logged only at debug level: writing two log lines per request cost a
+ * tenth of the server's time under load. Failures are logged where they happen.
+ */
+export function installRequestLog(app: FastifyInstance, level: string): void {
+  if (level !== 'debug' && level !== 'trace') return;
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.debug(
+      { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+    done();
+  });
 }

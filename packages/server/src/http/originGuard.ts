@@ -14,6 +14,8 @@ export function isTrustedOrigin(request: FastifyRequest, publicOrigin: string): 
   if (request.headers['sec-fetch-site'] === 'cross-site') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return request.headers.cookie === undefined;
+  // The usual case, without parsing an address.
+  if (origin === publicOrigin) return true;
   let originUrl: URL;
   try {
     originUrl = new URL(origin);

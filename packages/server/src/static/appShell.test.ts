@@ -1,4 +1,4 @@
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,10 @@ describe('serving the built app', () => {
     writeFileSync(join(dist, 'index.html'), shell);
     writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), 'console.log("app")');
     writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js.gz'), gzipSync('console.log("app")'));
+    writeFileSync(
+      join(dist, 'assets', 'index-Ab12Cd34.js.br'),
+      brotliCompressSync('console.log("app")'),
+    );
     mkdirSync(join(dist, 'assets', 'images'));
     writeFileSync(join(dist, 'assets', 'images', 'coin1.png'), 'png');
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
@@ -46,6 +50,43 @@ describe('serving the built app', () => {
     expect(response.headers.get('content-encoding')).toBe('gzip');
     expect(await response.text()).toBe('console.log("app")');
   });
+
+  it('prefers the brotli copy, and answers a copy the browser holds with 304', async () => {
+    const first = await server.fetch('/assets/index-Ab12Cd34.js', {
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(first.headers.get('content-encoding')).toBe('br');
+    expect(first.headers.get('vary')).toBe('Accept-Encoding');
+    expect(await first.text()).toBe('console.log("app")');
+    const etag = first.headers.get('etag')!;
+    const again = await server.fetch('/assets/index-Ab12Cd34.js', {
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+  });
+
+  it('serves a new build that lands in the folder while it runs', async () => {
+    const dist = join(folder, 'dist');
+    writeFileSync(join(dist, 'assets', 'next-Ef56Gh78.js'), 'console.log("next")');
+    writeFileSync(join(dist, 'index.html'), shell.replace('root', 'next-root'));
+    expect(await shellOnceChanged(shell)).toContain('next-root');
+    expect(await (await server.fetch('/assets/next-Ef56Gh78.js')).text()).toBe(
+      'console.log("next")',
+    );
+    writeFileSync(join(dist, 'index.html'), shell);
+    expect(await shellOnceChanged(shell.replace('root', 'next-root'))).toBe(shell);
+  });
+
+  /** The shell as served once it differs from `before`, waiting up to a few seconds. */
+  async function shellOnceChanged(before: string): Promise<string> {
+    for (let tries = 0; tries < 100; tries++) {
+      const text = await (await server.fetch('/')).text();
+      if (text !== before) return text;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return before;
+  }
 
   it.each(['/sw.js', '/manifest.webmanifest', '/assets/images/coin1.png'])(
     'makes the browser revalidate %s',
