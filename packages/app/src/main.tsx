@@ -9,10 +9,13 @@ import { EventLoggerService } from './core/services/EventLoggerService';
 import { announceEmailVerification } from './ui/login/emailVerificationNotice';
 import { MyApp } from './app/MyApp';
 import { afterFirstScreen } from './app/pageLoading';
+import { keepNotificationLaunch } from './serviceWorker/messages';
 import './ui/shared/global.css';
 
 /** Start-up: each step finishes before the next; a failure stops here and shows nothing. */
 export async function main(): Promise<void> {
+  // The first page takes the address over; a tapped notification's target waits for push.
+  keepNotificationLaunch(window.location.search, sessionStorageOrNull());
   initialisePlatform(locator);
   locator.registerSingleton(Backend, initialiseBackend());
   setupLocator(locator);
@@ -39,6 +42,14 @@ function loadAccountServices(): void {
     // A screen that needs them tries again and reports a failure of its own.
     void locator.get(EventLoggerService).logErrorOccurred(`${String(error)} -> loadLater()`);
   });
+}
+
+function sessionStorageOrNull(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
 }
 
 // Offline support waits until the first screen has loaded, so it never competes with it.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenScreenMessage } from './messages';
+import { notificationTargetOf, type OpenScreenMessage } from './messages';
 import {
   openTappedNotification,
   showPushedNotification,
@@ -90,7 +90,9 @@ describe('openTappedNotification', () => {
     const front = new FakeWindow(true, 'visible');
     const { windows, opened } = windowsOf([background, front]);
     await openTappedNotification({ screen: '/settings-view' }, windows);
-    expect(front.messages).toEqual([{ type: 'scorewell:open-screen', screen: '/settings-view' }]);
+    expect(front.messages).toEqual([
+      { type: 'scorewell:open-screen', screen: '/settings-view', tournament: null },
+    ]);
     expect(front.focusCalls).toBe(1);
     expect(background.messages).toEqual([]);
     expect(opened).toEqual([]);
@@ -111,26 +113,44 @@ describe('openTappedNotification', () => {
     await expect(
       openTappedNotification({ screen: '/settings-view' }, windows),
     ).resolves.toBeUndefined();
-    expect(window.messages).toEqual([{ type: 'scorewell:open-screen', screen: '/settings-view' }]);
+    expect(window.messages).toEqual([
+      { type: 'scorewell:open-screen', screen: '/settings-view', tournament: null },
+    ]);
   });
 
   it.each([
-    ['a route path', { screen: '/settings-view' }, '/settings-view', '/settings-view'],
-    ['no screen', {}, null, '/'],
-    ['a web address', { screen: 'https://elsewhere.example/' }, null, '/'],
-    ['a script address', { screen: 'javascript:alert(1)' }, null, '/'],
-    ['a path outside the route table', { screen: '/api/me' }, null, '/'],
-    ['no data', null, null, '/'],
+    [
+      'a route path',
+      { screen: '/settings-view' },
+      '/settings-view',
+      null,
+      '/?notification_screen=%2Fsettings-view',
+    ],
+    [
+      "a tournament's news",
+      { screen: '/tournament-view', tournament: '7-1-2-3-0-9' },
+      '/tournament-view',
+      '7-1-2-3-0-9',
+      '/?notification_screen=%2Ftournament-view&notification_tournament=7-1-2-3-0-9',
+    ],
+    ['no screen', {}, null, null, '/'],
+    ['a web address', { screen: 'https://elsewhere.example/' }, null, null, '/'],
+    ['a script address', { screen: 'javascript:alert(1)' }, null, null, '/'],
+    ['a path outside the route table', { screen: '/api/me' }, null, null, '/'],
+    ['no data', null, null, null, '/'],
   ])(
-    'with %s names %s to an open window and opens %s without one',
-    async (_label, data, told, address) => {
+    'with %s names %s to an open window and opens an address without one',
+    async (_label, data, screen, tournament, address) => {
       const window = new FakeWindow(true, 'visible');
       await openTappedNotification(data, windowsOf([window]).windows);
-      expect(window.messages).toEqual([{ type: 'scorewell:open-screen', screen: told }]);
+      expect(window.messages).toEqual([{ type: 'scorewell:open-screen', screen, tournament }]);
 
       const none = windowsOf([]);
       await openTappedNotification(data, none.windows);
       expect(none.opened).toEqual([address]);
+      expect(notificationTargetOf(new URL(address, 'https://app.example').search)).toEqual(
+        screen === null && tournament === null ? null : { screen, tournament },
+      );
     },
   );
 });

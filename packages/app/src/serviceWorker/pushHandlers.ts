@@ -5,7 +5,12 @@ import {
   screenDataKey,
   type AppRoutePath,
 } from '@scorewell/model';
-import { openScreenMessageType, type OpenScreenMessage } from './messages';
+import {
+  notificationLaunchAddress,
+  openScreenMessageType,
+  type NotificationTarget,
+  type OpenScreenMessage,
+} from './messages';
 
 // The few service-worker objects the handlers use, so that they run in plain tests too.
 export interface NotificationDisplay {
@@ -29,11 +34,26 @@ export interface AppWindows {
 
 export const notificationIcon = '/icons/icon-192.png';
 
+/** The data key naming the tournament a notification is about. */
+const tournamentDataKey = 'tournament';
+
 /** A route path of the app, or null: a notification never opens anything else. */
 export function screenOf(data: unknown): AppRoutePath | null {
   if (typeof data !== 'object' || data === null) return null;
   const screen = (data as Record<string, unknown>)[screenDataKey];
   return appRoutePaths.find((path) => path === screen) ?? null;
+}
+
+/** What a tap on a notification with this data opens. */
+export function targetOf(data: unknown): NotificationTarget {
+  const tournament =
+    typeof data === 'object' && data !== null
+      ? (data as Record<string, unknown>)[tournamentDataKey]
+      : undefined;
+  return {
+    screen: screenOf(data),
+    tournament: typeof tournament === 'string' && tournament !== '' ? tournament : null,
+  };
 }
 
 /**
@@ -62,23 +82,23 @@ export async function showPushedNotification(
 }
 
 /**
- * A tap: an open window of the app is brought forward and told which screen to open (once,
- * by the window itself); without one, a window opens at the screen's address.
+ * A tap: an open window of the app is brought forward and told what to open (once, by the
+ * window itself); without one, a window opens with the target in its start address.
  */
 export async function openTappedNotification(data: unknown, windows: AppWindows): Promise<void> {
-  const screen = screenOf(data);
+  const target = targetOf(data);
   const open = await windows.matchAll({ type: 'window', includeUncontrolled: true });
-  const target =
-    open.find((window) => window.focused) ??
-    open.find((window) => window.visibilityState === 'visible') ??
+  const client =
+    open.find((candidate) => candidate.focused) ??
+    open.find((candidate) => candidate.visibilityState === 'visible') ??
     open[0];
-  if (!target) {
-    await windows.openWindow(screen ?? '/');
+  if (!client) {
+    await windows.openWindow(notificationLaunchAddress(target));
     return;
   }
-  target.postMessage({ type: openScreenMessageType, screen });
+  client.postMessage({ type: openScreenMessageType, ...target });
   try {
-    await target.focus();
+    await client.focus();
   } catch {
     // Focusing needs the tap's permission, which some browsers withhold; the screen opens anyway.
   }

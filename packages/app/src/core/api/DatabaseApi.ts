@@ -1,4 +1,9 @@
 import {
+  postTournamentAnnouncementRoute,
+  removeTournamentAnnouncementRoute,
+  setTournamentNotificationsRoute,
+  tournamentNotificationsRoute,
+  type TournamentNotifications,
   createTournamentRoute,
   formatLocalDateTime,
   importUploadedDataRoute,
@@ -116,6 +121,45 @@ export class DatabaseApi implements UploadedDataAccess {
       body: { when: formatLocalDateTime(this.now()) },
     });
     this.logged('updateLastActionOfTournament', result);
+  }
+
+  /** The creator's announcement; false (and logged when the server failed) when not stored. */
+  async addAnnouncement(
+    title: string,
+    description: string,
+    tournamentId: string,
+  ): Promise<boolean> {
+    const result = await this.api.call(postTournamentAnnouncementRoute, {
+      params: { tournamentId },
+      body: { title, description },
+    });
+    return this.logged('addAnnouncement', result).ok;
+  }
+
+  async removeAnnouncement(key: string, tournamentId: string): Promise<boolean> {
+    const result = await this.api.call(removeTournamentAnnouncementRoute, {
+      params: { tournamentId, key },
+    });
+    return this.logged('removeAnnouncement', result).ok;
+  }
+
+  /** The account's notifications of the tournament; null when they cannot be read. */
+  async getNotifications(tournamentId: string): Promise<TournamentNotifications | null> {
+    const result = await this.api.call(tournamentNotificationsRoute, { params: { tournamentId } });
+    return this.logged('getNotifications', result).ok
+      ? (result as { value: TournamentNotifications }).value
+      : null;
+  }
+
+  async setNotifications(
+    tournamentId: string,
+    settings: TournamentNotifications,
+  ): Promise<boolean> {
+    const result = await this.api.call(setTournamentNotificationsRoute, {
+      params: { tournamentId },
+      body: settings,
+    });
+    return this.logged('setNotifications', result).ok;
   }
 
   /**

@@ -255,6 +255,11 @@ export const de: Record<TranslationKey, string> = {
   create_announcement_not_published: 'Die Ankündigung konnte nicht veröffentlicht werden',
   home_view_turn_on_notifications: 'Benachrichtigungen einschalten',
   announcements_add_button: 'Neue Ankündigung',
+  tournament_post_announcement: 'Senden',
+  tournament_delete_announcement: 'Ankündigung löschen',
+  tournament_notifications_switch: 'Benachrichtigungen für dieses Turnier',
+  tournament_notifications_player: 'Sag mir, wenn ein Match dieses Spielers bereit ist',
+  tournament_notifications_player_none: 'Niemand',
   tournament_share: 'Teilen',
   tournament_share_title: 'Spieler einladen',
   tournament_share_hint:

@@ -256,6 +256,11 @@ export const es: Record<TranslationKey, string> = {
   create_announcement_not_published: 'No se pudo publicar el anuncio',
   home_view_turn_on_notifications: 'Activar notificaciones',
   announcements_add_button: 'Nuevo anuncio',
+  tournament_post_announcement: 'Enviar',
+  tournament_delete_announcement: 'Borrar anuncio',
+  tournament_notifications_switch: 'Notificaciones de este torneo',
+  tournament_notifications_player: 'Avísame cuando haya una partida de este jugador',
+  tournament_notifications_player_none: 'Nadie',
   tournament_share: 'Compartir',
   tournament_share_title: 'Invitar jugadores',
   tournament_share_hint:

@@ -254,6 +254,11 @@ export const pt: Record<TranslationKey, string> = {
   create_announcement_not_published: 'Não foi possível publicar o anúncio',
   home_view_turn_on_notifications: 'Ativar notificações',
   announcements_add_button: 'Novo anúncio',
+  tournament_post_announcement: 'Enviar',
+  tournament_delete_announcement: 'Apagar anúncio',
+  tournament_notifications_switch: 'Notificações deste torneio',
+  tournament_notifications_player: 'Avise-me quando houver uma partida deste jogador',
+  tournament_notifications_player_none: 'Ninguém',
   tournament_share: 'Compartilhar',
   tournament_share_title: 'Convidar jogadores',
   tournament_share_hint:

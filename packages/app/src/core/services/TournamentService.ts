@@ -14,6 +14,7 @@ import {
   type Player,
   type StoredAnnouncement,
   type TournamentNode,
+  type TournamentNotifications,
   type TournamentResponse,
 } from '@scorewell/model';
 import { locator } from '../locator';
@@ -194,6 +195,16 @@ export class TournamentService {
     return true;
   }
 
+  /** Rejoins a tournament the account is a member of (a tapped notification names it). */
+  async rejoinTournament(id: string): Promise<boolean> {
+    if (!this.account) return false;
+    if (this.tournament?.id === id) return true;
+    const joined = await this.api().joinTournament(id, null);
+    if (!joined) return false;
+    this.#makeCurrent(joined);
+    return true;
+  }
+
   async isCreator(): Promise<boolean> {
     if (!this.tournament || !this.storedNode) {
       void this.logger.logErrorOccurred('Tournament is null. -> isCreator()');
@@ -302,6 +313,39 @@ export class TournamentService {
   updateLastAction(): void {
     if (!this.tournament) return;
     void this.api().updateLastActionOfTournament(this.tournament.id);
+  }
+
+  // ---- announcements and notifications ----------------------------------------------------
+
+  /** The creator's announcement; it shows when the stream reports it. */
+  async postAnnouncement(title: string, description: string): Promise<boolean> {
+    if (!this.tournament) {
+      void this.logger.logErrorOccurred(
+        'Tournament is null. -> postAnnouncement(String title, String description)',
+      );
+      return false;
+    }
+    return this.api().addAnnouncement(title, description, this.tournament.id);
+  }
+
+  async removeAnnouncement(key: string): Promise<boolean> {
+    if (!this.tournament) {
+      void this.logger.logErrorOccurred(
+        'Tournament is null. -> removeAnnouncement(String announcementId)',
+      );
+      return false;
+    }
+    return this.api().removeAnnouncement(key, this.tournament.id);
+  }
+
+  async getNotifications(): Promise<TournamentNotifications | null> {
+    if (!this.tournament) return null;
+    return this.api().getNotifications(this.tournament.id);
+  }
+
+  async setNotifications(settings: TournamentNotifications): Promise<boolean> {
+    if (!this.tournament) return false;
+    return this.api().setNotifications(this.tournament.id, settings);
   }
 
   // ---- streams ----------------------------------------------------------------------------

@@ -8,6 +8,7 @@ import { t, type TranslationKey } from '../../core/localization/Localization';
 import { BackIcon } from '../shared/ScreenIcons';
 import TournamentMatchesView from '../tournament_matches/TournamentMatchesView';
 import TournamentStatisticsView from '../tournament_statistics/TournamentStatisticsView';
+import TournamentAnnouncementsView from '../tournament_announcements/TournamentAnnouncementsView';
 import { MatchesIcon, MegaphoneIcon, ShareIcon, StandingsIcon } from './TournamentIcons';
 import { TournamentTab, TournamentViewModel } from './TournamentViewModel';
 import '../shared/titleBarButton.css';
@@ -60,7 +61,7 @@ export default function TournamentView(_props: PageProps) {
       {vm.shareOpen ? <SharePanel vm={vm} tr={tr} /> : null}
       <div className="tournament-body">
         {vm.selectedTab === TournamentTab.announcements ? (
-          <AnnouncementsTab tr={tr} />
+          <TournamentAnnouncementsView />
         ) : vm.selectedTab === TournamentTab.matches ? (
           <TournamentMatchesView />
         ) : (
@@ -83,19 +84,6 @@ export default function TournamentView(_props: PageProps) {
         ))}
       </nav>
     </main>
-  );
-}
-
-/** Tournament announcements join this tab later; until then its list is empty. */
-function AnnouncementsTab({ tr }: { tr: (key: TranslationKey) => string }) {
-  return (
-    <section className="tournament-announcements" data-testid="tournament-announcements">
-      <ul
-        className="tournament-announcement-list"
-        aria-label={tr('tournament_tab_announcements')}
-      />
-      <p className="tournament-empty">{tr('tournament_no_announcements')}</p>
-    </section>
   );
 }
 

@@ -9,6 +9,8 @@ import { recordingLogger, type LoggedEvent } from '../../../core/testing/recordi
 import type { PushTokenStore } from '../../../core/api/PushSubscriptionsApi';
 import { CloudMessagingService, storedPushSubscriptionKey } from './CloudMessagingService';
 import type { BrowserPushSubscription, PushPermission, PushPlatform } from './PushPlatform';
+import { keepNotificationLaunch, type NotificationTarget } from '../../../serviceWorker/messages';
+import { TournamentService } from '../../../core/services/TournamentService';
 
 const serverKey = 'BApplicationServerKey';
 const mira = { accountId: 'acc-mira', email: 'mira@scorewell.test' };
@@ -28,7 +30,7 @@ class FakePushPlatform implements PushPlatform {
   subscription: BrowserPushSubscription | null = null;
   nextEndpoint = 'https://push.example/sub-1';
   unsubscribed = 0;
-  private tapListener: ((screen: string | null) => void) | null = null;
+  private tapListener: ((target: NotificationTarget) => void) | null = null;
   tapListeners = 0;
   /** Runs while subscribing, e.g. another account signing in meanwhile. */
   duringSubscribe: () => void = () => {};
@@ -50,13 +52,13 @@ class FakePushPlatform implements PushPlatform {
     this.unsubscribed++;
     this.subscription = null;
   };
-  onOpenScreen(listener: (screen: string | null) => void) {
+  onOpenScreen(listener: (target: NotificationTarget) => void) {
     this.tapListeners++;
     this.tapListener = listener;
     return () => {};
   }
-  tap(screen: string | null) {
-    this.tapListener?.(screen);
+  tap(screen: string | null, tournament: string | null = null) {
+    this.tapListener?.({ screen, tournament });
   }
 }
 
@@ -242,6 +244,44 @@ describe('a tapped notification', () => {
     await settle();
     expect(platform.tapListeners).toBe(1);
     platform.tap('/settings-view');
+    await settle();
+    expect(navigation.pages.map((page) => page.path)).toEqual(['/', '/settings-view']);
+  });
+
+  it("opens a tournament's news only after rejoining that tournament, for a member", async () => {
+    const rejoined: string[] = [];
+    let member = true;
+    locator.registerSingleton(TournamentService, {
+      rejoinTournament: async (id: string) => {
+        rejoined.push(id);
+        return member;
+      },
+    } as unknown as TournamentService);
+    service.registerNotification();
+    platform.tap('/tournament-view', '7-1-2-3-0-9');
+    await settle();
+    expect(rejoined).toEqual(['7-1-2-3-0-9']);
+    expect(navigation.pages.map((page) => page.path)).toEqual(['/', '/tournament-view']);
+
+    member = false;
+    navigation.clearAndShowHome();
+    platform.tap('/tournament-view', '7-1-2-3-0-8');
+    await settle();
+    expect(navigation.pages.map((page) => page.path)).toEqual(['/']);
+  });
+
+  it('opens the notification that started the app once, at the first home start', async () => {
+    const session = new MemoryStorage();
+    keepNotificationLaunch('?notification_screen=%2Fsettings-view', session);
+    const launched = new CloudMessagingService({
+      platform,
+      tokens: () => tokens,
+      applicationServerKey: () => serverKey,
+      launchStore: session,
+    });
+    launched.registerNotification();
+    launched.registerNotification();
+    await settle();
     expect(navigation.pages.map((page) => page.path)).toEqual(['/', '/settings-view']);
   });
 
@@ -250,9 +290,10 @@ describe('a tapped notification', () => {
     ['a path outside the route table', '/nowhere'],
     ['home, which is open already', '/'],
     ['no screen', null],
-  ])('leaves the pages as they are for %s', (_label, screen) => {
+  ])('leaves the pages as they are for %s', async (_label, screen) => {
     service.registerNotification();
     platform.tap(screen);
+    await settle();
     expect(navigation.pages.map((page) => page.path)).toEqual(['/']);
     expect(events).toEqual([]);
   });

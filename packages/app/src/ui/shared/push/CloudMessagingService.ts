@@ -4,7 +4,19 @@ import { EventLoggerService } from '../../../core/services/EventLoggerService';
 import { PreferenceStoreHandle } from '../../../core/services/PreferenceStoreHandle';
 import { SignInService, type SignedInAccount } from '../../../core/services/SignInService';
 import type { PushTokenStore } from '../../../core/api/PushSubscriptionsApi';
+import { TournamentService } from '../../../core/services/TournamentService';
+import { takeNotificationLaunch, type NotificationTarget } from '../../../serviceWorker/messages';
 import { BrowserPushPlatform, type PushPlatform } from './PushPlatform';
+
+const tournamentScreen = '/tournament-view';
+
+function browserSession(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
 
 /** Which subscription this browser last stored, and for whom: `{ accountId, endpoint }`. */
 export const storedPushSubscriptionKey = 'pushSubscription';
@@ -16,6 +28,8 @@ interface StoredSubscriptionNote {
 
 export interface CloudMessagingOptions {
   platform?: PushPlatform;
+  /** Where the start address's notification target was kept (the tab's session). */
+  launchStore?: Pick<Storage, 'getItem' | 'removeItem'> | null;
   tokens: () => PushTokenStore;
   /** The server's application server key, when known. */
   applicationServerKey?: () => string | null;
@@ -35,8 +49,10 @@ export class CloudMessagingService {
   private readonly tokens: () => PushTokenStore;
   private readonly applicationServerKey: () => string | null;
   private readonly listeners = new Set<() => void>();
-  private listeningForTaps = false;
+  private started = false;
   private askedAtStart = false;
+  /** What the notification that opened this window names; opened once. */
+  private launchTarget: NotificationTarget | null;
 
   constructor(options: CloudMessagingOptions) {
     this.platform = options.platform ?? new BrowserPushPlatform();
@@ -44,6 +60,9 @@ export class CloudMessagingService {
     this.applicationServerKey =
       options.applicationServerKey ??
       (() => locator.get(SignInService).publicConfig.config?.pushPublicKey ?? null);
+    this.launchTarget = takeNotificationLaunch(
+      options.launchStore !== undefined ? options.launchStore : browserSession(),
+    );
     // Every way of signing out passes here, while the session still holds.
     locator.get(SignInService).beforeSignOut((account) => this.removeForSignOut(account));
   }
@@ -57,7 +76,7 @@ export class CloudMessagingService {
    * first time and stores the subscription; signed out, nothing is stored.
    */
   registerNotification(): void {
-    this.listenForTaps();
+    this.startOnce();
     void this.register().catch((error: unknown) =>
       this.reportFailure(error, 'registerNotification()'),
     );
@@ -138,18 +157,30 @@ export class CloudMessagingService {
     }
   }
 
-  private listenForTaps(): void {
-    if (this.listeningForTaps) return;
-    this.listeningForTaps = true;
-    this.platform.onOpenScreen((screen) => this.openScreen(screen));
+  /** The first home screen's start: listeners once for the whole visit, the launch target once. */
+  private startOnce(): void {
+    if (this.started) return;
+    this.started = true;
+    this.platform.onOpenScreen((target) => void this.openTarget(target));
+    const launched = this.launchTarget;
+    this.launchTarget = null;
+    if (launched) void this.openTarget(launched);
   }
 
-  /** Opens a route path that needs no argument record; home is the bottom page already. */
-  private openScreen(screen: string | null): void {
+  /**
+   * Opens a route path that needs no argument record (home is the bottom page already); a
+   * tournament's news first makes its tournament the current one, for a member only.
+   */
+  private async openTarget({ screen, tournament }: NotificationTarget): Promise<void> {
     if (screen === null || screen === '/') return;
     const navigation = locator.get(NavigationService);
     if (!navigation.opensWithoutArguments(screen)) return;
     try {
+      if (tournament !== null && screen === tournamentScreen) {
+        // The tournament service's code may still be on its way.
+        await locator.loadLater();
+        if (!(await locator.get(TournamentService).rejoinTournament(tournament))) return;
+      }
       void navigation.navigateTo(screen);
     } catch (error) {
       this.reportFailure(error, `openScreen(${screen})`);

@@ -1,4 +1,4 @@
-import { isOpenScreenMessage } from '../../../serviceWorker/messages';
+import { isOpenScreenMessage, type NotificationTarget } from '../../../serviceWorker/messages';
 
 import type { BrowserPushSubscription } from '../../../core/api/PushSubscriptionsApi';
 
@@ -17,7 +17,7 @@ export interface PushPlatform {
   /** Ends the browser's subscription, if any; the push service forgets it. */
   unsubscribe(): Promise<void>;
   /** Told when a notification was tapped while this window was open. */
-  onOpenScreen(listener: (screen: string | null) => void): () => void;
+  onOpenScreen(listener: (target: NotificationTarget) => void): () => void;
 }
 
 /** How long to wait for the service worker before giving up for this start (none in development). */
@@ -96,11 +96,14 @@ export class BrowserPushPlatform implements PushPlatform {
     await subscription?.unsubscribe();
   }
 
-  onOpenScreen(listener: (screen: string | null) => void): () => void {
+  onOpenScreen(listener: (target: NotificationTarget) => void): () => void {
     if (!this.isSupported) return () => {};
     const container = navigator.serviceWorker;
     const handler = (event: MessageEvent) => {
-      if (isOpenScreenMessage(event.data)) listener(event.data.screen);
+      if (isOpenScreenMessage(event.data)) {
+        const { screen, tournament } = event.data;
+        listener({ screen: screen ?? null, tournament: tournament ?? null });
+      }
     };
     container.addEventListener('message', handler);
     container.startMessages();
