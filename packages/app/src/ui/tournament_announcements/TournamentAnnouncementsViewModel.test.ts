@@ -87,8 +87,13 @@ describe('the tournament announcement tab', () => {
     await eventually(() => titles(theirs)?.length === 1);
     expect(titles(theirs)).toEqual([['Lunch break', 'Back at one']]);
 
+    // Typed while the first is on its way: kept, not emptied with the sent texts.
     mine.setTitle('Finals');
-    await mine.postAnnouncement();
+    const second = mine.postAnnouncement();
+    mine.setDescription('Table one');
+    await second;
+    expect([mine.title, mine.description]).toEqual(['', 'Table one']);
+    mine.setDescription('');
     await eventually(() => titles(theirs)?.length === 2);
     expect(titles(theirs)).toEqual([
       ['Lunch break', 'Back at one'],

@@ -77,15 +77,19 @@ export class TournamentAnnouncementsViewModel extends ViewModel {
     this.notifyListeners();
   }
 
-  /** The send button: the fields are emptied afterwards, whether or not it was stored. */
+  /**
+   * The send button: the fields are emptied afterwards, whether or not it was stored; a field
+   * typed into while sending keeps what was typed.
+   */
   async postAnnouncement(): Promise<void> {
     if (this.posting) return;
+    const [title, description] = [this.title, this.description];
     this.posting = true;
     this.notifyListeners();
-    await this.tournaments.postAnnouncement(this.title.trim(), this.description.trim());
+    await this.tournaments.postAnnouncement(title.trim(), description.trim());
     this.posting = false;
-    this.title = '';
-    this.description = '';
+    if (this.title === title) this.title = '';
+    if (this.description === description) this.description = '';
     this.notifyListeners();
   }
 

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { creation } from '../packages/server/src/tournaments/testing/tournamentPhone';
+import { freshEmail, signInThroughApi } from './support/accounts';
+import { launchBrowser, newPhoneContext, watchErrors } from './support/browser';
+import { baseUrl } from './support/server';
+import { TournamentAnnouncementsTab } from './pages/TournamentAnnouncementsTab';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openPhone() {
+  const context = await newPhoneContext(browser, baseUrl());
+  await signInThroughApi(context, baseUrl(), freshEmail('table'), 'a-good-password', true);
+  const page = await context.newPage();
+  return { context, page, errors: watchErrors(page), tab: new TournamentAnnouncementsTab(page) };
+}
+
+describe('tournament announcements', () => {
+  it("the creator posts and deletes; the member's tab follows live; the member copies the id", async () => {
+    const creator = await openPhone();
+    const request = creation(0, 4);
+    const created = await creator.context.request.post('/api/tournaments', {
+      data: request,
+      headers: { origin: baseUrl() },
+    });
+    expect(created.status()).toBe(200);
+    await creator.tab.join(request.id, request.password);
+
+    const member = await openPhone();
+    await member.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: baseUrl(),
+    });
+    await member.tab.join(request.id, request.password);
+    expect(await member.tab.writingCard().count()).toBe(0);
+
+    await creator.tab.post('Lunch break', 'Back at one');
+    await creator.tab.post('Finals at six', 'Table one');
+    await expect.poll(() => member.tab.titles()).toEqual(['Lunch break', 'Finals at six']);
+    expect(
+      await member.tab.cards().getByRole('button', { name: 'Delete announcement' }).count(),
+    ).toBe(0);
+    await member.page.screenshot({ path: 'e2e/screenshots/tournament-announcements-member.png' });
+    await creator.page.screenshot({ path: 'e2e/screenshots/tournament-announcements-creator.png' });
+
+    await creator.tab.delete('Lunch break');
+    await expect.poll(() => member.tab.titles()).toEqual(['Finals at six']);
+
+    await member.tab.copyId();
+    await member.page.getByText('The tournament ID was copied to clipboard').waitFor();
+    expect(await member.page.evaluate(() => navigator.clipboard.readText())).toBe(request.id);
+
+    expect(creator.errors).toEqual([]);
+    expect(member.errors).toEqual([]);
+    await creator.context.close();
+    await member.context.close();
+  });
+});
