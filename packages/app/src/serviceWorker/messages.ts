@@ -47,13 +47,20 @@ export function notificationTargetOf(search: string): NotificationTarget | null 
 
 const launchKey = 'notificationLaunch';
 
+/** The tab's session store, as far as the launch target needs it. */
+export interface LaunchStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
 /**
  * Keeps the target of the address the app started with for the push service, whose code
  * comes later, when the address shows only the page. Call it before the first screen.
  */
 export function keepNotificationLaunch(
   search: string,
-  session: Pick<Storage, 'setItem'> | null,
+  session: Pick<LaunchStore, 'setItem'> | null,
 ): void {
   const target = notificationTargetOf(search);
   if (target === null || session === null) return;
@@ -66,7 +73,7 @@ export function keepNotificationLaunch(
 
 /** The kept target, given out once. */
 export function takeNotificationLaunch(
-  session: Pick<Storage, 'getItem' | 'removeItem'> | null,
+  session: Pick<LaunchStore, 'getItem' | 'removeItem'> | null,
 ): NotificationTarget | null {
   if (session === null) return null;
   try {
