@@ -55,8 +55,8 @@ export interface DuelViewProps extends PageProps<DuelViewArguments> {
 
 /**
  * The duel screen. It renders as a whole only when a duel starts or ends, an overlay opens or
- * closes, or a name is typed; a tap on the keypad or a side re-renders only the part that
- * shows the changed value.
+ * closes, or a name is typed. A tap on the keypad or a side renders nothing: the amount, the
+ * undo control and the life points follow the view model's notifications by themselves.
  */
 export default function DuelView({ args, platform = createBrowserDuelPlatform }: DuelViewProps) {
   const vm = useOwnedViewModel(() => new DuelViewModel(args, platform()));
