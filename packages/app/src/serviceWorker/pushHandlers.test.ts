@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { notificationTargetOf, type OpenScreenMessage } from './messages';
 import {
   openTappedNotification,
+  renewSubscription,
   showPushedNotification,
   type AppWindow,
   type AppWindows,
@@ -153,4 +154,69 @@ describe('openTappedNotification', () => {
       );
     },
   );
+});
+
+describe('renewSubscription', () => {
+  const subscription = (endpoint: string, keys = { p256dh: 'p', auth: 'a' }) => ({
+    endpoint,
+    options: { applicationServerKey: new Uint8Array([4, 1, 2]).buffer },
+    toJSON: () => ({ endpoint, keys }),
+  });
+
+  function renewalRecording() {
+    const stored: unknown[] = [];
+    const subscribedWith: unknown[] = [];
+    return {
+      stored,
+      subscribedWith,
+      renewal: {
+        subscribe: async (options: unknown) => {
+          subscribedWith.push(options);
+          return subscription('https://push.example/made-here');
+        },
+        store: async (body: unknown) => {
+          stored.push(body);
+        },
+      },
+    };
+  }
+
+  it('stores the renewed subscription in place of the old one', async () => {
+    const { stored, subscribedWith, renewal } = renewalRecording();
+    await renewSubscription(
+      subscription('https://push.example/old'),
+      subscription('https://push.example/new'),
+      renewal,
+    );
+    expect(subscribedWith).toEqual([]);
+    expect(stored).toEqual([
+      {
+        subscription: { endpoint: 'https://push.example/new', keys: { p256dh: 'p', auth: 'a' } },
+        replaces: 'https://push.example/old',
+      },
+    ]);
+  });
+
+  it('subscribes again with the same server key when the browser only dropped the old one', async () => {
+    const { stored, subscribedWith, renewal } = renewalRecording();
+    await renewSubscription(subscription('https://push.example/old'), null, renewal);
+    expect(subscribedWith).toEqual([
+      { userVisibleOnly: true, applicationServerKey: new Uint8Array([4, 1, 2]).buffer },
+    ]);
+    expect(stored).toMatchObject([
+      {
+        subscription: { endpoint: 'https://push.example/made-here' },
+        replaces: 'https://push.example/old',
+      },
+    ]);
+  });
+
+  it.each([
+    ['no subscription at all', null, null],
+    ['a renewed one without keys', null, subscription('https://push.example/new', {} as never)],
+  ])('stores nothing for %s', async (_label, previous, renewed) => {
+    const { stored, renewal } = renewalRecording();
+    await renewSubscription(previous, renewed, renewal);
+    expect(stored).toEqual([]);
+  });
 });

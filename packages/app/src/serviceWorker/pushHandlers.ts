@@ -103,3 +103,48 @@ export async function openTappedNotification(data: unknown, windows: AppWindows)
     // Focusing needs the tap's permission, which some browsers withhold; the screen opens anyway.
   }
 }
+
+/** A browser subscription as the service worker's events hand it over. */
+export interface WorkerSubscription {
+  readonly endpoint: string;
+  readonly options: { readonly applicationServerKey: ArrayBuffer | null };
+  toJSON(): { endpoint?: string; keys?: Record<string, string> };
+}
+
+export interface SubscriptionRenewal {
+  subscribe(options: {
+    userVisibleOnly: boolean;
+    applicationServerKey: ArrayBuffer | null;
+  }): Promise<WorkerSubscription>;
+  /** Stores the body on the server as the app would (the account's session goes along). */
+  store(body: {
+    subscription: { endpoint: string; keys: { p256dh: string; auth: string } };
+    replaces: string | null;
+  }): Promise<void>;
+}
+
+/**
+ * The browser renewed (or dropped) the push subscription while the app may be closed: the
+ * new one replaces the old under the account at once, instead of waiting for the next start.
+ */
+export async function renewSubscription(
+  previous: WorkerSubscription | null,
+  renewed: WorkerSubscription | null,
+  renewal: SubscriptionRenewal,
+): Promise<void> {
+  const current =
+    renewed ??
+    (previous
+      ? await renewal.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: previous.options.applicationServerKey,
+        })
+      : null);
+  if (!current) return;
+  const { endpoint, keys } = current.toJSON();
+  if (!endpoint || !keys?.p256dh || !keys.auth) return;
+  await renewal.store({
+    subscription: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } },
+    replaces: previous?.endpoint ?? null,
+  });
+}

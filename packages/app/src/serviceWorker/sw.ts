@@ -6,7 +6,13 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { openTappedNotification, showPushedNotification } from './pushHandlers';
+import { savePushSubscriptionRoute } from '@scorewell/model';
+import {
+  openTappedNotification,
+  renewSubscription,
+  showPushedNotification,
+  type WorkerSubscription,
+} from './pushHandlers';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -37,4 +43,26 @@ self.addEventListener('push', (event) => {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(openTappedNotification(event.notification.data, self.clients));
+});
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  const change = event as ExtendableEvent & {
+    oldSubscription?: WorkerSubscription | null;
+    newSubscription?: WorkerSubscription | null;
+  };
+  change.waitUntil(
+    renewSubscription(change.oldSubscription ?? null, change.newSubscription ?? null, {
+      subscribe: (options) => self.registration.pushManager.subscribe(options),
+      store: async (body) => {
+        await fetch(savePushSubscriptionRoute.path, {
+          method: savePushSubscriptionRoute.method,
+          credentials: 'same-origin',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      },
+    }).catch(() => {
+      // Offline or signed out: the next start of the app stores the subscription.
+    }),
+  );
 });

@@ -22,8 +22,11 @@ export const savePushSubscriptionSchema = z.object({
   subscription: pushSubscriptionSchema,
   /** The browser's earlier subscription, which the new one replaces. */
   replaces: z.nullable(text(pushLimits.maxEndpointLength)),
-  /** The app's language, which the server writes its own notification texts in. */
-  language: z._default(text(pushLimits.maxLanguageLength, 1), 'en'),
+  /**
+   * The app's language, which the server writes its own notification texts in; left out (the
+   * service worker renewing a subscription), the replaced subscription's is kept.
+   */
+  language: z.optional(text(pushLimits.maxLanguageLength, 1)),
 });
 
 export const removePushSubscriptionQuery = z.object({

@@ -1,6 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, PushSubscriptionRow } from '../db/schema';
 
+/** What is saved: without a language, the one of the subscription it replaces (or English). */
+export type SavedPushSubscription = Omit<StoredPushSubscription, 'language'> & {
+  language: string | undefined;
+};
+
 export interface StoredPushSubscription {
   endpoint: string;
   accountId: string;
@@ -27,11 +32,21 @@ export class PushSubscriptionsRepository {
    * moves over: one browser gets the pushes of whoever signed in on it last.
    */
   async save(
-    subscription: StoredPushSubscription,
+    subscription: SavedPushSubscription,
     replaces: string | null,
     now: number,
   ): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      let language = subscription.language;
+      if (language === undefined) {
+        const earlier = await trx
+          .selectFrom('push_subscriptions')
+          .select('language')
+          .where('endpoint', 'in', [subscription.endpoint, replaces ?? subscription.endpoint])
+          .where('account_id', '=', subscription.accountId)
+          .executeTakeFirst();
+        language = earlier?.language ?? 'en';
+      }
       if (replaces !== null && replaces !== subscription.endpoint) {
         await trx
           .deleteFrom('push_subscriptions')
@@ -46,7 +61,7 @@ export class PushSubscriptionsRepository {
           account_id: subscription.accountId,
           p256dh: subscription.keys.p256dh,
           auth: subscription.keys.auth,
-          language: subscription.language,
+          language,
           created_at: now,
           updated_at: now,
         })
@@ -55,7 +70,7 @@ export class PushSubscriptionsRepository {
             account_id: subscription.accountId,
             p256dh: subscription.keys.p256dh,
             auth: subscription.keys.auth,
-            language: subscription.language,
+            language,
             updated_at: now,
           }),
         )

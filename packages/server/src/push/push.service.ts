@@ -56,7 +56,7 @@ export class PushService {
     accountId: string,
     subscription: BrowserSubscription,
     replaces: string | null,
-    language = 'en',
+    language?: string,
   ): Promise<boolean> {
     if (!this.isAllowedEndpoint(subscription.endpoint)) return false;
     await this.repository.save({ ...subscription, accountId, language }, replaces, this.clock());

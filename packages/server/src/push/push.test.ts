@@ -282,6 +282,24 @@ describe('push subscription routes', () => {
     );
   });
 
+  it("keeps the replaced subscription's language when a renewal names none", async () => {
+    await save(mira.headers, { subscription: { endpoint, keys }, replaces: null, language: 'de' });
+    const renewed = 'https://fcm.googleapis.com/fcm/send/phone-of-mira-renewed';
+    await save(mira.headers, { subscription: { endpoint: renewed, keys }, replaces: endpoint });
+    expect(
+      await server.db.selectFrom('push_subscriptions').select(['endpoint', 'language']).execute(),
+    ).toEqual([{ endpoint: renewed, language: 'de' }]);
+    // Without one to replace, English.
+    const fresh = 'https://fcm.googleapis.com/fcm/send/tablet-of-mira';
+    await save(mira.headers, { subscription: { endpoint: fresh, keys }, replaces: null });
+    const rows = await server.db
+      .selectFrom('push_subscriptions')
+      .select(['endpoint', 'language'])
+      .where('endpoint', '=', fresh)
+      .execute();
+    expect(rows).toEqual([{ endpoint: fresh, language: 'en' }]);
+  });
+
   it('refuses a subscription without a session', async () => {
     const answer = await save(
       { origin: server.url },
