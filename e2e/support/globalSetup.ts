@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { defaultPushSettings } from '../../packages/server/src/push/pushSettings';
+import { localPushSettings } from '../../packages/server/src/push/testing/localPushService';
 import { makeSelfSignedCertificate } from '../../packages/server/src/test/selfSignedCertificate';
 import { startTestServer, type TestServer } from '../../packages/server/src/test/startTestServer';
 import { administrator } from './server';
@@ -21,11 +21,7 @@ export async function setup(project: TestProject): Promise<void> {
   // certificate, which the server trusts for deliveries.
   certificateFolder = mkdtempSync(join(tmpdir(), 'scorewell-e2e-push-'));
   const certificate = makeSelfSignedCertificate(certificateFolder);
-  const push = {
-    ...defaultPushSettings,
-    serviceHosts: ['127.0.0.1'],
-    extraCaFile: certificate.certPath,
-  };
+  const push = localPushSettings(certificate);
   server = await startTestServer({
     // Every browser of the suite comes from one address; the limits themselves are tested on the server.
     settings: {

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { loadConfig } from './config/loadConfig';
 import { ConfigError } from './config/serverConfig';
+import { makeSelfSignedCertificate } from './test/selfSignedCertificate';
 
 const hasOpenssl = (() => {
   try {
@@ -51,29 +52,7 @@ describe('TLS', () => {
   });
 
   it.runIf(hasOpenssl)('serves over HTTPS with the configured certificate', async () => {
-    const certPath = join(folder, 'cert.pem');
-    const keyPath = join(folder, 'key.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        keyPath,
-        '-out',
-        certPath,
-      ],
-      { stdio: 'ignore' },
-    );
+    const { certPath, keyPath } = makeSelfSignedCertificate(folder);
     const app = await buildServer(configWith({ certPath, keyPath }));
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });

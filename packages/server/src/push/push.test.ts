@@ -11,14 +11,18 @@ import {
 } from '@scorewell/model';
 import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeSelfSignedCertificate } from '../test/selfSignedCertificate';
+import { makeSelfSignedCertificate, type CertificateFiles } from '../test/selfSignedCertificate';
 import { startTestServer, type SignedUp, type TestServer } from '../test/startTestServer';
 import { PushSubscriptionsRepository } from './push.repository';
 import { notificationMessage, type PushService } from './push.service';
 import { createPushFeature, type PushFeature } from './pushFeature';
 import { WebPushSender } from './pushSender';
 import { defaultPushSettings } from './pushSettings';
-import { startLocalPushService, type LocalPushService } from './testing/localPushService';
+import {
+  localPushSettings,
+  startLocalPushService,
+  type LocalPushService,
+} from './testing/localPushService';
 
 describe('push delivery', () => {
   let folder: string;
@@ -27,20 +31,14 @@ describe('push delivery', () => {
   let feature: PushFeature;
   let push: PushService;
   let repository: PushSubscriptionsRepository;
-  let certificatePath: string;
+  let certificate: CertificateFiles;
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'scorewell-push-'));
-    const certificate = makeSelfSignedCertificate(folder);
-    certificatePath = certificate.certPath;
+    certificate = makeSelfSignedCertificate(folder);
     server = await startTestServer({
       settings: {
-        push: {
-          ...defaultPushSettings,
-          subject: 'mailto:ops@scorewell.test',
-          serviceHosts: ['127.0.0.1'],
-          extraCaFile: certificate.certPath,
-        },
+        push: { ...localPushSettings(certificate), subject: 'mailto:ops@scorewell.test' },
       },
     });
     const publicKey = server.config.secrets.get('vapidPublicKey');
@@ -108,7 +106,7 @@ describe('push delivery', () => {
     const other = generateVAPIDKeys();
     const stranger = new WebPushSender(
       { subject: 'mailto:ops@scorewell.test', ...other },
-      { ...defaultPushSettings, serviceHosts: ['127.0.0.1'], extraCaFile: certificatePath },
+      localPushSettings(certificate),
     );
     try {
       const phone = pushService.subscribe();
@@ -141,7 +139,7 @@ describe('push delivery', () => {
         phone.endpoint,
         {
           method: 'POST',
-          ca: readFileSync(certificatePath),
+          ca: readFileSync(certificate.certPath),
           headers: { authorization: forged, 'content-encoding': 'aes128gcm', ttl: '60' },
         },
         (response) => resolve(response.statusCode ?? 0),

@@ -14,8 +14,8 @@ import {
 import { KNOCKOUT, LEAGUE, wonMatch } from '@scorewell/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { roomyAuthRateLimits } from '../auth/testing/accountsServer';
-import { defaultPushSettings } from '../push/pushSettings';
 import {
+  localPushSettings,
   startLocalPushService,
   type LocalPushService,
   type ReceivedPush,
@@ -40,11 +40,7 @@ beforeAll(async () => {
     settings: {
       tournamentJoinRateLimit: { max: 10_000, timeWindowMs: 60_000 },
       authRateLimits: roomyAuthRateLimits,
-      push: {
-        ...defaultPushSettings,
-        serviceHosts: ['127.0.0.1'],
-        extraCaFile: certificate.certPath,
-      },
+      push: localPushSettings(certificate),
     },
   });
   pushService = await startLocalPushService({

@@ -18,7 +18,7 @@ export function AnnouncementsView() {
         {vm.isAdmin ? (
           <button
             type="button"
-            className="announcements-add"
+            className="home-icon-button announcements-add"
             aria-label={t(language, 'announcements_add_button')}
             onClick={() =>
               void vm.createAnnouncement(() => (

@@ -5,8 +5,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../config/loadConfig';
 import type { ServerConfig } from '../../config/serverConfig';
 import { PushSubscriptionsRepository } from '../../push/push.repository';
-import { defaultPushSettings } from '../../push/pushSettings';
-import { startLocalPushService, type LocalPushService } from '../../push/testing/localPushService';
+import {
+  localPushSettings,
+  startLocalPushService,
+  type LocalPushService,
+} from '../../push/testing/localPushService';
 import { makeSelfSignedCertificate } from '../../test/selfSignedCertificate';
 import { openTestStorage, type TestStorage } from '../../test/testStorage';
 import { AdminUsageError, type AdminContext } from '../adminCommand';
@@ -31,11 +34,7 @@ describe('push', () => {
       overrides: {
         dataDir: join(folder, 'data'),
         logLevel: 'silent',
-        push: {
-          ...defaultPushSettings,
-          serviceHosts: ['127.0.0.1'],
-          extraCaFile: certificate.certPath,
-        },
+        push: localPushSettings(certificate),
       },
     });
     pushService = await startLocalPushService({

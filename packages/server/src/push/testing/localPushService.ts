@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { CertificateFiles } from '../../test/selfSignedCertificate';
+import { defaultPushSettings, type PushSettings } from '../pushSettings';
 
 export interface TestPushSubscription {
   endpoint: string;
@@ -66,6 +67,11 @@ export interface LocalPushServiceOptions {
 }
 
 const maxTokenLifetimeSeconds = 24 * 60 * 60;
+
+/** Push settings that send to a local push service with this certificate, and nowhere else. */
+export function localPushSettings(certificate: CertificateFiles): PushSettings {
+  return { ...defaultPushSettings, serviceHosts: ['127.0.0.1'], extraCaFile: certificate.certPath };
+}
 
 export async function startLocalPushService(
   options: LocalPushServiceOptions,
