@@ -5,6 +5,7 @@ import { MemoryChangeFeed, type TournamentChange } from '../realtime/changeFeed'
 import { openTestStorage, type TestStorage } from '../test/testStorage';
 import { keptChangesPerTournament, TournamentsRepository } from './tournaments.repository';
 import { TournamentsService } from './tournaments.service';
+import { freshTournamentId } from './testing/tournamentPhone';
 
 let storage: TestStorage;
 let repository: TournamentsRepository;
@@ -23,12 +24,10 @@ afterAll(async () => {
   await storage?.dispose();
 });
 
-let ids = 0;
-const freshId = () => `1-2-3-4-${Math.floor(ids / 999)}-${ids++ % 999}`;
 
 function request(mode: number, count: number, overrides: Partial<CreateTournamentRequest> = {}) {
   return {
-    id: freshId(),
+    id: freshTournamentId(),
     players: playerNames(count).map(storedPlayer),
     mode,
     best_of: 1,

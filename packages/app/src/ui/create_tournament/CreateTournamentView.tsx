@@ -10,6 +10,7 @@ import { PlayerPicture } from '../shared/PlayerPicture';
 import { RosterDropdown } from '../shared/RosterDropdown';
 import { BackIcon, ClearIcon } from '../shared/ScreenIcons';
 import { PasswordField } from '../shared/PasswordField';
+import { Spinner } from '../shared/Spinner';
 import { CreateTournamentViewModel } from './CreateTournamentViewModel';
 import '../shared/titleBarButton.css';
 import './createTournament.css';
@@ -50,7 +51,7 @@ export default function CreateTournamentView(_props: PageProps<CreateTournamentV
       </ol>
       <section className="create-tournament-panel">
         {vm.isPreparing ? (
-          <span className="create-tournament-progress" role="progressbar" />
+          <Spinner label={tr('home_view_create_tournament')} />
         ) : (
           <Controls vm={vm} tr={tr} />
         )}
@@ -173,7 +174,7 @@ function Controls({ vm, tr }: { vm: CreateTournamentViewModel; tr: Translate }) 
         />
       </label>
       {vm.isCreating ? (
-        <span className="create-tournament-progress" role="progressbar" />
+        <Spinner label={tr('home_view_create_tournament')} />
       ) : (
         <button
           type="button"

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { TranslationKey } from '../../core/localization/Localization';
 import { PasswordField } from '../shared/PasswordField';
+import { Spinner } from '../shared/Spinner';
 import { RosterDropdown } from '../shared/RosterDropdown';
 import { MainMenuOptions, type HomeViewModel } from './HomeViewModel';
 
@@ -63,11 +64,7 @@ function TournamentJoinPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
         </button>
       )}
       {vm.joining ? (
-        <span
-          className="home-progress"
-          role="progressbar"
-          aria-label={tr('home_view_join_tournament')}
-        />
+        <Spinner label={tr('home_view_join_tournament')} />
       ) : (
         <button
           type="button"

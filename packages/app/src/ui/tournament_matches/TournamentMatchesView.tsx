@@ -2,6 +2,7 @@ import type { StoredPlayer } from '@scorewell/model';
 import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { PlayerPicture } from '../shared/PlayerPicture';
+import { Spinner } from '../shared/Spinner';
 import { TournamentMatchesViewModel, type MatchRow } from './TournamentMatchesViewModel';
 import './tournamentMatches.css';
 
@@ -38,7 +39,7 @@ function MatchRowView({ row, tr, onEnter }: { row: MatchRow; tr: Translate; onEn
     <>
       {row.isActive && row.winnerName === '' ? (
         <span className="match-playing" data-testid="match-playing">
-          <span className="match-spinner" aria-hidden="true" />
+          <Spinner size={14} />
           {tr('tournament_is_active_match')}
         </span>
       ) : null}
