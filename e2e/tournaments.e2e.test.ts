@@ -80,15 +80,26 @@ describe('a tournament on two phones', () => {
     // A creates a knockout of 5, best-of-3, with a password.
     const create = await CreateTournamentPage.openFromHome(a.page);
     await create.addPlayers(...knockoutOfFive);
+    await picture(a.page, 'tournament-create-phone');
     const onA = await create.create({ password: 'Table 4', knockout: true, bestOf: 3 });
     const id = await onA.id();
+    // The share panel's link and code carry the id; the password stays out of both.
+    await onA.screen().getByRole('button', { name: 'Share' }).click();
+    const link = (await a.page.getByTestId('join-link').textContent()) ?? '';
+    expect(new URL(link).searchParams.get('join')).toBe(id);
+    await a.page.getByTestId('join-qr').locator('svg').waitFor();
+    await picture(a.page, 'tournament-share-phone');
+    await a.page.getByRole('button', { name: 'Close', exact: true }).click();
     expect(id).toMatch(/^\d{1,3}(-\d{1,3}){5}$/);
     await onA.openTab('Matches');
     await onA.waitForRow(0, 'open');
 
     // B joins: a wrong password and the id with a trailing blank show the error dialog.
-    const join = await JoinPanel.openFromHome(b.page);
-    await join.join(id, 'table 4');
+    // B opens the join link: the panel shows with the id filled in.
+    const url = new URL(link);
+    const join = await JoinPanel.openFromHome(b.page, url.pathname + url.search);
+    expect(await join.idField().inputValue()).toBe(id);
+    await join.join(null, 'table 4');
     expect(await join.closeErrorDialog()).toContain(
       'The tournament ID or password you entered is not correct',
     );

@@ -52,6 +52,7 @@ export class JoinPanel {
   static async openFromHome(page: Page, path = '/'): Promise<JoinPanel> {
     await page.goto(path);
     const panel = new JoinPanel(page);
+    await page.locator('[data-panel-body="tournamentJoin"], .home-tiles').first().waitFor();
     if (!(await panel.panel().isVisible())) {
       await page.locator('[data-tile="tournament"]').first().click();
       await page.getByRole('button', { name: 'Join', exact: true }).click();

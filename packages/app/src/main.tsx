@@ -10,12 +10,15 @@ import { announceEmailVerification } from './ui/login/emailVerificationNotice';
 import { MyApp } from './app/MyApp';
 import { afterFirstScreen } from './app/pageLoading';
 import { keepNotificationLaunch } from './serviceWorker/messages';
+import { captureJoinLink } from './ui/home/joinLink';
 import './ui/shared/global.css';
 
 /** Start-up: each step finishes before the next; a failure stops here and shows nothing. */
 export async function main(): Promise<void> {
   // The first page takes the address over; a tapped notification's target waits for push.
   keepNotificationLaunch(window.location.search, sessionStorageOrNull());
+  // Before the navigation takes the address over, a join link's id is put aside.
+  captureJoinLink();
   initialisePlatform(locator);
   locator.registerSingleton(Backend, initialiseBackend());
   setupLocator(locator);

@@ -13,12 +13,8 @@ import {
 } from '../../core/testing/tournamentDevices';
 import { registerQuietHomeServices } from '../shared/testing/quietHomeServices';
 import { signedInAccount, type SignedInAccountFixture } from '../shared/testing/signedInAccount';
-import {
-  browserDevice,
-  HomeViewModel,
-  MainMenuOptions,
-  type JoinLinkSource,
-} from './HomeViewModel';
+import { browserDevice, HomeViewModel, MainMenuOptions } from './HomeViewModel';
+import type { JoinLinkSource } from './joinLink';
 
 let server: RunningServer;
 let fixture: SignedInAccountFixture;
@@ -113,7 +109,6 @@ describe('the join panel', () => {
 
   it('opens with the id of a join link filled in, and forgets it once joined', async () => {
     const { vm, link } = openHome(new LinkOpened(tournamentId));
-    await vm.initialise();
     expect(vm.menuState).toBe(MainMenuOptions.tournamentJoin);
     expect(vm.formValues.get('tournamentId')).toBe(tournamentId);
     await vm.joinTournament(tournamentId, 'Table 4');

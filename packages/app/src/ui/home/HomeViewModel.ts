@@ -9,7 +9,7 @@ import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService, type SignedInAccount } from '../../core/services/SignInService';
 import type { UserService } from '../../core/services/UserService';
 import type { TournamentService } from '../../core/services/TournamentService';
-import { joinLinkParameter } from '../tournament/joinLink';
+import { browserJoinLinks, type JoinLinkSource } from './joinLink';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { DialogService } from '../shared/dialogs/DialogService';
 import { browserPicturePicker, type PicturePicker } from '../shared/pictures/PicturePicker';
@@ -40,34 +40,6 @@ export interface HomeDevice {
 
 // The web app runs in a browser, which is never the Android platform of the first-start rule.
 export const browserDevice: HomeDevice = { isAndroid: false, localeName: () => '' };
-
-/** Where a join link's tournament id waits until the join panel has used it. */
-export interface JoinLinkSource {
-  /** The id the app was opened with (or one still waiting from before a sign-in), or null. */
-  pendingId(): string | null;
-  /** The tournament was joined: the id waits no longer. */
-  clear(): void;
-}
-
-const pendingJoinKey = 'pendingTournamentJoin';
-
-/** A link "/?join=<id>" leaves its id in the tab's session, so it outlives a sign-in on the way. */
-export const browserJoinLinks: JoinLinkSource = {
-  pendingId() {
-    if (typeof window === 'undefined') return null;
-    const url = new URL(window.location.href);
-    const linked = url.searchParams.get(joinLinkParameter);
-    if (linked !== null) {
-      sessionStorage.setItem(pendingJoinKey, linked);
-      url.searchParams.delete(joinLinkParameter);
-      window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
-    }
-    return sessionStorage.getItem(pendingJoinKey);
-  },
-  clear() {
-    if (typeof window !== 'undefined') sessionStorage.removeItem(pendingJoinKey);
-  },
-};
 
 const firstOpenedKey = 'first_opened';
 
@@ -104,6 +76,12 @@ export class HomeViewModel extends ViewModel {
     private readonly joinLinks: JoinLinkSource = browserJoinLinks,
   ) {
     super();
+    // A join link opens the join panel from the first frame, its id filled in.
+    const linked = this.joinLinks.pendingId();
+    if (linked !== null) {
+      this.formValues.set('tournamentId', linked);
+      this.menuState = MainMenuOptions.tournamentJoin;
+    }
   }
 
   /** The tournament service, whose code comes after the first screen. */
@@ -114,11 +92,6 @@ export class HomeViewModel extends ViewModel {
   }
 
   override initialise(): Promise<void> {
-    const linked = this.joinLinks.pendingId();
-    if (linked !== null) {
-      this.formValues.set('tournamentId', linked);
-      this.menuState = MainMenuOptions.tournamentJoin;
-    }
     // An account that turns up later (the session answered after the start) gets its roster.
     this.stopFollowingAccount = this.signIn.onAccountChange((account) => {
       if (account)

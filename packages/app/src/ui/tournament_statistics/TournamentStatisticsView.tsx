@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { ChartConfiguration, Scale } from 'chart.js';
 import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
-import { screenHeight } from '../shared/layout';
+import { screenHeight, useScreen } from '../shared/layout';
 import { ChartCanvas } from '../widgets/charts/ChartCanvas';
 import {
   bracketBoxHeight,
@@ -60,6 +60,9 @@ function LeagueView({ vm, tr }: { vm: TournamentStatisticsViewModel; tr: Transla
 function LeagueChart({ vm, tr }: { vm: TournamentStatisticsViewModel; tr: Translate }) {
   const names = vm.sortedPlayerNames.map((_name, index) => vm.getPlayerName(index));
   const rows = vm.tableRows;
+  // Labels readable across the room where the standings fill a landscape tablet.
+  const wide = useScreen().width >= 900;
+  const font = { size: wide ? 18 : 12 };
   const config = useMemo(
     (): ChartConfiguration => ({
       type: 'bar',
@@ -84,10 +87,11 @@ function LeagueChart({ vm, tr }: { vm: TournamentStatisticsViewModel; tr: Transl
         animation: { duration: 300 },
         plugins: { legend: { display: false } },
         scales: {
-          x: { ticks: { minRotation: 22.5, maxRotation: 22.5 }, grid: { display: false } },
+          x: { ticks: { minRotation: 22.5, maxRotation: 22.5, font }, grid: { display: false } },
           y: {
             min: 0,
             max: vm.axisTop,
+            ticks: { font },
             afterBuildTicks: (scale: Scale) => {
               scale.ticks = vm.axisLabels.map((value) => ({ value }));
             },
@@ -96,7 +100,7 @@ function LeagueChart({ vm, tr }: { vm: TournamentStatisticsViewModel; tr: Transl
       },
     }),
     // A new description once the figures or the language change.
-    [JSON.stringify(rows), vm.axisTop, vm.language],
+    [JSON.stringify(rows), vm.axisTop, vm.language, wide],
   );
   const summary = rows
     .map(
