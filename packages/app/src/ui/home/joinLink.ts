@@ -10,15 +10,34 @@ export interface JoinLinkSource {
 
 const pendingJoinKey = 'pendingTournamentJoin';
 
+// A browser may refuse the tab's storage (some private modes); the link then lasts for this page.
+let heldHere: string | null = null;
+function session(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
 /** A link "/?join=<id>" leaves its id in the tab's session, so it outlives a sign-in on the way. */
 export const browserJoinLinks: JoinLinkSource = {
   pendingId() {
     if (typeof window === 'undefined') return null;
     captureJoinLink();
-    return sessionStorage.getItem(pendingJoinKey);
+    try {
+      return session()?.getItem(pendingJoinKey) ?? heldHere;
+    } catch {
+      return heldHere;
+    }
   },
   clear() {
-    if (typeof window !== 'undefined') sessionStorage.removeItem(pendingJoinKey);
+    heldHere = null;
+    try {
+      session()?.removeItem(pendingJoinKey);
+    } catch {
+      // nothing was kept there
+    }
   },
 };
 
@@ -30,7 +49,12 @@ export function captureJoinLink(): void {
   const url = new URL(window.location.href);
   const linked = url.searchParams.get(joinLinkParameter);
   if (linked === null) return;
-  sessionStorage.setItem(pendingJoinKey, linked);
+  heldHere = linked;
+  try {
+    session()?.setItem(pendingJoinKey, linked);
+  } catch {
+    // kept for this page only
+  }
   url.searchParams.delete(joinLinkParameter);
   window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
 }
