@@ -43,13 +43,6 @@ const refuse = (refusal: TournamentRefusal, message: string): OperationOutcome =
   message,
 });
 
-/** Refusals that mean the request itself was wrong rather than the moment. */
-export function isBadRequestRefusal(refusal: TournamentRefusal): boolean {
-  return (
-    refusal === 'invalid_tournament' || refusal === 'no_such_match' || refusal === 'invalid_result'
-  );
-}
-
 export interface TournamentCreation {
   /** In the stored order the creator chose (the shuffled order). */
   players: StoredPlayer[];

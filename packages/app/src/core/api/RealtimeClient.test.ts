@@ -212,6 +212,19 @@ describe('reconnecting', () => {
     expect(browser.sockets).toHaveLength(1);
   });
 
+  it('opens a new socket when told, as after another account signed in, and goes on from the last number', () => {
+    const { browser, client } = setUp();
+    browser.socket.open();
+    browser.socket.receive({ sub: 1, seq: 4, value: [] });
+    client.reopen();
+    expect(browser.sockets[0].readyState).toBe(3);
+    browser.advance(250);
+    browser.socket.open();
+    expect(browser.socket.sent).toEqual([
+      { op: 'subscribe', sub: 1, path: 'tournaments/T/matches', since: 4 },
+    ]);
+  });
+
   it('opens nothing once every stream has stopped', () => {
     const { browser, stop } = setUp();
     stop();

@@ -137,6 +137,15 @@ export class RealtimeClient {
     };
   }
 
+  /**
+   * Opens the socket anew and subscribes every stream again, e.g. once another account signs
+   * in: a socket speaks for the session it was opened with.
+   */
+  reopen(): void {
+    const socket = this.#socket;
+    if (socket) this.#lost(socket);
+  }
+
   /** Closes the socket for good; used when the app goes away and by tests. */
   close(): void {
     this.#subscriptions.clear();

@@ -36,18 +36,15 @@ export const accountServices: LaterServices = {
     registry.registerLazySingleton(CloudStorageApi, () => new CloudStorageApi());
     registry.registerLazySingleton(StatisticService, () => new StatisticService());
     registry.registerLazySingleton(TournamentService, () => new TournamentService());
-    registry.registerLazySingleton(
-      RealtimeClient,
-      () =>
-        new RealtimeClient(
-          realtimeUrl(
-            registry.get(Backend).baseUrl,
-            window.location.href,
-            realtimeSocketRoute.path,
-          ),
-          browserRealtimeEnvironment(),
-        ),
-    );
+    registry.registerLazySingleton(RealtimeClient, () => {
+      const client = new RealtimeClient(
+        realtimeUrl(registry.get(Backend).baseUrl, window.location.href, realtimeSocketRoute.path),
+        browserRealtimeEnvironment(),
+      );
+      // A socket speaks for the session it was opened with.
+      registry.get(SignInService).onAccountChange(() => client.reopen());
+      return client;
+    });
     // Built at once, so that it follows sign-in and sign-out from now on. The home screen's
     // start-up loads the record of an account signed in already.
     registry.get(UserService);
