@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, newPhoneContext, watchErrors } from './support/browser';
+import { startOwnServer } from './support/ownServer';
 import { baseUrl } from './support/server';
 import { AppPage } from './pages/AppPage';
 import { DuelPage } from './pages/DuelPage';
@@ -116,22 +117,16 @@ describe('the duel screen', () => {
       expect(errors).toEqual([]);
     }));
 
-  it('shows the house interstitial that the server names after a stopped duel', () =>
-    withPhone(async (context) => {
+  it('shows the house interstitial that the server names after a stopped duel', async () => {
+    // The picture's origin must be configured: the server's CSP admits pictures from it only.
+    const server = await startOwnServer({
+      interstitial: { imageUrl: 'https://ads.invalid/house.png', linkUrl: 'https://shop.invalid/' },
+    });
+    const context = await newPhoneContext(browser, server.url);
+    try {
       const picture = Buffer.from(
         'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
         'base64',
-      );
-      await context.route('**/api/config', (route) =>
-        route.fulfill({
-          json: {
-            interstitial: {
-              imageUrl: 'https://ads.invalid/house.png',
-              linkUrl: 'https://shop.invalid/',
-            },
-            providers: { google: false, facebook: false },
-          },
-        }),
       );
       await context.route('https://ads.invalid/**', (route) =>
         route.fulfill({ body: picture, contentType: 'image/png' }),
@@ -147,5 +142,9 @@ describe('the duel screen', () => {
       await ad.getByRole('button', { name: 'Close' }).click();
       await ad.waitFor({ state: 'detached' });
       expect(await duel.isRunning()).toBe(false);
-    }));
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
 });

@@ -1,20 +1,18 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { localPushSettings } from '../../packages/server/src/push/testing/localPushService';
 import { makeSelfSignedCertificate } from '../../packages/server/src/test/selfSignedCertificate';
 import { startTestServer, type TestServer } from '../../packages/server/src/test/startTestServer';
+import { appDistDir, roomyLimits } from './ownServer';
 import { administrator } from './server';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 let server: TestServer | undefined;
 let certificateFolder: string | undefined;
 
 /** One real server for the whole suite, serving the built app on a fresh database. */
 export async function setup(project: TestProject): Promise<void> {
-  const appDistDir = join(root, 'packages/app/dist');
   if (!existsSync(join(appDistDir, 'index.html')))
     throw new Error('Build the app first (npm run build)');
   // The push services of the suite are local ones (each test file starts its own) with this
@@ -23,17 +21,7 @@ export async function setup(project: TestProject): Promise<void> {
   const certificate = makeSelfSignedCertificate(certificateFolder);
   const push = localPushSettings(certificate);
   server = await startTestServer({
-    // Every browser of the suite comes from one address; the limits themselves are tested on the server.
-    settings: {
-      appDistDir,
-      eventsRateLimit: { max: 100000, timeWindowMs: 60000 },
-      authRateLimits: {
-        signIn: { max: 1000, timeWindowMs: 60000 },
-        register: { max: 1000, timeWindowMs: 60000 },
-        passwordReset: { max: 1000, timeWindowMs: 60000 },
-      },
-      push,
-    },
+    settings: { appDistDir, ...roomyLimits, push },
   });
   // The admin commands read the same data folder and find the push settings there.
   writeFileSync(join(server.config.dataDir, 'config.json'), JSON.stringify({ push }));

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { get } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -57,18 +58,23 @@ describe('TLS', () => {
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = app.server.address() as AddressInfo;
-      const body = await new Promise<string>((resolve, reject) => {
-        get(
-          `https://127.0.0.1:${port}${healthRoute.path}`,
-          { ca: readFileSync(certPath) },
-          (response) => {
-            let text = '';
-            response.on('data', (chunk) => (text += chunk));
-            response.on('end', () => resolve(text));
-          },
-        ).on('error', reject);
-      });
+      const { body, headers } = await new Promise<{ body: string; headers: IncomingHttpHeaders }>(
+        (resolve, reject) => {
+          get(
+            `https://127.0.0.1:${port}${healthRoute.path}`,
+            { ca: readFileSync(certPath) },
+            (response) => {
+              let text = '';
+              response.on('data', (chunk) => (text += chunk));
+              response.on('end', () => resolve({ body: text, headers: response.headers }));
+            },
+          ).on('error', reject);
+        },
+      );
       expect(JSON.parse(body)).toEqual({ status: 'ok' });
+      // Browsers are told to come back over TLS only, and to upgrade the page's requests.
+      expect(headers['strict-transport-security']).toBe('max-age=15552000');
+      expect(headers['content-security-policy']).toContain('upgrade-insecure-requests');
     } finally {
       await app.close();
     }

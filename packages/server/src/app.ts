@@ -15,6 +15,7 @@ import { installRequestLog, loggerOptions } from './http/logging';
 import { pushRoutes } from './push/push.routes';
 import { installOriginGuard } from './http/originGuard';
 import { publicOrigin } from './http/publicOrigin';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { trackContractRoutes } from './http/unmatched';
 import { SessionAccounts } from './session/sessionAccounts';
 import { AccountCleanups } from './accounts/accountCleanups';
@@ -97,6 +98,7 @@ export async function buildServer(
   app.decorate('checkAnswers', options.checkAnswers === true);
 
   installErrorHandler(app);
+  installSecurityHeaders(app, config);
   installRequestLog(app, config.logLevel);
   installOriginGuard(app, context.publicOrigin);
   trackContractRoutes(app);
