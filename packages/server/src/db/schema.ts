@@ -6,6 +6,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
  */
 export interface Database {
   usage_events: UsageEventsTable;
+  health_probe: HealthProbeTable;
   general_announcements: GeneralAnnouncementsTable;
   push_subscriptions: PushSubscriptionsTable;
   tournament_notification_settings: TournamentNotificationSettingsTable;
@@ -19,6 +20,12 @@ export interface Database {
   transfer_codes: TransferCodesTable;
   transfer_attempts: TransferAttemptsTable;
   uploaded_user_data: UploadedUserDataTable;
+}
+
+/** One row, written and read back by every health check. */
+export interface HealthProbeTable {
+  id: number;
+  checked_at: number;
 }
 
 export interface UsageEventsTable {

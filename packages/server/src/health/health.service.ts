@@ -2,18 +2,33 @@ import type { HealthResponse } from '@scorewell/model';
 import type { FastifyBaseLogger } from 'fastify';
 import type { HealthRepository } from './health.repository';
 
+/** A load balancer asks often; the storage is probed at most this often. */
+export const healthProbeIntervalMs = 1000;
+
 export class HealthService {
+  #last: { at: number; answer: Promise<HealthResponse> } | null = null;
+
   constructor(
     private readonly repository: HealthRepository,
     private readonly log: FastifyBaseLogger,
+    private readonly now: () => number = Date.now,
   ) {}
 
-  async check(): Promise<HealthResponse> {
+  /** Ok only when the storage answers and takes a write; checks that arrive together share one probe. */
+  check(): Promise<HealthResponse> {
+    const now = this.now();
+    if (this.#last === null || now - this.#last.at >= healthProbeIntervalMs) {
+      this.#last = { at: now, answer: this.#probe(now) };
+    }
+    return this.#last.answer;
+  }
+
+  async #probe(now: number): Promise<HealthResponse> {
     try {
-      await this.repository.ping();
+      await this.repository.probe(now);
       return { status: 'ok' };
     } catch (error) {
-      this.log.error({ err: error }, 'health check: database unreachable');
+      this.log.error({ err: error }, 'health check: storage does not answer or take writes');
       return { status: 'unavailable' };
     }
   }

@@ -6,6 +6,7 @@ import {
 } from '@scorewell/model';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/startTestServer';
+import { healthProbeIntervalMs } from './health.service';
 
 describe('health and public config', () => {
   let server: TestServer | undefined;
@@ -22,6 +23,8 @@ describe('health and public config', () => {
     expect(healthResponseSchema.parse(healthy.body)).toEqual({ status: 'ok' });
 
     await server.db.destroy();
+    // The storage is probed at most once per interval.
+    await new Promise((resolve) => setTimeout(resolve, healthProbeIntervalMs));
     const broken = await server.getJson(healthRoute.path);
     expect(broken.status).toBe(503);
     expect(broken.body).toEqual({ status: 'unavailable' });

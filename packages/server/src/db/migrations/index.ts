@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import type { SqlDialect } from '../database';
 import { usageEventsMigration } from './0001_usage_events';
+import { healthProbeMigration } from './0002_health_probe';
 import { userDataMigration } from './0003_user_data';
 import { tournamentsMigration } from './0004_tournaments';
 import { announcementsAndPushMigration } from './0005_announcements_and_push';
@@ -13,6 +14,7 @@ import { tournamentNotificationsMigration } from './0005b_tournament_notificatio
 export function allMigrations(dialect: SqlDialect): Record<string, Migration> {
   return {
     '0001_usage_events': usageEventsMigration(dialect),
+    '0002_health_probe': healthProbeMigration(),
     '0003_user_data': userDataMigration(dialect),
     '0004_tournaments': tournamentsMigration(dialect),
     '0005_announcements_and_push': announcementsAndPushMigration(dialect),
