@@ -8,6 +8,9 @@ interface AuthTables {
   auth_verification: { id: string; identifier: string; value: string };
 }
 
+/** How the accounts library names a password-reset token: this prefix, then the token. */
+export const passwordResetIdentifierPrefix = 'reset-password:';
+
 export interface StoredAccount {
   accountId: string;
   hasPassword: boolean;
@@ -59,5 +62,14 @@ export class AuthRepository {
     // Reset links keep the account id as their value.
     await db.deleteFrom('auth_verification').where('value', '=', accountId).execute();
     await db.deleteFrom('auth_user').where('id', '=', accountId).execute();
+  }
+
+  /** Ends every outstanding password-reset link of the account. */
+  async endPasswordResets(accountId: string): Promise<void> {
+    await this.#db
+      .deleteFrom('auth_verification')
+      .where('identifier', 'like', `${passwordResetIdentifierPrefix}%`)
+      .where('value', '=', accountId)
+      .execute();
   }
 }

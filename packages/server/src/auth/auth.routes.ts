@@ -55,6 +55,7 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
   });
 
   const baseUrl = context.publicOrigin;
+  const repository = new AuthRepository(context.db);
   let auth: Promise<Auth> | undefined;
   // Built at first use: a server on an ephemeral port knows its own address only then.
   const getAuth = () =>
@@ -76,7 +77,11 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
             ),
           ),
         // Every session of the account has just been revoked by the library.
-        onPasswordReset: (accountId) => context.sessions.invalidateAccount(accountId),
+        onPasswordReset: async (accountId) => {
+          // The library spent the token that was used; the older ones end with it.
+          await repository.endPasswordResets(accountId);
+          context.sessions.invalidateAccount(accountId);
+        },
         onEmailVerificationToken: (email, token) =>
           mail.dispatch(
             emailVerificationMail(
@@ -97,7 +102,6 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
   if (config.google) enabledProviders.add('google');
   if (config.facebook) enabledProviders.add('facebook');
 
-  const repository = new AuthRepository(context.db);
   const service = new AuthService({ auth: getAuth, repository, enabledProviders });
   // The account's own rows go last, after every feature's rows that belong to it.
   context.accountCleanups.register('accounts', (trx, accountId) =>

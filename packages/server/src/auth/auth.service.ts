@@ -102,6 +102,8 @@ export class AuthService {
         body: { email, password: credentials.password, rememberMe: true },
         returnHeaders: true,
       });
+      // Whoever asked for a reset link remembers the password after all: the links end.
+      await this.options.repository.endPasswordResets(stored.accountId);
       return {
         value: { account: toSessionAccount(response.user), isNewAccount: false },
         setCookies: headers.getSetCookie(),

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { passwordLimits } from '@scorewell/model';
 import { betterAuth, type BetterAuthOptions } from 'better-auth';
 import { getMigrations } from 'better-auth/db/migration';
@@ -6,6 +7,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { SqlDialect } from '../db/database';
 import type { FacebookSettings, GoogleSettings } from './authSettings';
+import { passwordResetIdentifierPrefix } from './auth.repository';
 import { limitedPasswordHashing } from './passwordHashing';
 
 /** Where the library's own routes live; only the providers' callbacks are exposed there. */
@@ -29,11 +31,16 @@ export interface AuthSetup {
   /** Called with the raw token; building and sending the mail is the caller's. */
   onPasswordResetToken(email: string, token: string): void;
   /** After a reset has set the new password and revoked the account's sessions. */
-  onPasswordReset(accountId: string): void;
+  onPasswordReset(accountId: string): Promise<void>;
   onEmailVerificationToken(email: string, token: string): void;
 }
 
 export type Auth = ReturnType<typeof createAuth>;
+
+async function hashedResetIdentifier(identifier: string): Promise<string> {
+  const token = identifier.slice(passwordResetIdentifierPrefix.length);
+  return passwordResetIdentifierPrefix + createHash('sha256').update(token).digest('base64url');
+}
 
 // One limit for the whole process, however many library instances it builds.
 const passwordHashing = limitedPasswordHashing();
@@ -101,7 +108,15 @@ function authOptions(setup: AuthSetup) {
         requireLocalEmailVerified: true,
       },
     },
-    verification: { modelName: 'auth_verification' },
+    verification: {
+      modelName: 'auth_verification',
+      // A reset token is a key to the account: only its hash is kept, under the name's prefix
+      // so that every outstanding reset of an account can be ended at once.
+      storeIdentifier: {
+        default: 'plain',
+        overrides: { [passwordResetIdentifierPrefix]: { hash: hashedResetIdentifier } },
+      },
+    },
     emailAndPassword: {
       enabled: true,
       minPasswordLength: passwordLimits.minLength,
@@ -195,7 +210,7 @@ export async function migrateAuthTables(
       google: null,
       facebook: null,
       onPasswordResetToken: () => {},
-      onPasswordReset: () => {},
+      onPasswordReset: async () => {},
       onEmailVerificationToken: () => {},
     });
     const { runMigrations } = await getMigrations(options);

@@ -13,6 +13,7 @@ import {
   signInRoute,
   verifyEmailRoute,
 } from '@scorewell/model';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestStorageSettings } from '../test/startTestServer';
 import { outboxFolderName } from './mail/outboxMailer';
@@ -132,6 +133,61 @@ describe('with an SMTP relay', () => {
     const log = server.logLines.join('\n');
     expect(log).not.toContain(token);
     expect(log).not.toContain('new-password');
+  });
+
+  /** The tokens of every reset mail to `email` so far, waiting until there are `count`. */
+  async function resetTokens(email: string, count: number): Promise<string[]> {
+    await sink.waitFor(() => sink.mails.filter(isResetMailTo(email)).length >= count);
+    return sink.mails
+      .filter(isResetMailTo(email))
+      .map((mail) => linkIn(mail).searchParams.get(resetPasswordTokenParam)!);
+  }
+
+  const confirm = (token: string, password: string) =>
+    new TestBrowser(server.url).postJson(passwordResetConfirmRoute.path, { token, password });
+
+  it.each([
+    ['a reset with a newer link', 'reset'],
+    ['a sign-in with the password', 'sign-in'],
+  ])('ends every older reset link after %s', async (_case, ending) => {
+    const email = `older.links.${ending}@example.com`;
+    await new TestBrowser(server.url).postJson(registerRoute.path, {
+      email,
+      password: 'first-pass',
+    });
+    for (let link = 0; link < 2; link++) {
+      await new TestBrowser(server.url).postJson(passwordResetRequestRoute.path, { email });
+    }
+    const [older, newer] = await resetTokens(email, 2);
+
+    if (ending === 'reset') expect((await confirm(newer, 'second-pass')).status).toBe(200);
+    else {
+      const signedIn = await new TestBrowser(server.url).postJson(signInRoute.path, {
+        email,
+        password: 'first-pass',
+      });
+      expect(signedIn.status).toBe(200);
+    }
+    for (const token of ending === 'reset' ? [older] : [older, newer]) {
+      const refused = await confirm(token, 'third-pass');
+      expect(apiErrorSchema.parse(refused.body).error).toBe('invalid-token');
+    }
+  });
+
+  it('keeps only a hash of each reset token in the database', async () => {
+    const email = 'hashed.links@example.com';
+    await new TestBrowser(server.url).postJson(registerRoute.path, {
+      email,
+      password: 'first-pass',
+    });
+    await new TestBrowser(server.url).postJson(passwordResetRequestRoute.path, { email });
+    const [token] = await resetTokens(email, 1);
+    const { rows } = await sql<{
+      identifier: string;
+    }>`select identifier from auth_verification`.execute(server.app.scorewell.db);
+    expect(rows.some((row) => row.identifier.startsWith('reset-password:'))).toBe(true);
+    expect(rows.some((row) => row.identifier.includes(token))).toBe(false);
+    expect((await confirm(token, 'second-pass')).status).toBe(200);
   });
 
   it.each([
