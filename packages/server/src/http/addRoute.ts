@@ -131,11 +131,11 @@ export function addRoute<R extends RouteSpec>(
       },
     }),
     handler: async (request, reply) => {
+      // One rule for the whole address: no text of the API carries NUL, a path part neither.
+      if (request.url.includes('%00')) throw invalidRequest(nulCharacterMessage);
       const account = await requireAccess(route.access, request, context);
       const params = route.params ? parsed(route.params, request.params, 'not-found') : {};
-      const query = route.query
-        ? parsed(route.query, request.query, 'invalid-request')
-        : noNulInQuery(request);
+      const query = route.query ? parsed(route.query, request.query, 'invalid-request') : {};
       const body = upload
         ? uploadOf(request, upload)
         : bodySchema
@@ -159,13 +159,6 @@ function parsed(schema: Schema, value: unknown, code: 'not-found' | 'invalid-req
   if (result.success) return result.data;
   if (code === 'not-found') throw new ApiFailure('not-found', describeZodError(result.error));
   throw invalidRequest(describeZodError(result.error));
-}
-
-/** A route without a query schema ignores its query, but no text of the API carries NUL. */
-function noNulInQuery(request: FastifyRequest): Record<string, never> {
-  const at = request.url.indexOf('?');
-  if (at >= 0 && /%00/.test(request.url.slice(at))) throw invalidRequest(nulCharacterMessage);
-  return {};
 }
 
 function mediaType(request: FastifyRequest): string {
