@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { announcementsRoutes } from './announcements/announcements.routes';
 import { authRoutes } from './auth/auth.routes';
 import { publicConfigRoutes } from './config/publicConfig.routes';
@@ -67,7 +67,8 @@ export async function buildServer(
     forceCloseConnections: true,
     frameworkErrors,
     clientErrorHandler,
-    disableRequestLogging: true,
+    // Requests are logged at debug level only (see installRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
 
   const storage = openStorage(config);
