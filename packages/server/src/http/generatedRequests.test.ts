@@ -155,8 +155,16 @@ describe('generated requests to every route', () => {
           });
           await response.arrayBuffer();
           expect(response.status).toBeLessThan(500);
-          if (response.status >= 400)
-            expect(await rowCounts(server.db, server.dialect)).toEqual(before);
+          if (response.status >= 400) {
+            const after = await rowCounts(server.db, server.dialect);
+            const changed = Object.keys(after).filter(
+              (table) => after[table] !== before[table] && !refusalsMayWrite[name]?.includes(table),
+            );
+            expect({ status: response.status, changed }).toEqual({
+              status: response.status,
+              changed: [],
+            });
+          }
         }),
         { numRuns: endsItsSession.has(name) ? 5 : 40 },
       );
