@@ -48,7 +48,7 @@ describe('security headers', () => {
     expect(csp).toContain("script-src 'self';");
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
     expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("img-src 'self' data: blob: https://ads.example;");
+    expect(csp).toContain("img-src 'self' data: blob: https: https://ads.example;");
     expect(header('x-content-type-options')).toBe('nosniff');
     expect(header('referrer-policy')).toBe(referrerPolicy);
     expect(header('x-frame-options')).toBe('DENY');

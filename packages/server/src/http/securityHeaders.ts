@@ -11,8 +11,9 @@ export const permissionsPolicy = 'camera=(), microphone=(), geolocation=(), paym
 
 /**
  * The Content-Security-Policy: the app's own origin for code, connections and workers, no
- * inline script; pictures from here (blob: and data: for the cropper's previews) and from the
- * configured interstitial's origin; nobody may frame the app. Inline styles stay allowed:
+ * inline script; pictures from here (blob: and data: for the cropper's previews), from any
+ * https address (the administrator's announcements name theirs) and from the configured
+ * interstitial's origin; nobody may frame the app. Inline styles stay allowed:
  * the toast and sheet libraries set theirs at run time.
  */
 export function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
@@ -21,7 +22,7 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...interstitial],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...interstitial],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
     'media-src': ["'self'", 'data:', 'blob:'],
