@@ -17,7 +17,7 @@ import {
 } from '@scorewell/model';
 import autocannon, { type Result } from 'autocannon';
 import { report } from '../../../scripts/benchReport';
-import { bareRoutePath } from './bareRoute';
+import { barePostPath, bareRoutePath } from './bareRoute';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const connections = 200;
@@ -143,6 +143,11 @@ async function main(): Promise<void> {
     });
     probing = false;
     await probe;
+    const barePost = await load(url + barePostPath, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ clientId: 'bench', events: eventBatch }),
+    });
     const bareAfter = await load(url + bareRoutePath);
     const bare = (bareBefore.requests.average + bareAfter.requests.average) / 2;
 
@@ -156,6 +161,13 @@ async function main(): Promise<void> {
     ratioRow(`GET ${healthRoute.path}`, health, bare);
     ratioRow(`GET ${publicConfigRoute.path}`, config, bare);
     ratioRow(`POST ${usageEventsRoute.path} with a session, batches of 10`, events, bare);
+    report({
+      figure: `POST ${usageEventsRoute.path} beside a bare POST of the same body`,
+      value: Math.round(events.requests.average),
+      unit: 'req/s',
+      baseline: Math.round(barePost.requests.average),
+      ratio: events.requests.average / barePost.requests.average,
+    });
     report({
       figure: `POST ${usageEventsRoute.path} p99 latency`,
       value: events.latency.p99,
