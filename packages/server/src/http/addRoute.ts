@@ -76,7 +76,8 @@ export interface AddRouteOptions {
   rateLimit?: RateLimit;
 }
 
-const cacheControl: Record<Caching, string> = {
+/** The Cache-Control header of each caching of the contract; the app's own files use it too. */
+export const cacheControl: Record<Caching, string> = {
   'no-store': 'no-store',
   'no-cache': 'no-cache',
   immutable: 'public, max-age=31536000, immutable',

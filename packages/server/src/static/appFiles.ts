@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
+import { cacheControl } from '../http/addRoute';
 
-export const immutableCaching = 'public, max-age=31536000, immutable';
-/** The browser may keep a copy but asks every time whether it is still current. */
-export const revalidateCaching = 'no-cache';
 
 // Vite names its chunks name-<8 hash chars>.js; pictures and sounds under assets/images or
 // assets/sounds keep their names across builds, so they must be revalidated.
@@ -73,7 +71,8 @@ export function loadAppFiles(root: string): Map<string, AppFile> {
       brotli: copy('.br'),
       gzip: copy('.gz'),
       contentType: mediaTypes[extname(name).toLowerCase()] ?? 'application/octet-stream',
-      cacheControl: isHashedBuildFile(name) ? immutableCaching : revalidateCaching,
+      // A hashed build file never changes; any other the browser asks about every time.
+      cacheControl: cacheControl[isHashedBuildFile(name) ? 'immutable' : 'no-cache'],
       etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
     });
   }
