@@ -3,7 +3,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { cacheControl } from '../http/addRoute';
 
-
 // Vite names its chunks name-<8 hash chars>.js; pictures and sounds under assets/images or
 // assets/sounds keep their names across builds, so they must be revalidated.
 const hashedName =
