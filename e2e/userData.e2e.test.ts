@@ -1,14 +1,21 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, watchErrors } from './support/browser';
+import { freshEmail, signInThroughApi } from './support/accounts';
+import { outboxRows } from './support/deviceStorage';
 import { baseUrl } from './support/server';
 import { DuelPage } from './pages/DuelPage';
 import { HomePage } from './pages/HomePage';
+import { LoginPage } from './pages/LoginPage';
+import { SettingsPage } from './pages/SettingsPage';
 
-const pictureFile = fileURLToPath(
-  new URL('../packages/app/public/assets/images/dice3.png', import.meta.url),
-);
+const picture = (name: string) =>
+  fileURLToPath(new URL(`../packages/app/public/assets/images/${name}`, import.meta.url));
+// 500 × 200: only a crop makes it square.
+const widePicture = picture('background_counter.png');
+const squarePicture = picture('dice3.png');
+const password = 'a-good-password';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,29 +25,68 @@ afterAll(async () => {
   await browser?.close();
 });
 
-let counter = 0;
-/** Registers a fresh account through the server; the context then holds its session. */
+/** A phone whose context holds the session of a freshly registered account. */
 async function signedInPhone() {
   const context = await newPhoneContext(browser, baseUrl());
-  const email = `data.${++counter}.${Date.now()}@example.com`;
-  const answer = await context.request.post('/api/auth/register', {
-    data: { email, password: 'a-good-password' },
-    headers: { origin: baseUrl() },
-  });
-  expect(answer.status()).toBe(200);
+  const email = freshEmail('data');
+  await signInThroughApi(context, baseUrl(), email, password, true);
   const page = await context.newPage();
   return { context, page, email, errors: watchErrors(page) };
 }
 
+interface StoredDocument {
+  players: { player_name: string; image_url: string }[];
+  duels: { id: string; players: { player_name: string }[] }[];
+}
+
 /** The account's document as the server holds it. */
-async function stored(page: Page) {
-  return page.evaluate(async () => {
-    const response = await fetch('/api/me');
-    return (await response.json()) as {
-      players: { player_name: string; image_url: string }[];
-      duels: { id: string; players: { player_name: string }[] }[];
+async function stored(context: BrowserContext): Promise<StoredDocument> {
+  const answer = await context.request.get('/api/me');
+  expect(answer.status()).toBe(200);
+  return (await answer.json()) as StoredDocument;
+}
+
+/** Kind and size of a stored picture, as the browser decodes it. */
+function storedPicture(page: Page, address: string) {
+  return page.evaluate(async (url) => {
+    const response = await fetch(url);
+    const bitmap = await createImageBitmap(await response.blob());
+    return {
+      type: response.headers.get('content-type'),
+      width: bitmap.width,
+      height: bitmap.height,
     };
+  }, address);
+}
+
+/** Waits until the page's service worker serves it, so that it opens without a network. */
+async function installedForOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+    timeout: 30000,
   });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+}
+
+/** Counts the duel writes that the server accepted. */
+function countSavedDuels(page: Page): () => number {
+  let saved = 0;
+  page.on('requestfinished', async (request) => {
+    if (request.method() !== 'PUT' || !/\/api\/me\/duels\//.test(request.url())) return;
+    if ((await request.response())?.ok()) saved++;
+  });
+  return () => saved;
+}
+
+async function addRosterPlayers(home: HomePage, players: [string, string | null][]) {
+  await home.openPlayers();
+  for (const [name, file] of players) {
+    await home.typePlayerName(name);
+    await home.savePlayer();
+    if (file) {
+      await home.pickPicture(file);
+      expect(await home.pictureSource()).toMatch(/^(blob:|\/api\/pictures\/)/);
+    }
+  }
 }
 
 describe("a signed-in player's data", () => {
@@ -48,16 +94,13 @@ describe("a signed-in player's data", () => {
     const { context, page, errors } = await signedInPhone();
     try {
       const home = await new HomePage(page).open();
-      await home.openPlayers();
-      for (const name of ['Ada', 'Bo']) {
-        await home.typePlayerName(name);
-        await home.savePlayer();
-        await home.pickPicture(pictureFile);
-        expect(await home.pictureSource()).toMatch(/^(blob:|\/api\/pictures\/)/);
-      }
+      await addRosterPlayers(home, [
+        ['Ada', widePicture],
+        ['Bo', squarePicture],
+      ]);
       await expect
         .poll(async () =>
-          (await stored(page)).players.map((p) => [
+          (await stored(context)).players.map((p) => [
             p.player_name,
             p.image_url.startsWith('/api/pictures/'),
           ]),
@@ -66,31 +109,71 @@ describe("a signed-in player's data", () => {
           ['Ada', true],
           ['Bo', true],
         ]);
+      const ada = (await stored(context)).players[0];
+      expect(await storedPicture(page, ada.image_url)).toEqual({
+        type: 'image/jpeg',
+        width: 200,
+        height: 200,
+      });
 
+      const saves = countSavedDuels(page);
       const duel = await DuelPage.openFromHome(page, 2);
-      await duel.screen().locator('[data-seat-input="1"]').fill('ada');
-      await duel.screen().locator('[data-seat-input="2"]').click();
-      // The second seat is typed in the field that opens above the keyboard, focused at once.
-      await page.keyboard.type('BO');
-      await page.keyboard.press('Enter');
-      await expect.poll(() => duel.isRunning()).toBe(true);
-      const pictures = await duel
-        .screen()
-        .locator('[data-seat] img')
-        .evaluateAll((images) =>
-          images.map((image) => (image as HTMLImageElement).getAttribute('src')),
-        );
-      expect(pictures.every((src) => src?.startsWith('/api/pictures/'))).toBe(true);
-
-      await duel.typeAmount(...Array.from({ length: 8 }, () => '+1000'));
-      await duel.sideButton('Subtract', 2).click();
-      await duel.answer('Finished');
-      await expect.poll(async () => (await stored(page)).duels.length).toBe(1);
+      await duel.startWithNames('ada', 'BO');
+      const pictures = await duel.seatPictures();
+      expect(pictures).toEqual((await stored(context)).players.map((p) => p.image_url));
+      await duel.finishWithSideTwoAtZero();
+      await expect.poll(async () => (await stored(context)).duels.length).toBe(1);
 
       await page.reload();
-      const document = await stored(page);
+      await new HomePage(page).screen().locator('.home-tiles').waitFor();
+      const document = await stored(context);
       expect(document.duels[0].players.map((p) => p.player_name)).toEqual(['Ada', 'Bo']);
       expect(document.players.map((p) => p.player_name)).toEqual(['Ada', 'Bo']);
+      expect(saves()).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a duel played after a reload without network reaches the server once the network is back', async () => {
+    const { context, page, errors } = await signedInPhone();
+    try {
+      const home = await new HomePage(page).open();
+      await addRosterPlayers(home, [
+        ['Ada', null],
+        ['Bo', null],
+      ]);
+      await expect.poll(async () => (await stored(context)).players.length).toBe(2);
+      await installedForOffline(page);
+      const saves = countSavedDuels(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      const duel = await DuelPage.openFromHome(page, 2);
+      await duel.startWithNames('ADA', 'bo');
+      await duel.finishWithSideTwoAtZero();
+      // Still offline, the duel waits on the device, also across another reload.
+      await page.reload();
+      await new HomePage(page).screen().locator('.home-tiles').waitFor();
+      expect((await outboxRows(page)).map((row) => row.kind)).toContain('user.saveDuel');
+      expect(saves()).toBe(0);
+
+      await context.setOffline(false);
+      await expect
+        .poll(async () => (await stored(context)).duels.length, { timeout: 20000 })
+        .toBe(1);
+      await expect
+        .poll(async () => (await outboxRows(page)).filter((row) => row.kind.startsWith('user.')))
+        .toEqual([]);
+      await page.reload();
+      await new HomePage(page).screen().locator('.home-tiles').waitFor();
+      const document = await stored(context);
+      expect(document.duels.map((d) => d.players.map((p) => p.player_name))).toEqual([
+        ['Ada', 'Bo'],
+      ]);
+      expect(document.players.map((p) => p.player_name)).toEqual(['Ada', 'Bo']);
+      expect(saves()).toBe(1);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -99,57 +182,125 @@ describe("a signed-in player's data", () => {
 });
 
 describe('the settings screen', () => {
-  it('keeps every setting across a reload, speaks German, and deletes the account', async () => {
+  it('keeps every setting across a reload and speaks German on home and settings', async () => {
     const { context, page, errors } = await signedInPhone();
     try {
-      const openSettings = async () => {
-        await page.getByRole('button', { name: 'Settings' }).click();
-        await page.locator('[data-view="SettingsView"]').waitFor();
-        return page.locator('[data-view="SettingsView"]');
-      };
       await new HomePage(page).open();
-      let settings = await openSettings();
-      await settings.getByRole('switch', { name: 'Sound Effects' }).click();
-      await settings.getByRole('switch', { name: 'Save tournament duels' }).click();
-      await settings
-        .getByRole('switch', { name: 'Turn the upper side to face the opposite player' })
-        .click();
-      await settings.getByRole('button', { name: /Life Points two players/ }).click();
-      await page.locator('.settings-number').fill(' 6000 ');
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await settings.getByRole('button', { name: /Life Points Tag Team/ }).click();
-      await page.locator('.settings-number').fill('lots');
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await page.getByText('Please enter numerical values only').waitFor();
-      await page.locator('.settings-number').fill('12000');
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await settings.getByRole('button', { name: /Language/ }).click();
-      await page.getByRole('button', { name: /Deutsch/ }).click();
-      await settings.getByText('Allgemein', { exact: true }).waitFor();
+      let settings = await SettingsPage.openFromHome(page);
+      expect(await settings.switchStates()).toEqual([true, false, true]);
+      await settings.switch('Sound Effects').click();
+      await settings.switch('Turn the upper side to face the opposite player').click();
+      await settings.switch('Save tournament duels').click();
+      await settings.openLifePoints(/Life Points two players/);
+      await settings.saveLifePoints(' 6000 ');
+      await settings.sheetClosed();
+      await settings.openLifePoints(/Life Points Tag Team/);
+      await settings.saveLifePoints('lots');
+      await settings.sheet().getByText('Please enter numerical values only').waitFor();
+      await settings.saveLifePoints('12000');
+      await settings.sheetClosed();
+      await settings.chooseLanguage(/Language/, 'Deutsch');
+      await settings.screen().getByText('Allgemein', { exact: true }).waitFor();
 
       await page.reload();
-      await new HomePage(page).open();
-      await new HomePage(page).screen().getByText('Spieler', { exact: true }).waitFor();
-      settings = await openSettings();
-      expect(
-        await settings
-          .getByRole('switch')
-          .evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked'))),
-      ).toEqual(['false', 'true', 'false']);
-      await settings.getByText('6000', { exact: true }).waitFor();
-      await settings.getByText('12000', { exact: true }).waitFor();
-      await settings.getByText('Deutsch', { exact: true }).waitFor();
-
-      await settings.getByRole('button', { name: 'Konto löschen' }).click();
-      await page
-        .getByRole('dialog')
-        .getByRole('button', { name: 'Konto löschen', exact: true })
-        .click();
-      await new HomePage(page).screen().getByText('Jetzt anmelden!', { exact: true }).waitFor();
-      expect(await page.evaluate(async () => (await fetch('/api/me')).status)).toBe(401);
+      const home = await new HomePage(page).open();
+      for (const text of ['Spieler', 'Statistiken', 'Willkommen']) {
+        await home.screen().getByText(text, { exact: true }).waitFor();
+      }
+      settings = await SettingsPage.openFromHome(page);
+      expect(await settings.switchStates()).toEqual([false, true, false]);
+      for (const text of ['6000', '12000', 'Deutsch', 'App-Inhalte', 'Abmelden']) {
+        await settings.screen().getByText(text, { exact: true }).waitFor();
+      }
       expect(errors).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+
+  it("copies a second account's players and duels with its transfer code, then deletes the account for good", async () => {
+    const source = await signedInPhone();
+    const copier = await signedInPhone();
+    try {
+      const headers = { origin: baseUrl() };
+      await source.context.request.post('/api/me', { headers });
+      for (const name of ['Ilka', 'Bram']) {
+        await source.context.request.post('/api/me/players', {
+          headers,
+          data: { player: { player_name: name, decks: [], image_url: '' } },
+        });
+      }
+      for (const id of ['t1', 't2', 't3']) {
+        const player = (name: string) => ({ player_name: name, decks: [], image_url: '' });
+        await source.context.request.put(`/api/me/duels/${id}`, {
+          headers,
+          data: {
+            duel: {
+              id,
+              players: [player('Ilka'), player('Bram')],
+              log_data: [{ team_one: 8000, team_two: 0 }],
+              winner: [player('Ilka')],
+            },
+          },
+        });
+      }
+      await source.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await new HomePage(source.page).open();
+      const sourceSettings = await SettingsPage.openFromHome(source.page);
+      const code = await sourceSettings.createTransferCode();
+      expect(code).toMatch(/^[A-Z0-9]{8}$/);
+      await sourceSettings.sheet().getByRole('button', { name: 'Copy code' }).click();
+      expect(await source.page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+
+      // The copy waits for the server's answer until the test lets it through.
+      let letThrough: () => void = () => {};
+      const held = new Promise<void>((resolve) => (letThrough = resolve));
+      await copier.page.route('**/api/me/transfers', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await new HomePage(copier.page).open();
+      const settings = await SettingsPage.openFromHome(copier.page);
+      await settings.copyFrom(source.email.toUpperCase(), code.toLowerCase());
+      await settings.progress().getByText('Duels and players are synchronized').waitFor();
+      await settings.progress().getByText('0 / 1', { exact: true }).waitFor();
+      await copier.page.goBack();
+      await copier.page.waitForTimeout(300);
+      expect(await settings.progress().isVisible()).toBe(true);
+      letThrough();
+      const copiedToast = copier.page.getByText(
+        'The duels and players have been added to your statistics.',
+      );
+      await copiedToast.waitFor();
+      await settings.tile('Synchronize statistics').waitFor();
+      await expect.poll(async () => (await stored(copier.context)).duels.length).toBe(3);
+      const copied = await stored(copier.context);
+      expect(copied.players.map((p) => p.player_name)).toEqual(['Ilka', 'Bram']);
+      expect(copied.duels.map((d) => d.id)).toEqual(['t1', 't2', 't3']);
+
+      // The toast lies over the last tiles until it goes (a pointer resting on it holds it).
+      await copier.page.mouse.move(0, 0);
+      await copiedToast.waitFor({ state: 'detached' });
+      await settings.deleteAccount();
+      const home = new HomePage(copier.page);
+      await home.screen().getByText('Sign in now!', { exact: true }).waitFor();
+      expect((await copier.context.request.get('/api/me')).status()).toBe(401);
+      const signIn = await copier.context.request.post('/api/auth/sign-in', {
+        headers,
+        data: { email: copier.email, password },
+      });
+      expect([signIn.status(), (await signIn.json()).error]).toEqual([401, 'user-not-found']);
+      await home.screen().getByRole('button', { name: 'Sign in' }).click();
+      const login = await new LoginPage(copier.page).waitUntilShown();
+      await login.signIn(copier.email, password);
+      await copier.page.getByRole('dialog').getByText('An error has ocurred').waitFor();
+      expect((await copier.context.request.get('/api/me')).status()).toBe(401);
+      // The source account is untouched.
+      expect((await stored(source.context)).duels.length).toBe(3);
+      expect([...source.errors, ...copier.errors]).toEqual([]);
+    } finally {
+      await source.context.close();
+      await copier.context.close();
     }
   });
 });

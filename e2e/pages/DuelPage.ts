@@ -83,6 +83,32 @@ export class DuelPage {
     await this.dialog().waitFor({ state: 'detached' });
   }
 
+  /**
+   * A signed-in duel: the first seat's name in its field, the second in the field that opens
+   * above the keyboard (focused at once), whose Enter starts the duel.
+   */
+  async startWithNames(one: string, two: string): Promise<void> {
+    await this.screen().locator('[data-seat-input="1"]').fill(one);
+    await this.screen().locator('[data-seat-input="2"]').click();
+    await this.page.keyboard.type(two);
+    await this.page.keyboard.press('Enter');
+    await this.page.locator('[data-testid="duel-view"][data-running="true"]').waitFor();
+  }
+
+  /** The addresses of the pictures on the seats, seat by seat. */
+  seatPictures(): Promise<(string | null)[]> {
+    return this.screen()
+      .locator('[data-seat] img')
+      .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+  }
+
+  /** Brings side two to 0 from the start value and answers the end question with "Finished". */
+  async finishWithSideTwoAtZero(): Promise<void> {
+    await this.typeAmount(...Array.from({ length: 8 }, () => '+1000'));
+    await this.sideButton('Subtract', 2).click();
+    await this.answer('Finished');
+  }
+
   async startWithoutSignIn(): Promise<void> {
     await this.button('Start').click();
     await this.dialog().waitFor();

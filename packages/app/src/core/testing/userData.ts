@@ -18,7 +18,12 @@ import { MemoryOutboxStorage } from '../outbox/OutboxStorage';
 import type { EventLoggerService } from '../services/EventLoggerService';
 import { SignInService, type SignedInAccount } from '../services/SignInService';
 import { MemoryUserRecordCache } from '../services/UserRecordCache';
-import { UserService, type UserServiceEnvironment } from '../services/UserService';
+import { UserService, userLane, type UserServiceEnvironment } from '../services/UserService';
+import { CloudStorageApi } from '../api/CloudStorageApi';
+import { DatabaseApi } from '../api/DatabaseApi';
+import { FirestoreApi } from '../api/FirestoreApi';
+import { JsonPreferenceStore, MemoryStorage } from '../services/PreferenceStore';
+import { BrowserBackend } from './testServer';
 
 const offline = () => new TypeError('Failed to fetch');
 
@@ -272,5 +277,58 @@ export function userServiceHarness(options: UserServiceHarnessOptions): UserServ
         outboxStorage,
         cache,
       }),
+  };
+}
+
+/** One phone of a fresh account on the real server: its own cookies, outbox and cache. */
+export interface ServerPhone {
+  account: SignedInAccount;
+  service: UserService;
+  network: SwitchableNetwork;
+  /** Resolves once every change made so far has reached the server. */
+  delivered(): Promise<void>;
+}
+
+let serverAccounts = 0;
+
+export async function serverPhone(
+  server: { url: string },
+  logger: EventLoggerService,
+): Promise<ServerPhone> {
+  const backend = new BrowserBackend(server.url);
+  const prefs = new JsonPreferenceStore(new MemoryStorage());
+  const network = new SwitchableNetwork();
+  const signIn = new SignInService({
+    backend: () => backend,
+    prefs: () => prefs,
+    environment: { leaveFor() {}, isOnline: network.isOnline, onPageRestored: () => () => {} },
+  });
+  const outcome = await signIn.createAccountByPassword(
+    `data.${process.pid}.${++serverAccounts}.${Date.now()}@example.com`,
+    'a-good-password',
+  );
+  if (!outcome.account) throw new Error(`sign-up failed: ${outcome.failureText}`);
+  const outbox = new Outbox({ storage: new MemoryOutboxStorage(), environment: network });
+  const access = { backend: () => backend, logger: () => logger };
+  const service = new UserService({
+    documents: new FirestoreApi(access.backend, access.logger),
+    pictures: new CloudStorageApi(access.backend, access.logger),
+    uploads: new DatabaseApi(access),
+    signIn,
+    logger,
+    outbox,
+    cache: new MemoryUserRecordCache(),
+    environment: network,
+  });
+  await service.initialize();
+  return {
+    account: outcome.account,
+    service,
+    network,
+    delivered: async () => {
+      await outbox.flush();
+      if (outbox.pending(userLane(outcome.account!.accountId)).length > 0)
+        throw new Error('changes are still waiting');
+    },
   };
 }
