@@ -1,4 +1,4 @@
-// What the throughput benchmark uses of autocannon, which ships no types of its own.
+// What the throughput benchmarks use of autocannon, which ships no types of its own.
 declare module 'autocannon' {
   export interface Options {
     url: string;
@@ -10,6 +10,15 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     pipelining?: number;
+    /** Requests made in turn on each connection; `setupRequest` may change each one. */
+    requests?: RequestSpec[];
+  }
+  export interface RequestSpec {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (request: RequestSpec) => RequestSpec;
   }
   export interface Histogram {
     average: number;

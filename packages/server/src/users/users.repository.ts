@@ -1,6 +1,9 @@
 import type { StoredDuel, StoredPlayer } from '@scorewell/model';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, OnConflictBuilder as KyselyOnConflictBuilder, Transaction } from 'kysely';
+import type { SqlDialect } from '../db/database';
 import type { Database } from '../db/schema';
+
+type OnConflictBuilder = KyselyOnConflictBuilder<Database, 'user_duels'>;
 
 export interface DocumentRow {
   gotUploadedData: boolean;
@@ -19,7 +22,10 @@ export const nameKeyOf = (name: string) => name.toLowerCase();
 
 /** The account document and its rows of saved duels and roster players. */
 export class UsersRepository {
-  constructor(readonly db: Kysely<Database>) {}
+  constructor(
+    readonly db: Kysely<Database>,
+    private readonly dialect: SqlDialect,
+  ) {}
 
   transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
     return this.db.transaction().execute(work);
@@ -127,21 +133,73 @@ export class UsersRepository {
     return rows.map((row) => JSON.parse(row.player) as StoredPlayer);
   }
 
-  /** Adds the duel or replaces the one of its id, at `position`. */
-  async putDuel(
-    trx: Transaction<Database>,
+  /**
+   * Adds the duel, or replaces the saved one of its id, as the account's last, in one
+   * statement: a save needs no transaction of its own. False when the account has no
+   * document. Every duel is placed this way, so the order holds: with SQLite's one writer the
+   * next place is the last one plus one; PostgreSQL takes it from the document's counter,
+   * whose row lock keeps two saves of one account in turn.
+   */
+  async appendDuel(
+    db: Kysely<Database> | Transaction<Database>,
     accountId: string,
     duel: StoredDuel,
-    position: number,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const json = JSON.stringify(duel);
-    await trx
-      .insertInto('user_duels')
-      .values({ account_id: accountId, duel_id: duel.id, position, duel: json })
-      .onConflict((conflict) =>
-        conflict.columns(['account_id', 'duel_id']).doUpdateSet({ position, duel: json }),
-      )
-      .execute();
+    const replace = (conflict: OnConflictBuilder) =>
+      conflict.columns(['account_id', 'duel_id']).doUpdateSet((eb) => ({
+        position: eb.ref('excluded.position'),
+        duel: eb.ref('excluded.duel'),
+      }));
+    const result =
+      this.dialect === 'postgres'
+        ? await db
+            .with('doc', (query) =>
+              query
+                .updateTable('user_documents')
+                .set((eb) => ({ next_position: eb('next_position', '+', 1) }))
+                .where('account_id', '=', accountId)
+                .returning('next_position'),
+            )
+            .insertInto('user_duels')
+            .columns(['account_id', 'duel_id', 'position', 'duel'])
+            .expression((eb) =>
+              eb
+                .selectFrom('doc')
+                .select([
+                  eb.val(accountId).as('account_id'),
+                  eb.val(duel.id).as('duel_id'),
+                  'doc.next_position',
+                  eb.val(json).as('duel'),
+                ]),
+            )
+            .onConflict(replace)
+            .executeTakeFirst()
+        : await db
+            .insertInto('user_duels')
+            .columns(['account_id', 'duel_id', 'position', 'duel'])
+            .expression((eb) =>
+              eb
+                .selectFrom('user_documents')
+                .select([
+                  eb.val(accountId).as('account_id'),
+                  eb.val(duel.id).as('duel_id'),
+                  eb
+                    .selectFrom('user_duels')
+                    .select((last) =>
+                      last(last.fn.coalesce(last.fn.max('position'), last.lit(-1)), '+', 1).as(
+                        'next',
+                      ),
+                    )
+                    .where('account_id', '=', accountId)
+                    .as('position'),
+                  eb.val(json).as('duel'),
+                ])
+                .where('account_id', '=', accountId),
+            )
+            .onConflict(replace)
+            .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
   }
 
   async removeDuel(accountId: string, duelId: string): Promise<void> {

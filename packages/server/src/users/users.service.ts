@@ -111,9 +111,12 @@ export class UserDataService {
   async saveDuel(account: SessionAccount, duelId: string, duel: StoredDuel): Promise<void> {
     if (duel.id !== duelId) throw invalidRequest('The duel\'s "id" must be the one in the path.');
     const stored = storedDuel(duel);
-    await this.withDocument(account, async (trx, position) =>
-      this.users.putDuel(trx, account.accountId, stored, await position()),
-    );
+    const { db } = this.users;
+    if (await this.users.appendDuel(db, account.accountId, stored)) return;
+    // The account's first write: its document comes first.
+    await this.users.createDocument(db, account.accountId, account.email.toLowerCase());
+    if (!(await this.users.appendDuel(db, account.accountId, stored)))
+      throw new Error('The account has no document to save the duel in');
   }
 
   removeDuel(account: SessionAccount, duelId: string): Promise<void> {
@@ -217,7 +220,7 @@ export class UserDataService {
       }
       for (const duel of records.duels ?? []) {
         const stored = storedDuel(duel);
-        await this.users.putDuel(trx, account.accountId, stored, await position());
+        await this.users.appendDuel(trx, account.accountId, stored);
         duels.push(stored);
       }
       return { imported: true, players, duels };

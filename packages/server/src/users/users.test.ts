@@ -220,6 +220,15 @@ describe('the document and its records', () => {
     expect((await ada.document()).body).toEqual(documentBefore);
   });
 
+  it("a duel saved as the account's first write makes its document", async () => {
+    const ada = await signedUp();
+    expect((await ada.saveDuel(duel('first'))).status).toBe(204);
+    const document = (await ada.document()).body;
+    expect(document.duels).toEqual([duel('first')]);
+    expect(document.got_uploaded_data).toBe(false);
+    expect((await ada.create()).body).toEqual({ created: false });
+  });
+
   it('per-record writes from two sessions of one account lose nothing', async () => {
     const email = `two-devices-${Date.now()}@example.com`;
     const phone = client(await server.signUp(email));
@@ -248,6 +257,13 @@ describe('the document and its records', () => {
     const ids = await duelIds(phone);
     expect(ids).toHaveLength(30);
     expect(new Set(ids).size).toBe(30);
+    // Every duel has a place of its own, so the list has one order.
+    const places = await server.db
+      .selectFrom('user_duels')
+      .select('position')
+      .where('account_id', '=', phone.account.accountId)
+      .execute();
+    expect(new Set(places.map((row) => Number(row.position))).size).toBe(30);
     expect(await playerNames(tablet)).toHaveLength(15);
   });
 });
@@ -348,6 +364,8 @@ describe('import of uploaded data', () => {
   it('imports the latest entry once for a verified address, also when two devices start at once', async () => {
     const { ada, email } = await withUpload();
     await verify(ada.account.accountId);
+    // Duels saved before the import stay before the imported ones, and one saved after follows.
+    await ada.saveDuel(duel('s1'));
     const answers = await Promise.all([
       ada.send('POST', '/api/me/uploaded-data'),
       ada.send('POST', '/api/me/uploaded-data'),
@@ -358,7 +376,9 @@ describe('import of uploaded data', () => {
     expect(imported[0].body.players).toEqual([player('Bram')]);
     const document = (await ada.document()).body;
     expect(document.players).toEqual([player('Ilka', '/api/pictures/mine'), player('Bram')]);
-    expect(document.duels.map((d: StoredDuel) => d.id)).toEqual(['u1', 'u2']);
+    expect(document.duels.map((d: StoredDuel) => d.id)).toEqual(['s1', 'u1', 'u2']);
+    await ada.saveDuel(duel('s2'));
+    expect(await duelIds(ada)).toEqual(['s1', 'u1', 'u2', 's2']);
     expect(document.got_uploaded_data).toBe(true);
     // The earlier entry for the address stays where it was.
     expect(await remaining(email)).toEqual([{ players: [player('early')], duels: [] }]);

@@ -1,0 +1,245 @@
+// Saving a finished duel through PUT /api/me/duels/:id, with the server in a process of its own
+// as `npm start` runs it: the latency in an account that holds 10,000 saved duels beside one
+// that holds 10 (taking turns, so a busy moment weighs on both), and saves per second from
+// several phones at once beside raw inserts of the same rows into the same table of the same
+// database; the cheapest signed-in write beside the same baseline shows how much of a save is
+// the request itself. Loopback only; every loop is bounded by a count or a time.
+import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  registerRoute,
+  saveDuelRoute,
+  setLastTournamentRoute,
+  type StoredDuel,
+} from '@scorewell/model';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { report } from '../../../scripts/benchReport';
+import { openStorage, type Storage } from '../src/db/database';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const small = 10;
+const large = 10_000;
+const latencySamples = 400;
+const phones = Number(process.env.PHONES ?? 8);
+const seconds = Number(process.env.BENCH_SECONDS ?? 8);
+
+interface RunningServer {
+  url: string;
+  storage: Storage;
+  stop(): Promise<void>;
+}
+
+/** The server in a child process over a fresh data folder (or PostgreSQL schema), and its storage. */
+async function startServer(): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'scorewell-duel-saves-'));
+  const roomy = { max: 100_000_000, timeWindowMs: 60_000 };
+  writeFileSync(
+    join(dataDir, 'config.json'),
+    JSON.stringify({ authRateLimits: { signIn: roomy, register: roomy, passwordReset: roomy } }),
+  );
+  const databaseUrl = process.env.DATABASE_URL || null;
+  const databaseSchema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : null;
+  const child = fork(join(here, 'throughputServer.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SCOREWELL_DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl ?? '',
+      ...(databaseSchema ? { SCOREWELL_DATABASE_SCHEMA: databaseSchema } : {}),
+    },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (message) => resolve((message as { port: number }).port));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  const storage = openStorage({ databaseUrl, databaseSchema, dataDir });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    storage,
+    stop: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      if (databaseSchema)
+        await sql`drop schema if exists ${sql.id(databaseSchema)} cascade`.execute(storage.db);
+      await storage.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let serial = 0;
+/** A duel as a phone saves it: two players and a history of twenty changes. */
+function finishedDuel(): StoredDuel {
+  const id = `bench-${process.pid}-${++serial}`;
+  const player = (name: string) => ({ player_name: name, decks: ['Deck'], image_url: '' });
+  const log_data = Array.from({ length: 20 }, (_, step) => ({
+    team_one: 8000 - step * 150,
+    team_two: step === 19 ? 0 : 8000 - step * 400,
+  }));
+  return { id, players: [player('Ilka'), player('Bram')], log_data, winner: [player('Ilka')] };
+}
+
+interface Phone {
+  accountId: string;
+  headers: Record<string, string>;
+}
+
+async function signUp(url: string): Promise<Phone> {
+  const email = `saves.${randomBytes(4).toString('hex')}@example.com`;
+  const response = await fetch(url + registerRoute.path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: url },
+    body: JSON.stringify({ email, password: 'a-good-password' }),
+  });
+  if (response.status !== 200) throw new Error(`sign-up answered ${response.status}`);
+  const { account } = (await response.json()) as { account: { accountId: string } };
+  const cookie = response.headers
+    .getSetCookie()
+    .map((line) => line.split(';', 1)[0])
+    .join('; ');
+  return { accountId: account.accountId, headers: { cookie, origin: url } };
+}
+
+/** Gives the account its document and `count` saved duels, written straight into its rows. */
+async function seed(server: RunningServer, phone: Phone, count: number): Promise<void> {
+  const created = await fetch(`${server.url}/api/me`, { method: 'POST', headers: phone.headers });
+  if (created.status !== 200) throw new Error(`document answered ${created.status}`);
+  await created.arrayBuffer();
+  const { db } = server.storage;
+  const rows = Array.from({ length: count }, (_, position) => {
+    const duel = finishedDuel();
+    return { account_id: phone.accountId, duel_id: duel.id, position, duel: JSON.stringify(duel) };
+  });
+  for (let start = 0; start < rows.length; start += 500) {
+    await db
+      .insertInto('user_duels')
+      .values(rows.slice(start, start + 500))
+      .execute();
+  }
+  await db
+    .updateTable('user_documents')
+    .set({ next_position: count })
+    .where('account_id', '=', phone.accountId)
+    .execute();
+}
+
+const savePath = (duel: StoredDuel) => `/api/me/duels/${encodeURIComponent(duel.id)}`;
+
+async function save(server: RunningServer, phone: Phone, duel: StoredDuel): Promise<void> {
+  const response = await fetch(server.url + savePath(duel), {
+    method: saveDuelRoute.method,
+    headers: { ...phone.headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ duel }),
+  });
+  if (response.status !== 204)
+    throw new Error(`save answered ${response.status}: ${await response.text()}`);
+  await response.arrayBuffer();
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  try {
+    const few = await signUp(server.url);
+    const many = await signUp(server.url);
+    await seed(server, few, small);
+    await seed(server, many, large);
+    const where = server.storage.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite';
+
+    for (let i = 0; i < 100; i++) await save(server, i % 2 ? few : many, finishedDuel());
+    const latency = { few: [] as number[], many: [] as number[] };
+    for (let i = 0; i < latencySamples; i++) {
+      const order = i % 2 ? (['few', 'many'] as const) : (['many', 'few'] as const);
+      for (const which of order) {
+        const duel = finishedDuel();
+        const started = performance.now();
+        await save(server, which === 'few' ? few : many, duel);
+        latency[which].push(performance.now() - started);
+      }
+    }
+    const manyMs = median(latency.many);
+    const fewMs = median(latency.few);
+    report({
+      figure: `saving a duel with ${large.toLocaleString('en')} saved, median latency (${where}; beside ${small} saved)`,
+      value: manyMs,
+      unit: 'ms',
+      baseline: fewMs,
+      ratio: manyMs / fewMs,
+    });
+
+    // Phones at once, each save a duel of its own, into the account of 10,000.
+    const result = await autocannon({
+      url: server.url,
+      connections: phones,
+      duration: seconds,
+      requests: [
+        {
+          method: saveDuelRoute.method,
+          headers: { ...many.headers, 'content-type': 'application/json' },
+          setupRequest: (request) => {
+            const duel = finishedDuel();
+            return { ...request, path: savePath(duel), body: JSON.stringify({ duel }) };
+          },
+        },
+      ],
+    });
+    if (result.non2xx > 0 || result.errors > 0)
+      throw new Error(`saves failed: ${result.non2xx} answers off 2xx, ${result.errors} errors`);
+    const saved = result.requests.total;
+    const viaHttp = saved / (result.duration || seconds);
+
+    // The same rows, one statement each, straight into the same table.
+    const rows = Array.from({ length: saved }, (_, index) => {
+      const duel = finishedDuel();
+      return {
+        account_id: few.accountId,
+        duel_id: duel.id,
+        position: 1_000_000 + index,
+        duel: JSON.stringify(duel),
+      };
+    });
+    const { db } = server.storage;
+    const rawStart = performance.now();
+    for (const row of rows) await db.insertInto('user_duels').values(row).execute();
+    const raw = saved / ((performance.now() - rawStart) / 1000);
+    // The floor of any signed-in write: a small JSON body and one update.
+    const floor = await autocannon({
+      url: server.url + setLastTournamentRoute.path,
+      method: setLastTournamentRoute.method,
+      headers: { ...many.headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ value: 'T-1' }),
+      connections: phones,
+      duration: seconds,
+    });
+    if (floor.non2xx > 0 || floor.errors > 0) throw new Error('the signed-in write failed');
+    report({
+      figure: `PUT ${setLastTournamentRoute.path} (one update), ${phones} phones at once (${where})`,
+      value: Math.round(floor.requests.average),
+      unit: 'req/s',
+      baseline: Math.round(raw),
+      ratio: floor.requests.average / raw,
+    });
+    report({
+      figure: `duel saves via PUT ${saveDuelRoute.path}, ${phones} phones at once (${where})`,
+      value: Math.round(viaHttp),
+      unit: 'saves/s',
+      baseline: Math.round(raw),
+      ratio: viaHttp / raw,
+    });
+  } finally {
+    await server.stop();
+  }
+}
+
+await main();
