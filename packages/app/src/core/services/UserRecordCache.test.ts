@@ -73,3 +73,38 @@ describe.each(caches)('the record cache %s', (_kind, build) => {
     expect(await cache.load('acc-2')).not.toBeNull();
   });
 });
+
+describe('replacing a record the page has read', () => {
+  const ids = (list: string) => list.split(' ').filter(Boolean);
+  it.each([
+    ['unchanged', 'd1 d2 d3', 'd1 d2 d3'],
+    ['grown', 'd1 d2', 'd1 d2 d3 d4'],
+    ['the first one saved again', 'd1 d2 d3', 'd2 d3 d1'],
+    ['one from the middle gone', 'd1 d2 d3', 'd1 d3'],
+    ['emptied', 'd1 d2', ''],
+    ['from empty', '', 'd1'],
+  ])('%s: a fresh start reads the new record', async (_case, before, after) => {
+    const db = await openDeviceDatabase(`cache-diff-${Math.random()}`);
+    const first = new IndexedDbUserRecordCache(async () => db);
+    await first.replace('acc-1', {
+      players: [player('Ada'), player('Bo')],
+      duels: ids(before).map(duel),
+      document: {},
+    });
+    await first.load('acc-1');
+    const changed = { ...duel('d3'), winner: [player('Bo')] };
+    const next = ids(after).map((id) => (id === 'd3' ? changed : duel(id)));
+    await first.replace('acc-1', {
+      players: [player('Bo'), player('Cy')],
+      duels: next,
+      document: { n: 2 },
+    });
+    // A change after the replace lands behind the new record.
+    await first.putDuel('acc-1', duel('late'));
+
+    const fresh = await new IndexedDbUserRecordCache(async () => db).load('acc-1');
+    expect(fresh?.duels).toEqual([...next, duel('late')]);
+    expect(fresh?.players.map((p) => p.player_name)).toEqual(['Bo', 'Cy']);
+    expect(fresh?.document).toEqual({ n: 2 });
+  });
+});

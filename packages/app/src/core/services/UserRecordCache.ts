@@ -89,8 +89,27 @@ export class MemoryUserRecordCache implements UserRecordCache {
   }
 }
 
+/** Rows of one list as this page last read or wrote them, with their order keys. */
+interface KnownRows<T> {
+  rows: T[];
+  orders: number[];
+}
+
+interface KnownRecord {
+  players: KnownRows<StoredPlayer>;
+  duels: KnownRows<StoredDuel>;
+}
+
 /** The cached stores of the device database. */
 export class IndexedDbUserRecordCache implements UserRecordCache {
+  /**
+   * What the stores hold for an account, as far as this page knows: a replace then writes only
+   * the rows from the first one that differs, so a start whose record did not change (or only
+   * grew) writes next to nothing. A change of one record forgets it, and the next replace
+   * writes the whole record again.
+   */
+  private readonly known = new Map<string, KnownRecord>();
+
   constructor(private readonly database: () => Promise<DeviceDatabase>) {}
 
   async load(accountId: string): Promise<CachedUserRecord | null> {
@@ -104,11 +123,16 @@ export class IndexedDbUserRecordCache implements UserRecordCache {
     ]);
     await tx.done;
     if (!account) return null;
-    return {
+    const record = {
       document: account.document,
       players: players.map((row) => row.player),
       duels: duels.map((row) => row.duel),
     };
+    this.known.set(accountId, {
+      players: { rows: record.players, orders: players.map((row) => row.order) },
+      duels: { rows: record.duels, orders: duels.map((row) => row.order) },
+    });
+    return record;
   }
 
   async replace(accountId: string, record: CachedUserRecord): Promise<void> {
@@ -116,23 +140,36 @@ export class IndexedDbUserRecordCache implements UserRecordCache {
     const tx = db.transaction(['cachedAccounts', 'cachedPlayers', 'cachedDuels'], 'readwrite');
     const players = tx.objectStore('cachedPlayers');
     const duels = tx.objectStore('cachedDuels');
-    const keys = keyRange(accountId);
-    const writes: Promise<unknown>[] = [players.delete(keys), duels.delete(keys)];
-    record.players.forEach((player, order) =>
-      writes.push(players.put({ accountId, nameKey: nameKey(player.player_name), order, player })),
-    );
-    record.duels.forEach((duel, order) =>
-      writes.push(duels.put({ accountId, id: duel.id, order, duel })),
-    );
+    const before = this.known.get(accountId);
+    this.known.delete(accountId);
+    const writes: Promise<unknown>[] = [];
+    if (!before) {
+      // Nothing known of the stores: whatever they hold for the account goes first.
+      const keys = keyRange(accountId);
+      writes.push(players.delete(keys), duels.delete(keys));
+    }
+    const playerRows = rewrite(before?.players, record.players, {
+      remove: (player) => writes.push(players.delete([accountId, nameKey(player.player_name)])),
+      put: (player, order) =>
+        writes.push(
+          players.put({ accountId, nameKey: nameKey(player.player_name), order, player }),
+        ),
+    });
+    const duelRows = rewrite(before?.duels, record.duels, {
+      remove: (duel) => writes.push(duels.delete([accountId, duel.id])),
+      put: (duel, order) => writes.push(duels.put({ accountId, id: duel.id, order, duel })),
+    });
     writes.push(
       tx
         .objectStore('cachedAccounts')
         .put({ accountId, document: record.document, loadedAt: Date.now() }),
     );
     await Promise.all([...writes, tx.done]);
+    this.known.set(accountId, { players: playerRows, duels: duelRows });
   }
 
   async putDuel(accountId: string, duel: StoredDuel): Promise<void> {
+    this.known.delete(accountId);
     const db = await this.database();
     const tx = db.transaction('cachedDuels', 'readwrite');
     const last = await tx.store.index('byAccountOrder').openCursor(accountRange(accountId), 'prev');
@@ -141,10 +178,12 @@ export class IndexedDbUserRecordCache implements UserRecordCache {
   }
 
   async removeDuel(accountId: string, id: string): Promise<void> {
+    this.known.delete(accountId);
     await (await this.database()).delete('cachedDuels', [accountId, id]);
   }
 
   async putPlayer(accountId: string, player: StoredPlayer): Promise<void> {
+    this.known.delete(accountId);
     const db = await this.database();
     const tx = db.transaction('cachedPlayers', 'readwrite');
     const key: [string, string] = [accountId, nameKey(player.player_name)];
@@ -160,10 +199,12 @@ export class IndexedDbUserRecordCache implements UserRecordCache {
   }
 
   async removePlayer(accountId: string, name: string): Promise<void> {
+    this.known.delete(accountId);
     await (await this.database()).delete('cachedPlayers', [accountId, nameKey(name)]);
   }
 
   async forget(accountId: string): Promise<void> {
+    this.known.delete(accountId);
     const db = await this.database();
     const tx = db.transaction(['cachedAccounts', 'cachedPlayers', 'cachedDuels'], 'readwrite');
     await Promise.all([
@@ -173,6 +214,33 @@ export class IndexedDbUserRecordCache implements UserRecordCache {
       tx.done,
     ]);
   }
+}
+
+/**
+ * Writes `after` over the rows the store is known to hold (`before`; none known: every row of
+ * `after`, the caller having emptied the store). Rows up to the first that differs stay where
+ * they are; from there on the old rows go and the new ones follow in order. Gives what the
+ * store holds then.
+ */
+function rewrite<T>(
+  before: KnownRows<T> | undefined,
+  after: T[],
+  write: { remove(row: T): void; put(row: T, order: number): void },
+): KnownRows<T> {
+  let kept = 0;
+  if (before) {
+    const limit = Math.min(before.rows.length, after.length);
+    while (kept < limit && JSON.stringify(before.rows[kept]) === JSON.stringify(after[kept]))
+      kept++;
+    for (const row of before.rows.slice(kept)) write.remove(row);
+  }
+  const orders = before ? before.orders.slice(0, kept) : [];
+  let next = kept > 0 ? orders[kept - 1] + 1 : 0;
+  for (const row of after.slice(kept)) {
+    write.put(row, next);
+    orders.push(next++);
+  }
+  return { rows: after, orders };
 }
 
 /** Every [accountId, order] index key of one account. */

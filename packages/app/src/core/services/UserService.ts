@@ -82,6 +82,8 @@ export interface UserServiceEnvironment {
   /** An address under which this page shows a picture that is not uploaded yet. */
   showLocally(picture: Blob): string;
   forgetLocal(address: string): void;
+  /** Runs `work` when the page has a moment to spare (at the latest after a short while). */
+  whenIdle(work: () => void): void;
 }
 
 function browserEnvironment(): UserServiceEnvironment {
@@ -93,6 +95,10 @@ function browserEnvironment(): UserServiceEnvironment {
     showLocally: (picture) => (canShow ? URL.createObjectURL(picture) : ''),
     forgetLocal: (address) => {
       if (canShow && address !== '') URL.revokeObjectURL(address);
+    },
+    whenIdle: (work) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+      else setTimeout(work, 200);
     },
   };
 }
@@ -245,7 +251,8 @@ export class UserService {
           const { duels, players, ...fields } = remote.document;
           this.show(accountId, recordFrom({ duels, players }), fields, changes());
           this.stale = false;
-          void this.keepInCache(accountId);
+          // Not in the way of the first taps: the device keeps the record a moment later.
+          this.environment.whenIdle(() => void this.keepInCache(accountId));
         } else if (remote.status === 'missing') {
           await this.createUser();
           if (!current()) return;

@@ -204,6 +204,9 @@ export class SwitchableNetwork implements OutboxEnvironment, UserServiceEnvironm
   forgetLocal(address: string): void {
     this.forgotten.push(address);
   }
+  whenIdle(work: () => void): void {
+    work();
+  }
   goOffline(): void {
     this.online = false;
   }
