@@ -379,7 +379,7 @@ describe('start-up with an account', () => {
     expect(viewModel.showPlayerDropdown()).toEqual(['Ilka']);
   });
 
-  it('loads the record and imports the uploaded data before the screen shows', async () => {
+  it('shows the loaded record at once and takes the imported records when the import answers', async () => {
     fixture.server.seed(account.accountId, {
       players: [{ player_name: 'Ilka', decks: [], image_url: '' }],
     });
@@ -387,11 +387,23 @@ describe('start-up with an account', () => {
       players: [{ player_name: 'Bram', decks: [], image_url: '' }],
       duels: [],
     };
+    // A slow connection: the import's answer comes only when the test lets it.
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const take = fixture.server.getUploadedUserdata.bind(fixture.server);
+    vi.spyOn(fixture.server, 'getUploadedUserdata').mockImplementation(async (email) => {
+      await answered;
+      return take(email);
+    });
     fixture.signIn.currentAccount = account;
-    const { viewModel } = openHome();
+    const { viewModel, redraws } = openHome();
     await viewModel.initialise();
     expect(viewModel.loading).toBe(false);
-    expect(viewModel.showPlayerDropdown()).toEqual(['Ilka', 'Bram']);
+    expect(viewModel.showPlayerDropdown()).toEqual(['Ilka']);
+    const before = redraws.count;
+    answer();
+    await vi.waitFor(() => expect(viewModel.showPlayerDropdown()).toEqual(['Ilka', 'Bram']));
+    expect(redraws.count).toBeGreaterThan(before);
     expect(fixture.server.documentOf(account.accountId).got_uploaded_data).toBe(true);
   });
 

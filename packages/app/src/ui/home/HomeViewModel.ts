@@ -184,7 +184,14 @@ export class HomeViewModel extends ViewModel {
       if (this.isSignedIn) {
         const { users } = await this.accountServices();
         await users.initialize();
-        await users.getUploadedData();
+        // The import asks the server once more. The screen does not wait for it: on a slow
+        // connection the roster kept on the device is usable at once and takes the imported
+        // records when they arrive.
+        void users
+          .getUploadedData()
+          .catch((error: unknown) =>
+            this.logger.logErrorOccurred(`${String(error)} -> getUploadedData()`),
+          );
       }
       await this.checkFirstAppStart();
     } catch (error) {
