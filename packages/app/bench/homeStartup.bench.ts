@@ -1,0 +1,159 @@
+// From the navigation to the roster usable on the home screen, for a signed-in account with a
+// roster of 200 and 5,000 saved duels, on a phone-like CPU (DevTools throttle 4×), online and
+// with the network cut (the app then comes from its service worker and the record from the
+// device). Usable means: the Players tile is tapped the moment it shows, and its drop-down,
+// opened the moment the panel shows, lists the roster's last player. The baseline is the same
+// start of an account with a roster of one and no duels, taking turns with it.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createDuelId, Duel, Player } from '@scorewell/model';
+import { launchBrowser, phone } from '../../../e2e/support/browser';
+import { registerAccount, saveRecords } from '../../../e2e/support/accountData';
+import { startServerProcess } from '../../../scripts/benchServer';
+import { report } from '../../../scripts/benchReport';
+
+const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4);
+const rosterSize = 200;
+const duelCount = Number(process.env.HOME_DUELS ?? 5000);
+const starts = 5;
+
+const roster = Array.from({ length: rosterSize }, (_, i) => new Player(`Player ${i + 1}`));
+
+function duels(count: number): Duel[] {
+  const start = Date.UTC(2024, 0, 1);
+  return Array.from({ length: count }, (_, i) => {
+    const one = roster[i % rosterSize];
+    const two = roster[(i * 7 + 3) % rosterSize];
+    const log = Array.from({ length: 8 }, (_, step) => ({
+      team_one: 8000 - step * 900,
+      team_two: 8000 - step * 700,
+    }));
+    return new Duel(createDuelId(start + i * 3_600_000), [one, two], log, [one]);
+  });
+}
+
+/**
+ * Runs in the page before the app: taps the Players tile as soon as it shows, opens the roster
+ * drop-down as soon as the panel shows, and notes when the list holds `lastName`.
+ */
+function rosterWatcher(lastName: string): void {
+  const marks = window as unknown as { rosterUsableAt?: number };
+  const observer = new MutationObserver(() => {
+    const tile = document.querySelector<HTMLElement>('[data-tile="players"]:not([data-tapped])');
+    if (tile && !document.querySelector('[data-panel-body="players"]')) {
+      tile.dataset.tapped = 'true';
+      tile.click();
+    }
+    const opener = document.querySelector<HTMLElement>(
+      '[data-panel-body="players"] .roster-dropdown-button[aria-expanded="false"]',
+    );
+    if (opener && !opener.dataset.opened) {
+      opener.dataset.opened = 'true';
+      opener.click();
+    }
+    const names = document.querySelectorAll('[data-panel-body="players"] [role="option"]');
+    if (names.length > 0 && names[names.length - 1].textContent === lastName) {
+      marks.rosterUsableAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  lastName: string;
+}
+
+async function signedInPhone(
+  browser: Browser,
+  url: string,
+  name: string,
+  players: Player[],
+  saved: Duel[],
+): Promise<Phone> {
+  const context = await browser.newContext({ ...phone, baseURL: url });
+  const lastName = players[players.length - 1].playerName;
+  await context.addInitScript(rosterWatcher, lastName);
+  const page = await context.newPage();
+  await page.goto('/');
+  await registerAccount(page, `${name}.${Date.now()}@example.com`);
+  await saveRecords(
+    page,
+    { players: players.map((p) => p.toJson()), duels: saved.map((d) => d.toJson()) },
+    { ordered: false },
+  );
+  // A first signed-in visit installs offline support and keeps the record on the device.
+  await page.goto('/');
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  await page.waitForFunction(
+    () => (window as unknown as { rosterUsableAt?: number }).rosterUsableAt !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForLoadState('networkidle');
+  return { context, page, lastName };
+}
+
+/** One start: the navigation, then the time until the roster was usable, in the page's clock. */
+async function start(target: Phone, offline: boolean): Promise<number> {
+  const { context, page } = target;
+  await context.setOffline(offline);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  try {
+    await page.goto('/', { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { rosterUsableAt?: number }).rosterUsableAt,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    // Whatever the start still does (the record from the server, pictures) is over before the next.
+    if (!offline) await page.waitForLoadState('networkidle');
+    await context.setOffline(false);
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const server = await startServerProcess();
+const browser = await launchBrowser();
+try {
+  const seeding = Date.now();
+  const full = await signedInPhone(browser, server.url, 'home.full', roster, duels(duelCount));
+  console.error(
+    `seeded ${rosterSize} players and ${duelCount} duels in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
+  );
+  const small = await signedInPhone(browser, server.url, 'home.small', [roster[0]], []);
+  for (const offline of [false, true]) {
+    const fullTimes: number[] = [];
+    const smallTimes: number[] = [];
+    for (let i = 0; i < starts; i++) {
+      fullTimes.push(await start(full, offline));
+      smallTimes.push(await start(small, offline));
+    }
+    const value = median(fullTimes);
+    const baseline = median(smallTimes);
+    report({
+      figure: `home, signed in ${offline ? 'without network' : 'online'}: navigation → roster usable, ${rosterSize} players and ${duelCount.toLocaleString('en')} duels, median of ${starts} (CPU ×${cpuSlowdown}; baseline: 1 player, no duels)`,
+      value,
+      unit: 'ms',
+      baseline,
+      ratio: value / baseline,
+    });
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
