@@ -51,7 +51,7 @@ describe('message schemas', () => {
     [{ sub: 1, seq: 4, value: null }, true],
     [{ sub: 1, seq: 5, patch: [{ path: ['matches', 0, 'is_active'], value: true }] }, true],
     [{ sub: 1, error: 'unavailable', message: 'No such tournament.' }, true],
-    [{ error: 'invalid_message', message: 'Not JSON.' }, true],
+    [{ error: 'invalid-message', message: 'Not JSON.' }, true],
     [{ sub: 1, seq: 5, patch: [], value: {} }, false],
     [{ sub: 1, seq: 5, patch: [{ path: [-1], value: 1 }] }, false],
   ])('server message %j valid: %s', (message, valid) => {

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { patchSchema, type Patch } from './patch';
+import { text } from './text';
 
 /**
  * Live values over one WebSocket per running app. The app subscribes to a path and gets the
@@ -56,7 +57,7 @@ const sequenceNumber = z.int().check(z.nonnegative());
 export const subscribeMessageSchema = z.strictObject({
   op: z.literal('subscribe'),
   sub: subscriptionId,
-  path: z.string().check(z.maxLength(realtimeLimits.maxPathLength)),
+  path: text(realtimeLimits.maxPathLength),
   since: z.optional(sequenceNumber),
 });
 
@@ -80,8 +81,8 @@ export type ClientMessage = z.infer<typeof clientMessageSchema>;
  */
 export const streamErrorCodes = [
   'unavailable',
-  'invalid_message',
-  'too_many_subscriptions',
+  'invalid-message',
+  'too-many-subscriptions',
 ] as const;
 export type StreamErrorCode = (typeof streamErrorCodes)[number];
 

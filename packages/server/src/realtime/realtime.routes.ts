@@ -6,7 +6,7 @@ import {
   realtimeSocketRoute,
   type StreamErrorCode,
 } from '@scorewell/model';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context';
 import { requireAccount } from '../http/guards';
@@ -70,7 +70,7 @@ export async function registerRealtimeRoutes(
       const accountId = request.realtimeAccountId!;
       alive.add(socket);
       socket.on('pong', () => alive.add(socket));
-      const connection = new RealtimeConnection(socket, accountId, hub, service);
+      const connection = new RealtimeConnection(socket, accountId, hub, service, request.log);
       socket.on('message', (data, isBinary) => connection.receive(isBinary ? null : String(data)));
       socket.on('close', () => connection.close());
     },
@@ -78,7 +78,7 @@ export async function registerRealtimeRoutes(
 }
 
 /** One app's socket: its subscriptions, checked one by one. */
-class RealtimeConnection implements MessageSink {
+export class RealtimeConnection implements MessageSink {
   readonly #subscriptions = new Set<number>();
 
   constructor(
@@ -86,6 +86,7 @@ class RealtimeConnection implements MessageSink {
     private readonly accountId: string,
     private readonly hub: RealtimeHub,
     private readonly service: Pick<TournamentsService, 'isMember'>,
+    private readonly log: FastifyBaseLogger,
   ) {}
 
   send(text: string): void {
@@ -108,7 +109,7 @@ class RealtimeConnection implements MessageSink {
     if (!parsed.success) {
       this.#refuse(
         undefined,
-        'invalid_message',
+        'invalid-message',
         'Send a subscribe or unsubscribe message as JSON.',
       );
       return;
@@ -119,7 +120,12 @@ class RealtimeConnection implements MessageSink {
       this.hub.unsubscribe(this, request.sub);
       return;
     }
-    void this.#subscribe(request.sub, request.path, request.since);
+    // A storage failure must end this one stream, never the process.
+    this.#subscribe(request.sub, request.path, request.since).catch((error: unknown) => {
+      this.#subscriptions.delete(request.sub);
+      this.log.error({ err: error }, 'stream could not start');
+      this.#refuse(request.sub, 'unavailable', 'The stream could not start.');
+    });
   }
 
   close(): void {
@@ -130,13 +136,13 @@ class RealtimeConnection implements MessageSink {
   async #subscribe(sub: number, path: string, since: number | undefined): Promise<void> {
     const address = parseStreamPath(path);
     if (!address) {
-      this.#refuse(sub, 'invalid_message', `No stream at "${path}".`);
+      this.#refuse(sub, 'invalid-message', `No stream at "${path}".`);
       return;
     }
     // Subscribing again under a number in use replaces that stream.
     if (this.#subscriptions.has(sub)) this.hub.unsubscribe(this, sub);
     else if (this.#subscriptions.size >= realtimeLimits.maxSubscriptions) {
-      this.#refuse(sub, 'too_many_subscriptions', 'Too many streams on one socket.');
+      this.#refuse(sub, 'too-many-subscriptions', 'Too many streams on one socket.');
       return;
     }
     this.#subscriptions.add(sub);

@@ -116,11 +116,13 @@ describe('live streams', () => {
     ['text that is not JSON', 'hello', undefined],
     ['an unknown operation', { op: 'publish', sub: 1 }, undefined],
     ['a path that is no stream', { op: 'subscribe', sub: 4, path: 'users/1' }, 4],
-  ])('answers %s with "invalid_message"', async (_label, message, sub) => {
+    // PostgreSQL cannot even compare a text with NUL, so it must not reach a query.
+    ['a path with NUL', { op: 'subscribe', sub: 5, path: 'tournaments/a\u0000b' }, undefined],
+  ])('answers %s with "invalid-message"', async (_label, message, sub) => {
     const socket = await socketOf(member);
     socket.send(message);
     expect(await socket.next((answer) => 'error' in answer)).toMatchObject({
-      error: 'invalid_message',
+      error: 'invalid-message',
       ...(sub === undefined ? {} : { sub }),
     });
   });
@@ -129,7 +131,7 @@ describe('live streams', () => {
     const tournament = await league();
     const socket = await socketOf(member);
     for (let sub = 1; sub <= 33; sub++) socket.subscribe(sub, tournamentStreamPath(tournament.id));
-    expect(await socket.nextFor(33)).toMatchObject({ sub: 33, error: 'too_many_subscriptions' });
+    expect(await socket.nextFor(33)).toMatchObject({ sub: 33, error: 'too-many-subscriptions' });
     await socket.nextFor(32);
   });
 });
