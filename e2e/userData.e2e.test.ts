@@ -6,6 +6,7 @@ import { freshEmail, signInThroughApi } from './support/accounts';
 import { outboxRows } from './support/deviceStorage';
 import { baseUrl } from './support/server';
 import { DuelPage } from './pages/DuelPage';
+import { AppPage } from './pages/AppPage';
 import { HomePage } from './pages/HomePage';
 import { LoginPage } from './pages/LoginPage';
 import { SettingsPage } from './pages/SettingsPage';
@@ -301,6 +302,69 @@ describe('the settings screen', () => {
     } finally {
       await source.context.close();
       await copier.context.close();
+    }
+  });
+});
+
+describe('at phone size', () => {
+  it('the Players panel, the cropper and the settings with each sheet keep every control a fingertip wide and on the screen', async () => {
+    const { context, page, errors } = await signedInPhone();
+    const app = new AppPage(page);
+    const look = async (name: string) => {
+      // Sheets and dialogs slide in: the picture is taken once they stand still.
+      await page.waitForTimeout(400);
+      await app.screenshot(name);
+      return app.badTouchTargets();
+    };
+    try {
+      const home = await new HomePage(page).open();
+      await addRosterPlayers(home, [
+        ['Ada', squarePicture],
+        ['Bo', null],
+      ]);
+      expect(await look('home-players')).toEqual([]);
+      await home.playersPanel().getByRole('button', { name: 'Player name' }).click();
+      await home.playersPanel().getByRole('option', { name: 'Ada' }).waitFor();
+      expect(await look('home-players-roster')).toEqual([]);
+      await home.playersPanel().getByRole('option', { name: 'Ada' }).click();
+
+      const chooser = page.waitForEvent('filechooser');
+      await home.playersPanel().getByRole('button', { name: 'Choose a picture' }).click();
+      await (await chooser).setFiles(widePicture);
+      const cropper = page.getByRole('dialog', { name: 'Crop the picture' });
+      await cropper.waitFor();
+      expect(await look('cropper')).toEqual([]);
+      await cropper.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await cropper.waitFor({ state: 'detached' });
+
+      const settings = await SettingsPage.openFromHome(page);
+      expect(await look('settings')).toEqual([]);
+      await settings.tile(/Language/).click();
+      await settings
+        .sheet()
+        .getByRole('button', { name: /Deutsch/ })
+        .waitFor();
+      expect(await look('settings-language')).toEqual([]);
+      await settings.closeSheet();
+      await settings.openLifePoints(/Life Points two players/);
+      await settings.saveLifePoints('many');
+      await settings.sheet().getByText('Please enter numerical values only').waitFor();
+      expect(await look('settings-life-points-error')).toEqual([]);
+      await settings.closeSheet();
+      await settings.tile('Synchronize statistics').click();
+      await settings.sheet().getByRole('textbox', { name: 'Transfer code' }).waitFor();
+      expect(await look('settings-synchronize')).toEqual([]);
+      await settings.closeSheet();
+      await settings.createTransferCode();
+      expect(await look('settings-transfer-code')).toEqual([]);
+      await settings.closeSheet();
+      await settings.tile('Delete account').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).waitFor();
+      expect(await look('settings-delete-account')).toEqual([]);
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 });

@@ -53,6 +53,41 @@ export class AppPage {
     }
   }
 
+  /**
+   * Every control a finger can tap on the current page and in open dialogs and sheets, with
+   * where it is drawn: buttons, fields, switches, options and links that are visible.
+   */
+  async touchTargets(): Promise<
+    { name: string; x: number; y: number; width: number; height: number }[]
+  > {
+    return this.page
+      .locator(
+        '.page:not([hidden]) :is(button, input, select, a[href]), :is(dialog, [role="dialog"], .sheet-content) :is(button, input)',
+      )
+      .evaluateAll((elements) =>
+        elements
+          .filter((element) =>
+            element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+          )
+          .map((element) => {
+            const { x, y, width, height } = element.getBoundingClientRect();
+            const name =
+              element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
+            return { name: name || element.outerHTML.slice(0, 60), x, y, width, height };
+          }),
+      );
+  }
+
+  /** The controls that are smaller than a fingertip (44 × 44) or reach out of the screen. */
+  async badTouchTargets(): Promise<string[]> {
+    const width = this.page.viewportSize()?.width ?? 0;
+    return (await this.touchTargets())
+      .filter((t) => t.height < 44 || t.width < 44 || t.x < -0.5 || t.x + t.width > width + 0.5)
+      .map(
+        (t) => `${t.name} ${Math.round(t.width)}×${Math.round(t.height)} at x ${Math.round(t.x)}`,
+      );
+  }
+
   /** A PNG of the page under `e2e/screenshots/`, to look at after the run. */
   async screenshot(name: string): Promise<void> {
     mkdirSync(screenshotDir, { recursive: true });
