@@ -127,6 +127,57 @@ describe('access', () => {
     expect((await server.fetch(uploaded.body.imageUrl)).status).toBe(200);
   });
 
+  /** Every row that belongs to the account, table by table. */
+  async function rowsOf(accountId: string) {
+    const tables = [
+      'user_documents',
+      'user_duels',
+      'user_players',
+      'pictures',
+      'transfer_codes',
+    ] as const;
+    const rows: Record<string, string[]> = {};
+    for (const table of tables) {
+      const found = await sql<
+        Record<string, unknown>
+      >`select * from ${sql.table(table)} where account_id = ${accountId}`.execute(server.db);
+      rows[table] = found.rows.map((row) => JSON.stringify(row)).sort();
+    }
+    return rows;
+  }
+
+  it.each(meRoutes)(
+    "$route.method $path of another account never gives or touches the first one's rows",
+    async ({ name, route, path, body }) => {
+      // The first account holds a record under the very names and ids the call uses.
+      const ada = await signedUp();
+      await ada.create();
+      await ada.addPlayer(player('Sample Player'));
+      await ada.picture('Sample Player', jpeg);
+      await ada.saveDuel({ ...duel('sample-duel'), winner: [] });
+      await ada.send('PUT', '/api/me/last-tournament', { value: 'ADA-1' });
+      await ada.send('POST', '/api/me/transfer-codes');
+      const before = await rowsOf(ada.account.accountId);
+      const document = (await ada.document()).body;
+
+      const bo = await signedUp();
+      await bo.create();
+      const upload = name === 'setPlayerPicture';
+      if (upload) await bo.addPlayer(player('Sample Player'));
+      const answer = await bo.send(
+        route.method,
+        path,
+        upload ? jpeg : route.method === 'GET' ? undefined : (body ?? {}),
+        upload ? 'image/jpeg' : 'application/json',
+      );
+      expect(answer.status).toBeLessThan(500);
+      expect(JSON.stringify(answer.body)).not.toContain(ada.account.accountId);
+      expect(JSON.stringify(answer.body)).not.toContain('ADA-1');
+      expect(await rowsOf(ada.account.accountId)).toEqual(before);
+      expect((await ada.document()).body).toEqual(document);
+    },
+  );
+
   it.each(stateChangingSamples.filter((sample) => sample.route.path.startsWith('/api/me')))(
     'a cookie with a foreign Origin is refused on $route.method $path',
     async ({ route, path, body }) => {
