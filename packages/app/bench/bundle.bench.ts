@@ -51,7 +51,10 @@ async function collect(page: Page, shownSelector: string): Promise<Collector> {
           const response = await request.response();
           if (!response) return;
           const body = await response.body();
-          bodies.set(url, { type: type === 'script' ? 'js' : 'css', gzipped: gzipSync(body, { level: 9 }).length });
+          bodies.set(url, {
+            type: type === 'script' ? 'js' : 'css',
+            gzipped: gzipSync(body, { level: 9 }).length,
+          });
         } catch {
           // a failed, redirected or aborted request carries no body
         }
@@ -63,7 +66,9 @@ async function collect(page: Page, shownSelector: string): Promise<Collector> {
       await Promise.all(pending);
       const { shownAt, started } = await page.evaluate(() => ({
         shownAt: (window as unknown as { shownAt?: number }).shownAt ?? Infinity,
-        started: performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime] as const),
+        started: performance
+          .getEntriesByType('resource')
+          .map((entry) => [entry.name, entry.startTime] as const),
       }));
       const startOf = new Map(started);
       return [...bodies].map(([url, body]) => ({
@@ -77,7 +82,10 @@ async function collect(page: Page, shownSelector: string): Promise<Collector> {
 }
 
 function sum(files: Loaded[], type: Loaded['type'], counted: (file: Loaded) => boolean): number {
-  return files.filter((f) => f.type === type && counted(f)).reduce((total, f) => total + f.gzipped, 0) / 1024;
+  return (
+    files.filter((f) => f.type === type && counted(f)).reduce((total, f) => total + f.gzipped, 0) /
+    1024
+  );
 }
 
 const beforeShown = (f: Loaded) => !f.deferred;
@@ -85,8 +93,12 @@ const afterShown = (f: Loaded) => f.deferred;
 const allButOffline = (f: Loaded) => !f.offline;
 
 function list(screen: string, files: Loaded[]): void {
-  for (const f of [...files].sort((a, b) => Number(a.deferred) - Number(b.deferred) || b.gzipped - a.gzipped)) {
-    console.error(`${screen}: ${(f.gzipped / 1024).toFixed(1).padStart(6)} KB ${f.file}${f.deferred ? ' (after the screen was up)' : ''}`);
+  for (const f of [...files].sort(
+    (a, b) => Number(a.deferred) - Number(b.deferred) || b.gzipped - a.gzipped,
+  )) {
+    console.error(
+      `${screen}: ${(f.gzipped / 1024).toFixed(1).padStart(6)} KB ${f.file}${f.deferred ? ' (after the screen was up)' : ''}`,
+    );
   }
 }
 
@@ -95,10 +107,16 @@ async function signedInPhone(browser: Browser, url: string) {
   const context = await browser.newContext({ ...phone, baseURL: url, serviceWorkers: 'block' });
   const headers = { origin: url };
   const email = `bundle.${Date.now()}@example.com`;
-  await context.request.post('/api/auth/register', { data: { email, password: 'a-good-password' }, headers });
+  await context.request.post('/api/auth/register', {
+    data: { email, password: 'a-good-password' },
+    headers,
+  });
   await context.request.post('/api/me', { headers });
   for (const name of ['Ada', 'Bo', 'Cy']) {
-    await context.request.post('/api/me/players', { data: { player: { player_name: name, decks: [], image_url: '' } }, headers });
+    await context.request.post('/api/me/players', {
+      data: { player: { player_name: name, decks: [], image_url: '' } },
+      headers,
+    });
   }
   const warm = await context.newPage();
   await warm.goto('/');
@@ -110,7 +128,11 @@ async function signedInPhone(browser: Browser, url: string) {
 const server = await startServerProcess();
 const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({ ...phone, baseURL: server.url, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    ...phone,
+    baseURL: server.url,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const homeFiles = await collect(page, '[data-tile="duel"]');
   await page.goto('/');
@@ -120,7 +142,11 @@ try {
   list('home', home);
   report({ figure: 'home: gzipped JS', value: sum(home, 'js', beforeShown), unit: 'KB' });
   report({ figure: 'home: gzipped CSS', value: sum(home, 'css', beforeShown), unit: 'KB' });
-  report({ figure: 'home: gzipped JS requested once the screen is up', value: sum(home, 'js', afterShown), unit: 'KB' });
+  report({
+    figure: 'home: gzipped JS requested once the screen is up',
+    value: sum(home, 'js', afterShown),
+    unit: 'KB',
+  });
 
   // Signed in, the first screen waits for the account's record, so the account's services come
   // with it.
@@ -132,7 +158,11 @@ try {
   await signedInPage.waitForLoadState('networkidle');
   const signedIn = await signedInFiles.files();
   list('home signed in', signedIn);
-  report({ figure: 'home signed in: gzipped JS', value: sum(signedIn, 'js', beforeShown), unit: 'KB' });
+  report({
+    figure: 'home signed in: gzipped JS',
+    value: sum(signedIn, 'js', beforeShown),
+    unit: 'KB',
+  });
 
   const duel = await browser.newContext({ ...phone, baseURL: server.url, serviceWorkers: 'block' });
   const duelPage = await duel.newPage();
@@ -145,8 +175,16 @@ try {
   await duelPage.waitForLoadState('networkidle');
   const toDuel = await duelFiles.files();
   list('home → duel', toDuel);
-  report({ figure: 'home → duel: gzipped JS', value: sum(toDuel, 'js', allButOffline), unit: 'KB' });
-  report({ figure: 'home → duel: gzipped CSS', value: sum(toDuel, 'css', allButOffline), unit: 'KB' });
+  report({
+    figure: 'home → duel: gzipped JS',
+    value: sum(toDuel, 'js', allButOffline),
+    unit: 'KB',
+  });
+  report({
+    figure: 'home → duel: gzipped CSS',
+    value: sum(toDuel, 'css', allButOffline),
+    unit: 'KB',
+  });
 } finally {
   await browser.close();
   await server.stop();

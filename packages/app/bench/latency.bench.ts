@@ -37,10 +37,20 @@ interface Figures {
 }
 
 /** Taps and waits until the probe has seen the change painted and the settled value too. */
-async function measureTap(page: Page, selector: string, settledText: string, tap: () => Promise<void>): Promise<Sample> {
-  await page.evaluate(([s, t]) => (window as never as { latencyProbe: Probe }).latencyProbe.watch(s, t), [selector, settledText] as const);
+async function measureTap(
+  page: Page,
+  selector: string,
+  settledText: string,
+  tap: () => Promise<void>,
+): Promise<Sample> {
+  await page.evaluate(
+    ([s, t]) => (window as never as { latencyProbe: Probe }).latencyProbe.watch(s, t),
+    [selector, settledText] as const,
+  );
   await tap();
-  const handle = await page.waitForFunction(() => (window as never as { latencyProbe: Probe }).latencyProbe.lastDone());
+  const handle = await page.waitForFunction(() =>
+    (window as never as { latencyProbe: Probe }).latencyProbe.lastDone(),
+  );
   return (await handle.jsonValue()) as Sample;
 }
 
@@ -56,7 +66,13 @@ interface Surface {
 async function prepare(context: BrowserContext, page: Page, root: string): Promise<Surface> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return { page, root, cdp, points: startLifePoints, figures: { keypad: [], change: [], handling: [], settled: [] } };
+  return {
+    page,
+    root,
+    cdp,
+    points: startLifePoints,
+    figures: { keypad: [], change: [], handling: [], settled: [] },
+  };
 }
 
 /** "+1000", then "-" on side one. */
@@ -65,11 +81,18 @@ async function round(surface: Surface): Promise<void> {
   // Only the tab in front draws frames.
   await page.bringToFront();
   const screen = page.locator(root);
-  const typed = await measureTap(page, `${root} output`, '1000', () => screen.getByRole('button', { name: '+1000', exact: true }).tap());
+  const typed = await measureTap(page, `${root} output`, '1000', () =>
+    screen.getByRole('button', { name: '+1000', exact: true }).tap(),
+  );
   figures.keypad.push(typed.painted! - typed.tap);
   surface.points -= 1000;
   const minus = screen.getByRole('button', { name: /^Subtract: .* 1$/ });
-  const changed = await measureTap(page, `${root} [data-side="1"] [data-value]`, String(surface.points), () => minus.tap());
+  const changed = await measureTap(
+    page,
+    `${root} [data-side="1"] [data-value]`,
+    String(surface.points),
+    () => minus.tap(),
+  );
   figures.change.push(changed.painted! - changed.tap);
   figures.handling.push(changed.painted! - changed.handled);
   figures.settled.push(changed.settled! - changed.tap);
@@ -78,8 +101,11 @@ async function round(surface: Surface): Promise<void> {
 async function finish(surface: Surface): Promise<Figures> {
   await surface.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await surface.cdp.detach();
-  const shown = await surface.page.locator(`${surface.root} [data-side="1"] [data-value]`).textContent();
-  if (shown !== String(surface.points)) throw new Error(`side one shows ${shown}, expected ${surface.points}`);
+  const shown = await surface.page
+    .locator(`${surface.root} [data-side="1"] [data-value]`)
+    .textContent();
+  if (shown !== String(surface.points))
+    throw new Error(`side one shows ${shown}, expected ${surface.points}`);
   return surface.figures;
 }
 
@@ -111,9 +137,15 @@ async function measureOpenings(context: BrowserContext): Promise<number[]> {
     await twoPlayers.waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.evaluate(() => (window as never as { latencyProbe: Probe }).latencyProbe.watchArrival('[data-testid="duel-view"]'));
+    await page.evaluate(() =>
+      (window as never as { latencyProbe: Probe }).latencyProbe.watchArrival(
+        '[data-testid="duel-view"]',
+      ),
+    );
     await twoPlayers.tap();
-    const handle = await page.waitForFunction(() => (window as never as { latencyProbe: Probe }).latencyProbe.lastDone());
+    const handle = await page.waitForFunction(() =>
+      (window as never as { latencyProbe: Probe }).latencyProbe.lastDone(),
+    );
     const sample = (await handle.jsonValue()) as Sample;
     times.push(sample.painted! - sample.tap);
     await cdp.detach();
@@ -148,13 +180,19 @@ function row(figure: string, values: number[], floor: number[] | null, p = 50): 
 const server = await startServerProcess();
 const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({ ...phone, baseURL: server.url, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    ...phone,
+    baseURL: server.url,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript(
     ([value]) => window.localStorage.setItem('lifePointsTwoPlayers', JSON.stringify(value)),
     [startLifePoints],
   );
   await context.addInitScript({ path: probeScript });
-  await context.route('**/latency-floor', (route) => route.fulfill({ contentType: 'text/html', body: barePage }));
+  await context.route('**/latency-floor', (route) =>
+    route.fulfill({ contentType: 'text/html', body: barePage }),
+  );
 
   const opening = await measureOpenings(context);
 
@@ -163,7 +201,10 @@ try {
   const page = await context.newPage();
   await openDuel(page);
   // Turn about, so that a busy moment of the machine weighs on both alike.
-  const surfaces = [await prepare(context, bare, '#bare'), await prepare(context, page, '[data-testid="duel-view"]')];
+  const surfaces = [
+    await prepare(context, bare, '#bare'),
+    await prepare(context, page, '[data-testid="duel-view"]'),
+  ];
   for (let i = 0; i < taps; i++) for (const surface of surfaces) await round(surface);
   const [floor, duel] = [await finish(surfaces[0]), await finish(surfaces[1])];
 
@@ -174,7 +215,11 @@ try {
   row(`duel "-" tap → painted life points, p90`, duel.change, floor.change, 90);
   row(`duel "-" click handler → painted life points, median`, duel.handling, floor.handling);
   row(`duel "-" tap → rolled to the new value, median`, duel.settled, null);
-  row(`home "2 Players" tap → duel screen painted, first visit, median of ${openings} (${cpu})`, opening, null);
+  row(
+    `home "2 Players" tap → duel screen painted, first visit, median of ${openings} (${cpu})`,
+    opening,
+    null,
+  );
 } finally {
   await browser.close();
   await server.stop();

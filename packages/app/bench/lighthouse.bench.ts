@@ -52,23 +52,44 @@ try {
   const score = (lhr: Report) => lhr.categories.performance?.score ?? 0;
   const metric = (lhr: Report, id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   const lcp = (lhr: Report) => metric(lhr, 'largest-contentful-paint');
-  const median = [...reports].sort((a, b) => score(a) - score(b) || lcp(b) - lcp(a))[Math.floor(runs / 2)];
+  const median = [...reports].sort((a, b) => score(a) - score(b) || lcp(b) - lcp(a))[
+    Math.floor(runs / 2)
+  ];
   // LIGHTHOUSE_REPORT=file.json keeps the whole median report for a closer look.
-  if (process.env.LIGHTHOUSE_REPORT) writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(median));
+  if (process.env.LIGHTHOUSE_REPORT)
+    writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(median));
 
   const of = `median of ${runs}`;
-  report({ figure: `lighthouse /: performance score, ${of}`, value: Math.round(score(median) * 100), unit: '/100' });
+  report({
+    figure: `lighthouse /: performance score, ${of}`,
+    value: Math.round(score(median) * 100),
+    unit: '/100',
+  });
   report({ figure: 'lighthouse /: LCP', value: lcp(median), unit: 'ms' });
-  report({ figure: 'lighthouse /: FCP', value: metric(median, 'first-contentful-paint'), unit: 'ms' });
+  report({
+    figure: 'lighthouse /: FCP',
+    value: metric(median, 'first-contentful-paint'),
+    unit: 'ms',
+  });
   report({ figure: 'lighthouse /: TBT', value: metric(median, 'total-blocking-time'), unit: 'ms' });
-  report({ figure: 'lighthouse /: CLS', value: metric(median, 'cumulative-layout-shift'), unit: '' });
+  report({
+    figure: 'lighthouse /: CLS',
+    value: metric(median, 'cumulative-layout-shift'),
+    unit: '',
+  });
   // The same load as it really ran here, without the simulated phone network and CPU.
-  const observed = median.audits.metrics?.details as { items?: { observedFirstContentfulPaint?: number }[] } | undefined;
-  report({ figure: 'lighthouse /: first contentful paint as observed, unthrottled', value: observed?.items?.[0]?.observedFirstContentfulPaint ?? Number.NaN, unit: 'ms' });
+  const observed = median.audits.metrics?.details as
+    { items?: { observedFirstContentfulPaint?: number }[] } | undefined;
+  report({
+    figure: 'lighthouse /: first contentful paint as observed, unthrottled',
+    value: observed?.items?.[0]?.observedFirstContentfulPaint ?? Number.NaN,
+    unit: 'ms',
+  });
 
   // What Lighthouse would fix first, for whoever reads the table's log.
   for (const audit of Object.values(median.audits)) {
-    const failing = audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative';
+    const failing =
+      audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative';
     if (failing || shownAudits.includes(audit.id)) {
       console.error(`lighthouse: ${audit.id}: ${audit.displayValue ?? ''} (score ${audit.score})`);
     }

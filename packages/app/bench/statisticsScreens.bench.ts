@@ -9,7 +9,7 @@ import { createDuelId, Duel, Player } from '@scorewell/model';
 import { launchBrowser, phone } from '../../../e2e/support/browser';
 import { registerAccount, saveRecords } from '../../../e2e/support/accountData';
 import { startServerProcess } from '../../../scripts/benchServer';
-import { report } from '../../../scripts/benchReport';
+import { median, report } from '../../../scripts/benchReport';
 
 const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4);
 const duelCount = Number(process.env.STATISTICS_DUELS ?? 10_000);
@@ -117,11 +117,6 @@ async function measure(page: Page, opening: Opening): Promise<number[]> {
     await cdp.detach();
   }
   return times;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const server = await startServerProcess();

@@ -2,7 +2,7 @@
 // counters with their order, and one head-to-head, beside a plain loop that only reads the
 // same duels' names (the least any computation over them must do).
 import { performance } from 'node:perf_hooks';
-import { report } from '../../../scripts/benchReport';
+import { median, report } from '../../../scripts/benchReport';
 import {
   calculatePlayerStatistics,
   Duel,
@@ -32,7 +32,8 @@ function pickSeats(count: number): Player[] {
   const seats: Player[] = [];
   while (seats.length < count) {
     const player = everyone[Math.floor(random() * everyone.length)];
-    if (!seats.includes(player)) seats.push(new Player(random() < 0.1 ? player.playerName.toUpperCase() : player.playerName));
+    if (!seats.includes(player))
+      seats.push(new Player(random() < 0.1 ? player.playerName.toUpperCase() : player.playerName));
   }
   return seats;
 }
@@ -42,16 +43,16 @@ const built: Duel[] = Array.from({ length: duelCount }, (_, i) => {
   const outcome = random();
   const team = outcome < 0.45 ? 0 : outcome < 0.9 ? 1 : -1;
   const winner = team < 0 ? [] : seats.filter((_, seat) => seat % 2 === team);
-  const log = Array.from({ length: 12 }, (_, step) => ({ team_one: 8000 - step * 500, team_two: 8000 - step * 400 }));
+  const log = Array.from({ length: 12 }, (_, step) => ({
+    team_one: 8000 - step * 500,
+    team_two: 8000 - step * 400,
+  }));
   return new Duel(`duel-${i}`, seats, log, winner);
 });
 // Read back from stored text, as the app loads them: every name is a string of its own.
-const duels = (JSON.parse(JSON.stringify(built.map((duel) => duel.toJson()))) as unknown[]).map((stored) => Duel.fromJson(stored));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const duels = (JSON.parse(JSON.stringify(built.map((duel) => duel.toJson()))) as unknown[]).map(
+  (stored) => Duel.fromJson(stored),
+);
 
 /** Runs the computations in turns, round by round, so a busy moment of the machine weighs on all. */
 function timeInTurns(runs: Record<string, () => unknown>): Record<string, number> {
@@ -98,7 +99,31 @@ const { baseline, counters, pair, whole, results } = timeInTurns({
   results: () => listOfResults(duels, one),
 });
 const label = `${duelCount.toLocaleString('en')} duels, roster of ${rosterSize}`;
-report({ figure: `statistics: counters and order, ${label}`, value: counters, unit: 'ms', baseline, ratio: counters / baseline });
-report({ figure: `statistics: head-to-head of two players, ${label}`, value: pair, unit: 'ms', baseline, ratio: pair / baseline });
-report({ figure: `statistics: both together (goal < 8 ms at 1× CPU), ${label}`, value: whole, unit: 'ms', baseline, ratio: whole / baseline });
-report({ figure: `statistics: one player's results for the win-rate chart, ${label}`, value: results, unit: 'ms', baseline, ratio: results / baseline });
+report({
+  figure: `statistics: counters and order, ${label}`,
+  value: counters,
+  unit: 'ms',
+  baseline,
+  ratio: counters / baseline,
+});
+report({
+  figure: `statistics: head-to-head of two players, ${label}`,
+  value: pair,
+  unit: 'ms',
+  baseline,
+  ratio: pair / baseline,
+});
+report({
+  figure: `statistics: both together (goal < 8 ms at 1× CPU), ${label}`,
+  value: whole,
+  unit: 'ms',
+  baseline,
+  ratio: whole / baseline,
+});
+report({
+  figure: `statistics: one player's results for the win-rate chart, ${label}`,
+  value: results,
+  unit: 'ms',
+  baseline,
+  ratio: results / baseline,
+});

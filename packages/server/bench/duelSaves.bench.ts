@@ -4,12 +4,7 @@
 // several phones at once beside raw inserts of the same rows into the same table of the same
 // database; the cheapest signed-in write beside the same baseline shows how much of a save is
 // the request itself. Loopback only; every loop is bounded by a count or a time.
-import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   registerRoute,
   saveDuelRoute,
@@ -18,10 +13,10 @@ import {
 } from '@scorewell/model';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import { report } from '../../../scripts/benchReport';
+import { median, report } from '../../../scripts/benchReport';
 import { openStorage, type Storage } from '../src/db/database';
+import { startBenchServer } from './benchServerProcess';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const small = 10;
 const large = 10_000;
 const latencySamples = 400;
@@ -30,48 +25,25 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 
 interface RunningServer {
   url: string;
+  /** The server's database, for the seed and the raw inserts. */
   storage: Storage;
   stop(): Promise<void>;
 }
 
-/** The server in a child process over a fresh data folder (or PostgreSQL schema), and its storage. */
+/** The server in a process of its own (PostgreSQL when DATABASE_URL is set), and its storage. */
 async function startServer(): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'scorewell-duel-saves-'));
-  const roomy = { max: 100_000_000, timeWindowMs: 60_000 };
-  writeFileSync(
-    join(dataDir, 'config.json'),
-    JSON.stringify({ authRateLimits: { signIn: roomy, register: roomy, passwordReset: roomy } }),
-  );
-  const databaseUrl = process.env.DATABASE_URL || null;
-  const databaseSchema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : null;
-  const child = fork(join(here, 'throughputServer.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SCOREWELL_DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl ?? '',
-      ...(databaseSchema ? { SCOREWELL_DATABASE_SCHEMA: databaseSchema } : {}),
-    },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (message) => resolve((message as { port: number }).port));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  const storage = openStorage({ databaseUrl, databaseSchema, dataDir });
+  const server = await startBenchServer({ databaseFromEnvironment: true });
+  const storage = openStorage(server);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: server.url,
     storage,
     stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      if (databaseSchema)
-        await sql`drop schema if exists ${sql.id(databaseSchema)} cascade`.execute(storage.db);
+      await server.stop();
+      if (server.databaseSchema)
+        await sql`drop schema if exists ${sql.id(server.databaseSchema)} cascade`.execute(
+          storage.db,
+        );
       await storage.close();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -144,9 +116,6 @@ async function save(server: RunningServer, phone: Phone, duel: StoredDuel): Prom
     throw new Error(`save answered ${response.status}: ${await response.text()}`);
   await response.arrayBuffer();
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   const server = await startServer();

@@ -1,12 +1,7 @@
 // Requests per second under 200 connections, each beside a bare route of the same server
 // that answers 204, and a static file's latency while 32 sign-ins hash passwords. The server
 // runs in a process of its own, as `npm start` runs it; the load comes from this one.
-import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   healthRoute,
   publicConfigRoute,
@@ -18,52 +13,16 @@ import {
 import autocannon, { type Result } from 'autocannon';
 import { report } from '../../../scripts/benchReport';
 import { barePostPath, bareRoutePath } from './bareRoute';
+import { startBenchServer } from './benchServerProcess';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const connections = 200;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const staticFile = '/icons/favicon.svg';
 
-interface RunningServer {
-  url: string;
-  stop(): Promise<void>;
-}
-
-async function startServer(): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'scorewell-throughput-'));
-  // Limits far above the load, so the figures are the server's and not its limiter's refusals.
-  const roomy = { max: 100_000_000, timeWindowMs: 60_000 };
-  writeFileSync(
-    join(dataDir, 'config.json'),
-    JSON.stringify({
-      eventsRateLimit: roomy,
-      authRateLimits: { signIn: roomy, register: roomy, passwordReset: roomy },
-    }),
-  );
-  const child = fork(join(here, 'throughputServer.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SCOREWELL_DATA_DIR: dataDir,
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+function startServer() {
+  return startBenchServer({
+    settings: { eventsRateLimit: { max: 100_000_000, timeWindowMs: 60_000 } },
   });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (message) => resolve((message as { port: number }).port));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 function load(url: string, options: Partial<Parameters<typeof autocannon>[0]> = {}) {
