@@ -13,6 +13,7 @@ import { Tournament } from '../records/tournament';
 import { seatedPlayers, type TournamentNode } from './tournamentNode';
 import {
   createTournamentNode,
+  releaseClaimsOf,
   saveMatch,
   setIsActive,
   updateLastAction,
@@ -120,6 +121,34 @@ describe('claiming and releasing', () => {
       ok: false,
       refusal: 'match_not_playable',
     });
+  });
+});
+
+describe('releasing the claims of an account that goes away', () => {
+  const league = () => buildTournamentNode(LEAGUE, playerNames(4));
+
+  it('frees every match the account holds and leaves the others and their holders alone', () => {
+    const node = claimed(claimed(claimed(league(), 0), 2), 1, 'acc-b');
+    const released = releaseClaimsOf(node, 'acc-a');
+    expect(
+      released.matches.slice(0, 3).map(({ is_active, user_id }) => [is_active, user_id]),
+    ).toEqual([
+      [false, 'acc-a'],
+      [true, 'acc-b'],
+      [false, 'acc-a'],
+    ]);
+    expect(nodeOf(setIsActive(released, 0, true, 'acc-b')).matches[0].user_id).toBe('acc-b');
+  });
+
+  it.each([
+    ['holds nothing', () => league()],
+    [
+      'was the last holder of a released match',
+      () => nodeOf(setIsActive(claimed(league(), 0), 0, false, 'acc-a')),
+    ],
+  ])('keeps the node itself when the account %s', (_label, build) => {
+    const node = build();
+    expect(releaseClaimsOf(node, 'acc-a')).toBe(node);
   });
 });
 

@@ -145,6 +145,18 @@ export function setIsActive(
   return { ok: true, node: withMatch(node, matchNumber, { ...match, is_active: false }) };
 }
 
+/**
+ * Releases every match `accountId` holds, as its own releases would: for an account that goes
+ * away, so nobody else is kept from playing them. The node comes back as it is when it holds none.
+ */
+export function releaseClaimsOf(node: TournamentNode, accountId: string): TournamentNode {
+  if (!node.matches.some((match) => match.is_active && match.user_id === accountId)) return node;
+  const matches = node.matches.map((match) =>
+    match.is_active && match.user_id === accountId ? { ...match, is_active: false } : match,
+  );
+  return { ...node, matches };
+}
+
 export interface SubmittedDuel {
   id: string;
   /** When given, must name the match's players; the stored players are kept either way. */

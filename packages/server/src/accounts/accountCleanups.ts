@@ -1,8 +1,17 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 
-/** Removes (or makes anonymous) every row of one feature that belongs to an account. */
-export type AccountCleanup = (trx: Transaction<Database>, accountId: string) => Promise<void>;
+/** Work a cleanup leaves for after the deletion has committed, such as telling others of it. */
+export type AfterCommit = () => void;
+
+/**
+ * Removes (or makes anonymous) every row of one feature that belongs to an account. What it
+ * gives back runs only once the whole deletion has committed.
+ */
+export type AccountCleanup = (
+  trx: Transaction<Database>,
+  accountId: string,
+) => Promise<void | AfterCommit>;
 
 /**
  * What deleting an account runs: each feature that keeps rows per account registers its
@@ -23,7 +32,13 @@ export class AccountCleanups {
     return this.#cleanups.map((entry) => entry.feature);
   }
 
-  async runAll(trx: Transaction<Database>, accountId: string): Promise<void> {
-    for (const { cleanup } of [...this.#cleanups].reverse()) await cleanup(trx, accountId);
+  /** Runs every cleanup in `trx`; gives what is to run after its commit. */
+  async runAll(trx: Transaction<Database>, accountId: string): Promise<AfterCommit[]> {
+    const afterCommit: AfterCommit[] = [];
+    for (const { cleanup } of [...this.#cleanups].reverse()) {
+      const then = await cleanup(trx, accountId);
+      if (then) afterCommit.push(then);
+    }
+    return afterCommit;
   }
 }

@@ -136,20 +136,37 @@ export class TournamentsRepository {
         .where('tournament_id', '=', id)
         .where('account_id', '=', accountId)
         .executeTakeFirst();
-      // SQLite runs one transaction at a time, so only PostgreSQL needs the row lock.
-      const row = member
-        ? await trx
-            .selectFrom('tournaments')
-            .select(['node', 'seq'])
-            .where('id', '=', id)
-            .$if(this.dialect === 'postgres', (query) => query.forUpdate())
-            .executeTakeFirst()
-        : undefined;
-      const tournament = row
-        ? { node: JSON.parse(row.node) as TournamentNode, seq: row.seq }
-        : null;
+      const tournament = member ? await this.lockIn(trx, id) : null;
       return work(tournament, new TournamentWriter(trx, id));
     });
+  }
+
+  /** The tournament, its row locked until `trx` ends. */
+  async lockIn(trx: Transaction<Database>, id: string): Promise<StoredTournament | null> {
+    // SQLite runs one transaction at a time, so only PostgreSQL needs the row lock.
+    const row = await trx
+      .selectFrom('tournaments')
+      .select(['node', 'seq'])
+      .where('id', '=', id)
+      .$if(this.dialect === 'postgres', (query) => query.forUpdate())
+      .executeTakeFirst();
+    return row ? { node: JSON.parse(row.node) as TournamentNode, seq: row.seq } : null;
+  }
+
+  /** The writer of a tournament locked in `trx`. */
+  writerIn(trx: Transaction<Database>, id: string): TournamentWriter {
+    return new TournamentWriter(trx, id);
+  }
+
+  /** The ids of the tournaments the account is a member of, in one fixed order. */
+  async tournamentsOf(trx: Transaction<Database>, accountId: string): Promise<string[]> {
+    const rows = await trx
+      .selectFrom('tournament_members')
+      .select('tournament_id')
+      .where('account_id', '=', accountId)
+      .orderBy('tournament_id')
+      .execute();
+    return rows.map((row) => row.tournament_id);
   }
 
   /** Inside the transaction that deletes the account. */

@@ -24,7 +24,6 @@ afterAll(async () => {
   await storage?.dispose();
 });
 
-
 function request(mode: number, count: number, overrides: Partial<CreateTournamentRequest> = {}) {
   return {
     id: freshTournamentId(),

@@ -3,6 +3,7 @@ import {
   addTournamentAnnouncement,
   createDuelId,
   newAnnouncementKey,
+  releaseClaimsOf,
   removeTournamentAnnouncement,
   createTournamentNode,
   diffValues,
@@ -15,6 +16,7 @@ import {
   type CreationSources,
   type MatchWriteResponse,
   type OperationOutcome,
+  type Patch,
   type SequenceResponse,
   type StoredAnnouncement,
   type SubmittedMatch,
@@ -23,6 +25,7 @@ import {
   type TournamentResponse,
 } from '@scorewell/model';
 import type { Transaction } from 'kysely';
+import type { AfterCommit } from '../accounts/accountCleanups';
 import type { Database } from '../db/schema';
 import { ApiFailure } from '../http/errors';
 import type { ChangeFeed } from '../realtime/changeFeed';
@@ -31,7 +34,11 @@ import {
   spendComparisonTime,
   verifyTournamentPassword,
 } from './tournamentPasswords';
-import type { TournamentsRepository } from './tournaments.repository';
+import type {
+  StoredTournament,
+  TournamentsRepository,
+  TournamentWriter,
+} from './tournaments.repository';
 
 /** Chance from the operating system, for the playing order of a league and its duel ids. */
 export const serverCreationSources: CreationSources = {
@@ -57,11 +64,6 @@ function refusalError(outcome: Extract<OperationOutcome, { ok: false }>): ApiFai
   return new ApiFailure(refusalCodes[outcome.refusal], outcome.message);
 }
 
-/**
- * The tournament store. Every write is one transaction that applies a named operation to the
- * locked node and takes the tournament's next sequence number; after commit the change goes
- * out to every subscriber. Only members read or write; passwords are kept hashed.
- */
 /** Told of every stored change, after its commit, by the process that made it. */
 export type TournamentChangeObserver = (change: {
   tournamentId: string;
@@ -70,6 +72,11 @@ export type TournamentChangeObserver = (change: {
   after: TournamentNode;
 }) => void;
 
+/**
+ * The tournament store. Every write is one transaction that applies a named operation to the
+ * locked node and takes the tournament's next sequence number; after commit the change goes
+ * out to every subscriber. Only members read or write; passwords are kept hashed.
+ */
 export class TournamentsService {
   readonly #observers = new Set<TournamentChangeObserver>();
 
@@ -189,9 +196,31 @@ export class TournamentsService {
     return () => this.#observers.delete(observer);
   }
 
-  /** A deleted account leaves every tournament; the tournaments go on for the others. */
-  readonly cleanup = (trx: Transaction<Database>, accountId: string): Promise<void> =>
-    this.repository.removeMemberships(trx, accountId);
+  /**
+   * A deleted account leaves every tournament, and the matches it held are released in the
+   * same transaction, so the tournaments go on for the others; they hear of the releases once
+   * the deletion has committed.
+   */
+  readonly cleanup = async (
+    trx: Transaction<Database>,
+    accountId: string,
+  ): Promise<AfterCommit> => {
+    const changes: StoredChange[] = [];
+    for (const id of await this.repository.tournamentsOf(trx, accountId)) {
+      const tournament = await this.repository.lockIn(trx, id);
+      if (!tournament) continue;
+      const change = await this.#store(
+        id,
+        accountId,
+        tournament,
+        releaseClaimsOf(tournament.node, accountId),
+        this.repository.writerIn(trx, id),
+      );
+      if (change) changes.push(change);
+    }
+    await this.repository.removeMemberships(trx, accountId);
+    return () => changes.forEach((change) => this.#publish(change));
+  };
 
   /** One named write: applied to the locked node, stored with the next number, then published. */
   async #change(
@@ -199,28 +228,54 @@ export class TournamentsService {
     id: string,
     operation: (node: TournamentNode) => OperationOutcome,
   ): Promise<{ node: TournamentNode; seq: number }> {
-    const change = await this.repository.withLockedTournament(
+    const { tournament, change } = await this.repository.withLockedTournament(
       id,
       accountId,
       async (tournament, writer) => {
         if (!tournament) throw unavailable();
         const outcome = operation(tournament.node);
         if (!outcome.ok) throw refusalError(outcome);
-        const patch = diffValues(tournament.node, outcome.node);
-        // Repeating a write that changes nothing takes no number and tells nobody.
-        if (patch.length === 0) return { node: tournament.node, seq: tournament.seq, patch };
-        const seq = tournament.seq + 1;
-        await writer.write(outcome.node, seq, patch, this.clock());
-        return { node: outcome.node, seq, patch, before: tournament.node };
+        return {
+          tournament,
+          change: await this.#store(id, accountId, tournament, outcome.node, writer),
+        };
       },
     );
-    if (change.patch.length > 0) {
-      this.feed.publish({ tournamentId: id, seq: change.seq, patch: change.patch });
-      if ('before' in change && change.before) {
-        const told = { tournamentId: id, accountId, before: change.before, after: change.node };
-        for (const observer of this.#observers) observer(told);
-      }
-    }
+    // Repeating a write that changes nothing takes no number and tells nobody.
+    if (!change) return { node: tournament.node, seq: tournament.seq };
+    this.#publish(change);
     return { node: change.node, seq: change.seq };
   }
+
+  /** Stores `node` with the next number; a write that changes nothing takes none (null). */
+  async #store(
+    tournamentId: string,
+    accountId: string,
+    tournament: StoredTournament,
+    node: TournamentNode,
+    writer: TournamentWriter,
+  ): Promise<StoredChange | null> {
+    const patch = diffValues(tournament.node, node);
+    if (patch.length === 0) return null;
+    const seq = tournament.seq + 1;
+    await writer.write(node, seq, patch, this.clock());
+    return { tournamentId, accountId, before: tournament.node, node, seq, patch };
+  }
+
+  /** Tells every subscriber and observer of a committed change. */
+  #publish({ tournamentId, accountId, before, node, seq, patch }: StoredChange): void {
+    this.feed.publish({ tournamentId, seq, patch });
+    const told = { tournamentId, accountId, before, after: node };
+    for (const observer of this.#observers) observer(told);
+  }
+}
+
+/** A change as stored, for telling others of it after its commit. */
+interface StoredChange {
+  tournamentId: string;
+  accountId: string;
+  before: TournamentNode;
+  node: TournamentNode;
+  seq: number;
+  patch: Patch;
 }

@@ -338,6 +338,32 @@ describe('deleting an account', () => {
     );
     expect((await member.read(id)).status).toBe(200);
   });
+
+  it('releases the matches it held in one change that subscribers hear of, so others can play them', async () => {
+    const { id } = await tournamentWithMember(LEAGUE, 4);
+    const leaving = await TournamentPhone.signedUp(server);
+    await leaving.join(id, 'Round Table');
+    for (const matchNumber of [0, 2]) await leaving.setActive(id, matchNumber, true);
+    await member.setActive(id, 1, true);
+    const before = await member.read(id);
+    const socket = await member.openSocket();
+    try {
+      socket.subscribe(1, tournamentStreamPath(id, 'matches'), before.body.seq);
+      expect((await leaving.send('DELETE', deleteAccountRoute.path)).status).toBeLessThan(300);
+      const heard = await socket.nextFor(1, before.body.seq + 1);
+      expect(heard).toMatchObject({ sub: 1, seq: before.body.seq + 1, patch: expect.any(Array) });
+      const after = await member.read(id);
+      expect(after.body.seq).toBe(before.body.seq + 1);
+      expect(after.body.node.matches.slice(0, 3).map((match) => match.is_active)).toEqual([
+        false,
+        true,
+        false,
+      ]);
+      expect((await creator.setActive(id, 2, true)).status).toBe(200);
+    } finally {
+      socket.close();
+    }
+  });
 });
 
 describe('joining', () => {

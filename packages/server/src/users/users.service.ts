@@ -266,8 +266,11 @@ export class UserDataService {
 
   /** Deletes every row of the account in every feature's tables, then ends its sessions. */
   async deleteAccount(account: SessionAccount): Promise<void> {
-    await this.users.transaction((trx) => this.deps.cleanups.runAll(trx, account.accountId));
+    const afterCommit = await this.users.transaction((trx) =>
+      this.deps.cleanups.runAll(trx, account.accountId),
+    );
     this.deps.sessionsEnded(account.accountId);
+    for (const work of afterCommit) work();
   }
 
   /** This feature's part of deleting an account. */
