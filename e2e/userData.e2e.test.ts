@@ -279,8 +279,17 @@ describe('the settings screen', () => {
       expect(copied.players.map((p) => p.player_name)).toEqual(['Ilka', 'Bram']);
       expect(copied.duels.map((d) => d.id)).toEqual(['t1', 't2', 't3']);
 
-      // The toast lies over the last tiles until it goes (a pointer resting on it holds it).
-      await copier.page.mouse.move(0, 0);
+      // The toast lies over the last tiles: what lies under it takes the pointer, and a pointer
+      // resting on it does not hold it there.
+      const box = (await copiedToast.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const under = await copier.page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x, y)?.closest('[data-view]')?.getAttribute('data-view'),
+        [x, y],
+      );
+      expect(under).toBe('SettingsView');
+      await copier.page.mouse.move(x, y);
       await copiedToast.waitFor({ state: 'detached' });
       await settings.deleteAccount();
       const home = new HomePage(copier.page);

@@ -12,6 +12,10 @@ const toastLook: CSSProperties = {
   fontSize: 15,
 };
 
+// A toast only tells: taps and a resting pointer go through to the controls below it, so it
+// never holds a tile (a hovered toast would also stop its own timer and stay).
+const toasterLook: CSSProperties = { pointerEvents: 'none' };
+
 /** Shows the service's toasts; loaded with the first toast. */
 export default function ToastLayer({ dialogs }: { dialogs: DialogService }) {
   useEffect(() => {
@@ -27,6 +31,7 @@ export default function ToastLayer({ dialogs }: { dialogs: DialogService }) {
       offset={24}
       mobileOffset={24}
       duration={3000}
+      style={toasterLook}
       toastOptions={{ style: toastLook }}
     />
   );
