@@ -85,6 +85,7 @@ describe('DuelListViewModel removal', () => {
           'Are you sure you want to remove this duel? Its result will no longer appear in any statistics.',
         buttonPositive: 'Remove',
         buttonNegative: 'Cancel',
+        destructive: true,
       },
     ]);
   });

@@ -111,6 +111,7 @@ export class DuelListViewModel extends ViewModel {
       message: t(language, 'duel_list_view_remove_duel_description'),
       buttonPositive: t(language, 'duel_list_view_remove_duel_positive'),
       buttonNegative: t(language, 'duel_list_view_remove_duel_negative'),
+      destructive: true,
     });
     return answer === true;
   }

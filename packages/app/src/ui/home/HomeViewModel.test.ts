@@ -529,6 +529,7 @@ describe('the Players panel', () => {
       title: t('en', 'home_view_player_view_delete_player_dialog_title'),
       buttonPositive: t('en', 'home_view_player_view_delete_player_dialog_positive'),
       buttonNegative: t('en', 'home_view_player_view_delete_player_dialog_negative'),
+      destructive: true,
     });
 
     expect(await viewModel.deletePlayer()).toBe(true);

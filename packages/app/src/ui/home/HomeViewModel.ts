@@ -341,6 +341,7 @@ export class HomeViewModel extends ViewModel {
       message: this.translate('home_view_player_view_delete_player_dialog_description'),
       buttonPositive: this.translate('home_view_player_view_delete_player_dialog_positive'),
       buttonNegative: this.translate('home_view_player_view_delete_player_dialog_negative'),
+      destructive: true,
     });
     if (answer !== true || !this.users) return false;
     void this.users.removePlayerFromUser(name);

@@ -119,7 +119,11 @@ describe('settings', () => {
     await vm.toggleSoundEffects(false);
     await vm.toggleSaveTournamentDuels(false);
     await vm.toggleFaceToFace(true);
-    expect([vm.soundEffectsOn, vm.saveTournamentDuels, vm.faceToFace]).toEqual([false, false, true]);
+    expect([vm.soundEffectsOn, vm.saveTournamentDuels, vm.faceToFace]).toEqual([
+      false,
+      false,
+      true,
+    ]);
     expect([
       prefs.getBool('soundEffectsOn'),
       prefs.getBool('saveTournamentDuels'),
@@ -233,6 +237,7 @@ describe('the account', () => {
       kind: 'floating',
       title: t('en', 'settings_delete_account_dialog_title'),
       buttonPositive: t('en', 'settings_delete_account_dialog_positive'),
+      destructive: true,
     });
     expect(deleted).not.toHaveBeenCalled();
     expect(vm.currentAccount).toEqual(account);

@@ -229,6 +229,7 @@ export class SettingsViewModel extends ViewModel {
       message: this.translate('settings_delete_account_dialog_description'),
       buttonPositive: this.translate('settings_delete_account_dialog_positive'),
       buttonNegative: this.translate('settings_delete_account_dialog_negative'),
+      destructive: true,
     });
     if (answer !== true) return;
     this.deletingAccount = true;

@@ -19,7 +19,9 @@ function Buttons({ request, answer }: Pick<ContentProps, 'request' | 'answer'>) 
         <button
           key={button.label + String(button.answer)}
           type="button"
-          className="dialog-button"
+          className={
+            button.destructive ? 'dialog-button dialog-button-destructive' : 'dialog-button'
+          }
           onClick={() => answer(button.answer)}
         >
           {button.label}

@@ -151,6 +151,24 @@ describe('floating dialog answers', () => {
     }
   });
 
+  it.each([
+    ['a destructive question draws only its positive answer apart', true, ['Delete account']],
+    ['another question draws every answer alike', false, []],
+  ])('%s', async (_label, destructive, apart) => {
+    await open(() =>
+      dialogs.showFloatingDialog({
+        title: 'Delete account',
+        message: 'm',
+        buttonPositive: 'Delete account',
+        buttonNegative: 'Cancel',
+        destructive,
+      }),
+    );
+    const drawnApart = [...layer()!.querySelectorAll('button.dialog-button-destructive')];
+    expect(drawnApart.map((button) => button.textContent)).toEqual(apart);
+    expect(layer()!.querySelectorAll('button.dialog-button')).toHaveLength(2);
+  });
+
   it('brings a dialog that must be answered back when the browser closes it', async () => {
     const state = await open(() =>
       dialogs.showFloatingDialog({

@@ -11,6 +11,8 @@ export interface FloatingDialogRequest {
   buttonNegative?: string;
   buttonDraw?: string;
   dismissible: boolean;
+  /** The positive answer removes something for good: its button looks apart from the others. */
+  destructive?: boolean;
 }
 
 export interface ErrorDialogRequest {
