@@ -1,10 +1,11 @@
 // Shared by tests that need an account's data without a server; never part of the app.
-import type {
-  StoredDuel,
-  StoredPlayer,
-  TransferCode,
-  UserDocument,
-  UserRecords,
+import {
+  isSameName,
+  type StoredDuel,
+  type StoredPlayer,
+  type TransferCode,
+  type UserDocument,
+  type UserRecords,
 } from '@scorewell/model';
 import type {
   PictureAccess,
@@ -102,13 +103,13 @@ export class FakeUserServer implements UserDocumentAccess, PictureAccess, Upload
   async savePlayerInDatabase(accountId: string, player: StoredPlayer): Promise<void> {
     const account = this.writable(accountId);
     this.writes.push(`addPlayer ${player.player_name}`);
-    if (account.players.some((listed) => same(listed.player_name, player.player_name))) return;
+    if (account.players.some((listed) => isSameName(listed.player_name, player.player_name))) return;
     account.players.push(structuredClone(player));
   }
 
   async removePlayerFromDatabase(accountId: string, name: string): Promise<void> {
     const account = this.writable(accountId);
-    account.players = account.players.filter((listed) => !same(listed.player_name, name));
+    account.players = account.players.filter((listed) => !isSameName(listed.player_name, name));
     this.writes.push(`removePlayer ${name}`);
   }
 
@@ -120,7 +121,7 @@ export class FakeUserServer implements UserDocumentAccess, PictureAccess, Upload
   ): Promise<string> {
     const account = this.writable(accountId);
     if (this.refusedPictures.has(playerName)) throw new OutboxRejected('Not an image');
-    const listed = account.players.find((player) => same(player.player_name, playerName));
+    const listed = account.players.find((player) => isSameName(player.player_name, playerName));
     if (!listed) throw new OutboxRejected('No such player');
     const url = `/api/pictures/p${++this.pictureCount}-${version.slice(0, 4)}`;
     listed.image_url = url;
@@ -129,7 +130,7 @@ export class FakeUserServer implements UserDocumentAccess, PictureAccess, Upload
   }
 
   async removeImageFromStorage(accountId: string, playerName: string): Promise<void> {
-    const listed = this.writable(accountId).players.find((p) => same(p.player_name, playerName));
+    const listed = this.writable(accountId).players.find((p) => isSameName(p.player_name, playerName));
     if (listed) listed.image_url = '';
   }
 
@@ -149,12 +150,12 @@ export class FakeUserServer implements UserDocumentAccess, PictureAccess, Upload
     const none = { imported: false, players: [], duels: [] };
     if (!this.reachable) return none;
     const entry = this.accounts.get(this.accountWith(email) ?? '');
-    const upload = this.uploads[email.toLowerCase()];
+    const upload = this.uploads[addressKey(email)];
     if (!entry || entry.got_uploaded_data) return none;
     entry.got_uploaded_data = true;
-    delete this.uploads[email.toLowerCase()];
+    delete this.uploads[addressKey(email)];
     for (const player of upload?.players ?? []) {
-      if (!entry.players.some((listed) => same(listed.player_name, player.player_name)))
+      if (!entry.players.some((listed) => isSameName(listed.player_name, player.player_name)))
         entry.players.push(player);
     }
     for (const duel of upload?.duels ?? []) {
@@ -165,7 +166,7 @@ export class FakeUserServer implements UserDocumentAccess, PictureAccess, Upload
   }
 
   private accountWith(email: string): string | undefined {
-    return [...this.accounts].find(([, account]) => same(account.email, email))?.[0];
+    return [...this.accounts].find(([, account]) => addressKey(account.email) === addressKey(email))?.[0];
   }
 
   private writable(accountId: string): StoredAccount {
@@ -180,9 +181,8 @@ export class FakeUserServer implements UserDocumentAccess, PictureAccess, Upload
   }
 }
 
-function same(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
-}
+/** Addresses are kept and compared in lower case, as the server does. */
+const addressKey = (email: string) => email.toLowerCase();
 
 /** A browser whose connection the test switches; locks are not needed within one test. */
 export class SwitchableNetwork implements OutboxEnvironment, UserServiceEnvironment {
