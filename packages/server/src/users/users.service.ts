@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import {
   Duel,
+  isSameName,
   normaliseTransferCode,
   Player,
   pictureRoute,
@@ -48,8 +49,6 @@ export interface UserDataDependencies {
 /** The stored forms exactly, in their key order, whatever order the sender used. */
 const storedPlayer = (player: unknown): StoredPlayer => Player.fromJson(player)!.toJson();
 const storedDuel = (duel: unknown): StoredDuel => Duel.fromJson(duel).toJson();
-
-const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 const hashOf = (code: string) =>
   createHash('sha256').update(normaliseTransferCode(code)).digest('hex');
@@ -212,7 +211,7 @@ export class UserDataService {
       const duels: StoredDuel[] = [];
       const roster = await this.users.listPlayers(trx, account.accountId);
       for (const player of records.players ?? []) {
-        if (roster.some((listed) => sameName(listed.player_name, player.player_name))) continue;
+        if (roster.some((listed) => isSameName(listed.player_name, player.player_name))) continue;
         const stored = storedPlayer(player);
         await this.users.insertPlayer(trx, account.accountId, stored, await position());
         roster.push(stored);
