@@ -77,11 +77,12 @@ export class Announcement {
   }
 
   isVisibleTo(viewer: AnnouncementViewer): boolean {
-    return (
-      this.language === viewer.language &&
-      (!this.onlySignedUp || viewer.isSignedIn) &&
-      (!this.onlyAdmin || viewer.isAdmin)
-    );
+    return this.language === viewer.language && this.isMeantFor(viewer);
+  }
+
+  /** Whether the viewer's account may see it at all, whatever the language: what the server sends. */
+  isMeantFor(viewer: Omit<AnnouncementViewer, 'language'>): boolean {
+    return (!this.onlySignedUp || viewer.isSignedIn) && (!this.onlyAdmin || viewer.isAdmin);
   }
 
   toJson(): StoredGeneralAnnouncement {

@@ -23,11 +23,18 @@ export class GeneralAnnouncementsService {
     return accountId !== null && accountId === this.adminAccountId();
   }
 
+  /**
+   * The announcements meant for the account (or for nobody signed in): cards for signed-up
+   * players or for the administrator never reach anyone else. The device picks its language.
+   */
   async list(accountId: string | null): Promise<GeneralAnnouncementsResponse> {
     const stored = await this.repository.listStoredForms();
+    const viewer = { isSignedIn: accountId !== null, isAdmin: this.isAdministrator(accountId) };
     return {
-      announcements: stored.map((form) => JSON.parse(form) as StoredGeneralAnnouncement),
-      canPublish: this.isAdministrator(accountId),
+      announcements: stored
+        .map((form) => JSON.parse(form) as StoredGeneralAnnouncement)
+        .filter((form) => Announcement.fromJson(form).isMeantFor(viewer)),
+      canPublish: viewer.isAdmin,
     };
   }
 

@@ -69,6 +69,25 @@ describe('general announcements', () => {
     expect((await list(admin.headers)).body).toMatchObject({ canPublish: true });
   });
 
+  it.each([
+    ['nobody signed in', () => undefined, ['Everyone']],
+    ['a player', () => player.headers, ['Everyone', 'Signed up']],
+    ['the administrator', () => admin.headers, ['Everyone', 'Signed up', 'Draft', 'Own draft']],
+  ])('sends %s only the announcements meant for it', async (_label, headers, titles) => {
+    for (const card of [
+      { title: 'Everyone' },
+      { title: 'Signed up', only_signed_up: true },
+      { title: 'Draft', only_admin: true },
+      { title: 'Own draft', only_admin: true, only_signed_up: true },
+    ]) {
+      expect((await publish(card, admin.headers)).status).toBe(200);
+    }
+    const { announcements } = (await list(headers())).body as {
+      announcements: { title: string }[];
+    };
+    expect(announcements.map((announcement) => announcement.title)).toEqual(titles);
+  });
+
   it('keeps every one of many publications sent at once, each exactly once', async () => {
     const titles = Array.from({ length: 12 }, (_, index) => `Notice ${index}`);
     const answers = await Promise.all(
