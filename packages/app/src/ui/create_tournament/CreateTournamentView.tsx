@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { TOURNAMENT_MODE_KNOCKOUT, TOURNAMENT_MODE_LEAGUE } from '@scorewell/model';
 import type { PageProps } from '../../app/PageProps';
-import { NavigationService } from '../../app/NavigationService';
 import type { CreateTournamentViewArguments } from '../../app/routeArguments';
 import { useViewModel } from '../../app/useViewModel';
-import { locator } from '../../core/locator';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { PlayerPicture } from '../shared/PlayerPicture';
 import { RosterDropdown } from '../shared/RosterDropdown';
-import { BackIcon, ClearIcon } from '../shared/ScreenIcons';
+import { BackButton } from '../shared/BackButton';
+import { ClearIcon } from '../shared/ScreenIcons';
 import { PasswordField } from '../shared/PasswordField';
 import { Spinner } from '../shared/Spinner';
 import { CreateTournamentViewModel } from './CreateTournamentViewModel';
@@ -23,14 +22,7 @@ export default function CreateTournamentView(_props: PageProps<CreateTournamentV
   return (
     <main className="create-tournament" data-view="CreateTournamentView" lang={vm.language}>
       <header className="create-tournament-bar">
-        <button
-          type="button"
-          className="title-bar-button"
-          aria-label={tr('tournament_back_button')}
-          onClick={() => void locator.get(NavigationService).systemBack()}
-        >
-          <BackIcon />
-        </button>
+        <BackButton label={tr('tournament_back_button')} />
         <h1>{tr('create_tournament_title')}</h1>
       </header>
       <ol className="create-tournament-players" data-testid="tournament-players">

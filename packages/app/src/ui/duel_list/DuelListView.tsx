@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Duel } from '@scorewell/model';
 import type { PageProps } from '../../app/PageProps';
-import { locator } from '../../core/locator';
-import { NavigationService } from '../../app/NavigationService';
 import type { DuelListViewArguments } from '../../app/routeArguments';
 import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
-import { BackIcon, ClearIcon, DownloadIcon, SearchIcon } from '../shared/ScreenIcons';
+import { BackButton } from '../shared/BackButton';
+import { ClearIcon, DownloadIcon, SearchIcon } from '../shared/ScreenIcons';
 import { useSwipeAway } from '../widgets/useSwipeAway';
 import { cardHeights, DuelListViewModel, unfoldedHeight } from './DuelListViewModel';
 import '../shared/titleBarButton.css';
@@ -35,14 +34,7 @@ export default function DuelListView(_props: PageProps<DuelListViewArguments>) {
   return (
     <main className="duel-list" data-view="DuelListView" lang={vm.language}>
       <header className="duel-list-bar">
-        <button
-          type="button"
-          className="title-bar-button"
-          aria-label={tr('duel_list_view_back_button')}
-          onClick={() => void locator.get(NavigationService).systemBack()}
-        >
-          <BackIcon />
-        </button>
+        <BackButton label={tr('duel_list_view_back_button')} />
         <div className="duel-list-search">
           {vm.searchShown ? (
             <input

@@ -1,7 +1,5 @@
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import type { TransferCode } from '@scorewell/model';
-import { locator } from '../../core/locator';
-import { NavigationService } from '../../app/NavigationService';
 import { useWillPop } from '../../app/PageContext';
 import { useViewModel } from '../../app/useViewModel';
 import type { TranslationKey } from '../../core/localization/Localization';
@@ -25,6 +23,7 @@ import {
   TrophyIcon,
 } from './SettingsIcons';
 import { DuelOptions, SettingsViewModel, type TransferRequestInput } from './SettingsViewModel';
+import { BackButton } from '../shared/BackButton';
 import './settings.css';
 
 const flags: Record<string, string> = { gb: flagGb, de: flagDe, es: flagEs, pt: flagPt };
@@ -48,14 +47,11 @@ export default function SettingsView() {
   return (
     <main className="settings" lang={vm.language} data-view="SettingsView">
       <header className="settings-bar">
-        <button
-          type="button"
+        <BackButton
+          label={tr('settings_back_button')}
           className="settings-back"
-          aria-label={tr('settings_back_button')}
-          onClick={() => void locator.get(NavigationService).systemBack()}
-        >
-          <BackIcon />
-        </button>
+          icon={<BackIcon />}
+        />
       </header>
 
       <Section title={tr('settings_sections_general')}>

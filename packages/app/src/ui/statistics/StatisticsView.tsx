@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import type { PageProps } from '../../app/PageProps';
-import { locator } from '../../core/locator';
-import { NavigationService } from '../../app/NavigationService';
 import type { StatisticsViewArguments } from '../../app/routeArguments';
 import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
-import { BackIcon, BarChartIcon, LineChartIcon, TableIcon } from '../shared/ScreenIcons';
+import { BackButton } from '../shared/BackButton';
+import { BarChartIcon, LineChartIcon, TableIcon } from '../shared/ScreenIcons';
 import BarChartView from '../statistics_bar_chart/BarChartView';
 import LineChartView from '../statistics_line_chart/LineChartView';
 import TableView from '../statistics_table/TableView';
@@ -35,14 +34,7 @@ export default function StatisticsView({ args }: PageProps<StatisticsViewArgumen
   return (
     <main className="stats" data-view="StatisticsView" data-tab={vm.selectedTab} lang={language}>
       <header className="stats-bar">
-        <button
-          type="button"
-          className="title-bar-button"
-          aria-label={tr('statistic_view_back_button')}
-          onClick={() => void locator.get(NavigationService).systemBack()}
-        >
-          <BackIcon />
-        </button>
+        <BackButton label={tr('statistic_view_back_button')} />
         <h1 className="stats-title">{vm.title}</h1>
         <span className="stats-bar-end" aria-hidden="true" />
       </header>

@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import type { PageProps } from '../../app/PageProps';
-import { NavigationService } from '../../app/NavigationService';
 import { useWillPop } from '../../app/PageContext';
 import { useViewModel } from '../../app/useViewModel';
-import { locator } from '../../core/locator';
 import { t, type TranslationKey } from '../../core/localization/Localization';
-import { BackIcon } from '../shared/ScreenIcons';
+import { BackButton } from '../shared/BackButton';
 import TournamentMatchesView from '../tournament_matches/TournamentMatchesView';
 import TournamentStatisticsView from '../tournament_statistics/TournamentStatisticsView';
 import TournamentAnnouncementsView from '../tournament_announcements/TournamentAnnouncementsView';
@@ -31,14 +29,7 @@ export default function TournamentView(_props: PageProps) {
   return (
     <main className="tournament" data-view="TournamentView" lang={vm.language}>
       <header className="tournament-bar">
-        <button
-          type="button"
-          className="title-bar-button"
-          aria-label={tr('tournament_back_button')}
-          onClick={() => void locator.get(NavigationService).systemBack()}
-        >
-          <BackIcon />
-        </button>
+        <BackButton label={tr('tournament_back_button')} />
         <p className="tournament-id">
           <span>{tr('tournament_tournament_id')}</span>
           <strong data-testid="tournament-id">{vm.tournamentId}</strong>
