@@ -103,7 +103,8 @@ export class FakeUserServer implements UserDocumentAccess, PictureAccess, Upload
   async savePlayerInDatabase(accountId: string, player: StoredPlayer): Promise<void> {
     const account = this.writable(accountId);
     this.writes.push(`addPlayer ${player.player_name}`);
-    if (account.players.some((listed) => isSameName(listed.player_name, player.player_name))) return;
+    if (account.players.some((listed) => isSameName(listed.player_name, player.player_name)))
+      return;
     account.players.push(structuredClone(player));
   }
 
@@ -130,7 +131,9 @@ export class FakeUserServer implements UserDocumentAccess, PictureAccess, Upload
   }
 
   async removeImageFromStorage(accountId: string, playerName: string): Promise<void> {
-    const listed = this.writable(accountId).players.find((p) => isSameName(p.player_name, playerName));
+    const listed = this.writable(accountId).players.find((p) =>
+      isSameName(p.player_name, playerName),
+    );
     if (listed) listed.image_url = '';
   }
 
@@ -166,7 +169,9 @@ export class FakeUserServer implements UserDocumentAccess, PictureAccess, Upload
   }
 
   private accountWith(email: string): string | undefined {
-    return [...this.accounts].find(([, account]) => addressKey(account.email) === addressKey(email))?.[0];
+    return [...this.accounts].find(
+      ([, account]) => addressKey(account.email) === addressKey(email),
+    )?.[0];
   }
 
   private writable(accountId: string): StoredAccount {
