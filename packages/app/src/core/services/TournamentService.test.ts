@@ -1,33 +1,22 @@
 import { Player, User, type Match } from '@scorewell/model';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startTournamentTestServer,
-  tournamentDevice,
-  type TournamentDevice,
-} from '../testing/tournamentDevices';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from '../testing/eventually';
+import { tournamentTable } from '../testing/tournamentDevices';
 import { locator } from '../locator';
 import { recordingLogger, type LoggedEvent } from '../testing/recordingLogger';
 import { userServiceHarness } from '../testing/userData';
 import { UserService } from './UserService';
-import type { RunningServer } from '../testing/testServer';
 import type { LastTournamentStore } from './TournamentService';
 import { TournamentService } from './TournamentService';
 
 const LEAGUE = 0;
 const KNOCKOUT = 1;
 
-let server: RunningServer;
+const table = tournamentTable();
 let events: LoggedEvent[];
-let devices: TournamentDevice[];
 const logger = () =>
   recordingLogger(events, ['logErrorOccurred', 'logTournamentCreated', 'logTournamentFinished']);
 
-beforeAll(async () => {
-  server = await startTournamentTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 /** The user data service of the registry, holding `user` as the loaded record. */
 function userRecordLoaded(user: User | null) {
   locator.reset();
@@ -38,11 +27,7 @@ function userRecordLoaded(user: User | null) {
 
 beforeEach(() => {
   events = [];
-  devices = [];
   userRecordLoaded(new User());
-});
-afterEach(() => {
-  for (const device of devices) device.close();
 });
 
 class RememberedTournament implements LastTournamentStore {
@@ -55,22 +40,9 @@ class RememberedTournament implements LastTournamentStore {
   }
 }
 
-async function device(lastTournament?: LastTournamentStore) {
-  const made = await tournamentDevice(server, logger(), lastTournament);
-  devices.push(made);
-  return made;
-}
+const device = (lastTournament?: LastTournamentStore) => table.device(logger(), lastTournament);
 
 const players = (...names: string[]) => names.map((name) => new Player(name));
-
-/** Polls until `check` holds, for what arrives over the live socket. */
-async function eventually(check: () => boolean) {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('Gave up waiting.');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 /** Plays a single-duel match on a device's copy for the match's first or second player. */
 function win(match: Match, seat: 0 | 1) {

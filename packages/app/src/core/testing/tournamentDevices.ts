@@ -1,5 +1,6 @@
 // Shared by the tournament view-model tests; never part of the app.
 import { realtimeSocketRoute } from '@scorewell/model';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { DatabaseApi } from '../api/DatabaseApi';
 import {
   RealtimeClient,
@@ -155,6 +156,45 @@ export async function tournamentDevice(
     close() {
       tournaments.resetTournament();
       realtime.close();
+    },
+  };
+}
+
+export interface TournamentTable {
+  /** The real server of the test file, started before its first test. */
+  readonly server: RunningServer;
+  /** A new phone of a new account on the server, closed after the test. */
+  device(
+    logger: EventLoggerService,
+    lastTournament?: LastTournamentStore,
+  ): Promise<TournamentDevice>;
+}
+
+/**
+ * For a test file about tournaments, called at its top: the real server for the whole file,
+ * and phones on it that are closed after each test (after the file's own clean-up).
+ */
+export function tournamentTable(): TournamentTable {
+  let server: RunningServer | undefined;
+  const opened: TournamentDevice[] = [];
+  beforeAll(async () => {
+    server = await startTournamentTestServer();
+  });
+  afterEach(() => {
+    for (const device of opened.splice(0)) device.close();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('The server starts before the first test.');
+      return server;
+    },
+    async device(logger, lastTournament) {
+      const device = await tournamentDevice(this.server, logger, lastTournament);
+      opened.push(device);
+      return device;
     },
   };
 }

@@ -1,29 +1,18 @@
 import { Player, User } from '@scorewell/model';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NavigationService } from '../../app/NavigationService';
 import { locator } from '../../core/locator';
 import { t } from '../../core/localization/Localization';
 import { TournamentService } from '../../core/services/TournamentService';
 import { recordingLogger } from '../../core/testing/recordingLogger';
-import type { RunningServer } from '../../core/testing/testServer';
-import {
-  startTournamentTestServer,
-  tournamentDevice,
-  type TournamentDevice,
-} from '../../core/testing/tournamentDevices';
+import { tournamentTable, type TournamentDevice } from '../../core/testing/tournamentDevices';
 import { signedInAccount, type SignedInAccountFixture } from '../shared/testing/signedInAccount';
 import { CreateTournamentViewModel } from './CreateTournamentViewModel';
 
-let server: RunningServer;
+const table = tournamentTable();
 let fixture: SignedInAccountFixture;
 let device: TournamentDevice;
 
-beforeAll(async () => {
-  server = await startTournamentTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 beforeEach(async () => {
   fixture = signedInAccount(
     new User(
@@ -31,13 +20,9 @@ beforeEach(async () => {
       [new Player('Ari', ['Tide'], 'https://pictures.example/ari.jpg'), new Player('Bex')],
     ),
   );
-  device = await tournamentDevice(
-    server,
-    recordingLogger([], ['logErrorOccurred', 'logTournamentCreated']),
-  );
+  device = await table.device(recordingLogger([], ['logErrorOccurred', 'logTournamentCreated']));
   locator.registerSingleton(TournamentService, device.tournaments);
 });
-afterEach(() => device.close());
 
 function open() {
   const vm = new CreateTournamentViewModel();
@@ -131,10 +116,9 @@ describe('creating', () => {
     expect(device.tournaments.storedNode?.best_of).toBe(3);
     expect(navigation.pages.map((page) => page.path)).toEqual(['/', '/tournament-view']);
     // The password was stored without its surrounding blanks.
-    const other = await tournamentDevice(server, recordingLogger([], []));
+    const other = await table.device(recordingLogger([], []));
     expect(
       await other.tournaments.joinTournament(device.tournaments.tournament!.id, 'secret'),
     ).toBe(true);
-    other.close();
   });
 });

@@ -1,38 +1,27 @@
 import { Player, User } from '@scorewell/model';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NavigationService } from '../../app/NavigationService';
 import { locator } from '../../core/locator';
 import { t } from '../../core/localization/Localization';
 import { TournamentService } from '../../core/services/TournamentService';
 import { recordingLogger } from '../../core/testing/recordingLogger';
-import type { RunningServer } from '../../core/testing/testServer';
-import {
-  startTournamentTestServer,
-  tournamentDevice,
-  type TournamentDevice,
-} from '../../core/testing/tournamentDevices';
+import { tournamentTable, type TournamentDevice } from '../../core/testing/tournamentDevices';
 import { registerQuietHomeServices } from '../shared/testing/quietHomeServices';
 import { signedInAccount, type SignedInAccountFixture } from '../shared/testing/signedInAccount';
 import { browserDevice, HomeViewModel, MainMenuOptions } from './HomeViewModel';
 import type { JoinLinkSource } from './joinLink';
 
-let server: RunningServer;
+const table = tournamentTable();
 let fixture: SignedInAccountFixture;
 let host: TournamentDevice;
 let guest: TournamentDevice;
 let tournamentId: string;
 
-beforeAll(async () => {
-  server = await startTournamentTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 beforeEach(async () => {
   fixture = signedInAccount(new User());
   registerQuietHomeServices();
-  host = await tournamentDevice(server, recordingLogger([], ['logTournamentCreated']));
-  guest = await tournamentDevice(server, recordingLogger([], ['logErrorOccurred']));
+  host = await table.device(recordingLogger([], ['logTournamentCreated']));
+  guest = await table.device(recordingLogger([], ['logErrorOccurred']));
   locator.registerSingleton(TournamentService, guest.tournaments);
   await host.tournaments.createTournament(
     [new Player('Ari'), new Player('Bex')],
@@ -42,10 +31,6 @@ beforeEach(async () => {
     'Table 4',
   );
   tournamentId = host.tournaments.tournament!.id;
-});
-afterEach(() => {
-  host.close();
-  guest.close();
 });
 
 class LinkOpened implements JoinLinkSource {

@@ -1,31 +1,21 @@
 import { Player, User } from '@scorewell/model';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { locator } from '../../core/locator';
 import { ClipboardService } from '../../core/services/ClipboardService';
 import { recordingLogger } from '../../core/testing/recordingLogger';
-import type { RunningServer } from '../../core/testing/testServer';
-import {
-  startTournamentTestServer,
-  tournamentDevice,
-  type TournamentDevice,
-} from '../../core/testing/tournamentDevices';
+import { eventually } from '../../core/testing/eventually';
+import { tournamentTable, type TournamentDevice } from '../../core/testing/tournamentDevices';
 import { DialogService } from '../shared/dialogs/DialogService';
 import { signedInAccount } from '../shared/testing/signedInAccount';
 import { TournamentAnnouncementsViewModel } from './TournamentAnnouncementsViewModel';
 
 const LEAGUE = 0;
-let server: RunningServer;
+const table = tournamentTable();
 let creator: TournamentDevice;
 let member: TournamentDevice;
 let copied: string[];
 const opened: TournamentAnnouncementsViewModel[] = [];
 
-beforeAll(async () => {
-  server = await startTournamentTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 beforeEach(async () => {
   signedInAccount(new User());
   copied = [];
@@ -36,8 +26,8 @@ beforeEach(async () => {
     },
   } as ClipboardService);
   const logger = recordingLogger([], ['logErrorOccurred', 'logTournamentCreated']);
-  creator = await tournamentDevice(server, logger);
-  member = await tournamentDevice(server, logger);
+  creator = await table.device(logger);
+  member = await table.device(logger);
   const players = ['Ari', 'Bex', 'Cal'].map((name) => new Player(name));
   expect(await creator.tournaments.createTournament(players, 1, LEAGUE, 8000, 'Round Table')).toBe(
     true,
@@ -48,17 +38,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   for (const vm of opened.splice(0)) vm.dispose();
-  creator.close();
-  member.close();
 });
-
-async function eventually(check: () => boolean) {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('Gave up waiting.');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 async function openTab(device: TournamentDevice) {
   const vm = new TournamentAnnouncementsViewModel(device.tournaments);

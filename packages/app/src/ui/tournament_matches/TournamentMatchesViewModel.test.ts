@@ -1,56 +1,34 @@
 import { Player, User } from '@scorewell/model';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigationService } from '../../app/NavigationService';
 import { DuelViewArguments } from '../../app/routeArguments';
 import { locator } from '../../core/locator';
 import { TournamentService } from '../../core/services/TournamentService';
 import { recordingLogger } from '../../core/testing/recordingLogger';
-import type { RunningServer } from '../../core/testing/testServer';
-import {
-  startTournamentTestServer,
-  tournamentDevice,
-  type TournamentDevice,
-} from '../../core/testing/tournamentDevices';
+import { eventually } from '../../core/testing/eventually';
+import { tournamentTable, type TournamentDevice } from '../../core/testing/tournamentDevices';
 import { signedInAccount, type SignedInAccountFixture } from '../shared/testing/signedInAccount';
 import { TournamentMatchesViewModel } from './TournamentMatchesViewModel';
 
 const KNOCKOUT = 1;
-let server: RunningServer;
+const table = tournamentTable();
 let fixture: SignedInAccountFixture;
 let here: TournamentDevice;
 let there: TournamentDevice;
 let viewModel: TournamentMatchesViewModel | null;
 
-beforeAll(async () => {
-  server = await startTournamentTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 beforeEach(async () => {
   fixture = signedInAccount(new User());
   const logger = recordingLogger(
     [],
     ['logErrorOccurred', 'logTournamentCreated', 'logTournamentFinished'],
   );
-  here = await tournamentDevice(server, logger);
-  there = await tournamentDevice(server, logger);
+  here = await table.device(logger);
+  there = await table.device(logger);
   locator.registerSingleton(TournamentService, here.tournaments);
   viewModel = null;
 });
-afterEach(() => {
-  viewModel?.dispose();
-  here.close();
-  there.close();
-});
-
-async function eventually(check: () => boolean) {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('Gave up waiting.');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+afterEach(() => viewModel?.dispose());
 
 /** A knockout made on the other phone and joined here, its match list open here. */
 async function openList(names = ['Ari', 'Bex', 'Cal'], bestOf = 1) {
