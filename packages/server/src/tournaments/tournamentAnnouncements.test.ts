@@ -13,7 +13,6 @@ import {
 } from '@scorewell/model';
 import { KNOCKOUT, LEAGUE, wonMatch } from '@scorewell/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { roomyAuthRateLimits } from '../auth/testing/accountsServer';
 import {
   localPushSettings,
   startLocalPushService,
@@ -23,11 +22,20 @@ import {
 import { rowCounts } from '../test/contractSamples';
 import { makeSelfSignedCertificate } from '../test/selfSignedCertificate';
 import { startTestServer, type TestServer } from '../test/startTestServer';
-import { creation, TournamentPhone, type Answer } from './testing/tournamentPhone';
+import {
+  creation,
+  roomyTournamentSettings,
+  tournamentCast,
+  tournamentWithMember as joinedTournament,
+  TournamentPhone,
+  type Answer,
+  type TournamentCast,
+} from './testing/tournamentPhone';
 
 let folder: string;
 let pushService: LocalPushService;
 let server: TestServer;
+let cast: TournamentCast;
 let creator: TournamentPhone;
 let member: TournamentPhone;
 let stranger: TournamentPhone;
@@ -37,22 +45,14 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'scorewell-tournament-push-'));
   const certificate = makeSelfSignedCertificate(folder);
   server = await startTestServer({
-    settings: {
-      tournamentJoinRateLimit: { max: 10_000, timeWindowMs: 60_000 },
-      authRateLimits: roomyAuthRateLimits,
-      push: localPushSettings(certificate),
-    },
+    settings: { ...roomyTournamentSettings, push: localPushSettings(certificate) },
   });
   pushService = await startLocalPushService({
     certificate,
     expectedVapidKey: server.config.secrets.get('vapidPublicKey'),
   });
-  [creator, member, stranger] = await Promise.all([
-    TournamentPhone.signedUp(server),
-    TournamentPhone.signedUp(server),
-    TournamentPhone.signedUp(server),
-  ]);
-  anonymous = TournamentPhone.anonymous(server);
+  cast = await tournamentCast(server);
+  ({ creator, member, stranger, anonymous } = cast);
 });
 
 afterAll(async () => {
@@ -61,12 +61,8 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function tournamentWithMember(mode = LEAGUE, players = 3) {
-  const created = await creator.create(creation(mode, players));
-  expect(created.status, JSON.stringify(created.body)).toBe(200);
-  expect((await member.join(created.body.id, 'Round Table')).status).toBe(200);
-  return created.body.id;
-}
+const tournamentWithMember = async (mode = LEAGUE, players = 3) =>
+  (await joinedTournament(cast, creation(mode, players))).id;
 
 const post = (phone: TournamentPhone, id: string, body: unknown) =>
   phone.send<{ seq: number; key: string }>(

@@ -1,11 +1,11 @@
-import { KNOCKOUT, LEAGUE, playerNames, storedPlayer, wonMatch } from '@scorewell/model/testing';
+import { KNOCKOUT, LEAGUE, storedPlayer, wonMatch } from '@scorewell/model/testing';
 import { seatedPlayers, type CreateTournamentRequest } from '@scorewell/model';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryChangeFeed, type TournamentChange } from '../realtime/changeFeed';
 import { openTestStorage, type TestStorage } from '../test/testStorage';
 import { keptChangesPerTournament, TournamentsRepository } from './tournaments.repository';
 import { TournamentsService } from './tournaments.service';
-import { freshTournamentId } from './testing/tournamentPhone';
+import { creation } from './testing/tournamentPhone';
 
 let storage: TestStorage;
 let repository: TournamentsRepository;
@@ -24,18 +24,8 @@ afterAll(async () => {
   await storage?.dispose();
 });
 
-function request(mode: number, count: number, overrides: Partial<CreateTournamentRequest> = {}) {
-  return {
-    id: freshTournamentId(),
-    players: playerNames(count).map(storedPlayer),
-    mode,
-    best_of: 1,
-    life_points: 8000,
-    password: 'Dragon Table',
-    created: '2026-12-20T19:00:00.000',
-    ...overrides,
-  };
-}
+const request = (mode: number, count: number, overrides: Partial<CreateTournamentRequest> = {}) =>
+  creation(mode, count, { password: 'Dragon Table', ...overrides });
 
 const failure = (promise: Promise<unknown>) =>
   promise.then(

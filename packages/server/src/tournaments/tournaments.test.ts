@@ -7,30 +7,30 @@ import {
 import { KNOCKOUT, LEAGUE, storedPlayer, wonMatch } from '@scorewell/model/testing';
 import { seatedPlayers } from '@scorewell/model';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { roomyAuthRateLimits } from '../auth/testing/accountsServer';
 import { rowCounts } from '../test/contractSamples';
 import { startTestServer, type TestServer } from '../test/startTestServer';
-import { creation, TournamentPhone, UpgradeRefused, type Answer } from './testing/tournamentPhone';
+import {
+  creation,
+  roomyTournamentSettings,
+  tournamentCast,
+  tournamentWithMember as joinedTournament,
+  TournamentPhone,
+  UpgradeRefused,
+  type Answer,
+  type TournamentCast,
+} from './testing/tournamentPhone';
 
 let server: TestServer;
+let cast: TournamentCast;
 let creator: TournamentPhone;
 let member: TournamentPhone;
 let stranger: TournamentPhone;
 let anonymous: TournamentPhone;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    settings: {
-      tournamentJoinRateLimit: { max: 10_000, timeWindowMs: 60_000 },
-      authRateLimits: roomyAuthRateLimits,
-    },
-  });
-  [creator, member, stranger] = await Promise.all([
-    TournamentPhone.signedUp(server),
-    TournamentPhone.signedUp(server),
-    TournamentPhone.signedUp(server),
-  ]);
-  anonymous = TournamentPhone.anonymous(server);
+  server = await startTestServer({ settings: roomyTournamentSettings });
+  cast = await tournamentCast(server);
+  ({ creator, member, stranger, anonymous } = cast);
 });
 
 afterAll(async () => {
@@ -40,13 +40,8 @@ afterAll(async () => {
 const names = (node: TournamentNode, matchNumber: number) =>
   seatedPlayers(node.matches[matchNumber]).map((player) => player.player_name);
 
-/** A new tournament of `creator` that `member` has joined. */
-async function tournamentWithMember(mode = LEAGUE, players = 3, bestOf = 1) {
-  const created = await creator.create(creation(mode, players, { best_of: bestOf }));
-  expect(created.status, JSON.stringify(created.body)).toBe(200);
-  expect((await member.join(created.body.id, 'Round Table')).status).toBe(200);
-  return created.body;
-}
+const tournamentWithMember = (mode = LEAGUE, players = 3, bestOf = 1) =>
+  joinedTournament(cast, creation(mode, players, { best_of: bestOf }));
 
 /** Claims, plays and releases a match as `phone`, so that `winnerSeat` wins it. */
 async function play(phone: TournamentPhone, id: string, matchNumber: number, winnerSeat: number) {

@@ -14,6 +14,7 @@ import {
 } from '@scorewell/model';
 import { playerNames, storedPlayer } from '@scorewell/model/testing';
 import WebSocket from 'ws';
+import { roomyAuthRateLimits } from '../../auth/testing/accountsServer';
 import type { TestServer } from '../../test/startTestServer';
 
 export interface Answer<T = unknown> {
@@ -43,6 +44,41 @@ export function creation(
     created: '2026-12-20T19:00:00.000',
     ...overrides,
   };
+}
+
+/** Server settings with room for every sign-up and join a tournament test file makes. */
+export const roomyTournamentSettings = {
+  tournamentJoinRateLimit: { max: 10_000, timeWindowMs: 60_000 },
+  authRateLimits: roomyAuthRateLimits,
+};
+
+/** The phones of a tournament test: its creator, a member, a stranger and one signed out. */
+export interface TournamentCast {
+  creator: TournamentPhone;
+  member: TournamentPhone;
+  stranger: TournamentPhone;
+  anonymous: TournamentPhone;
+}
+
+export async function tournamentCast(server: TestServer): Promise<TournamentCast> {
+  const [creator, member, stranger] = await Promise.all([
+    TournamentPhone.signedUp(server),
+    TournamentPhone.signedUp(server),
+    TournamentPhone.signedUp(server),
+  ]);
+  return { creator, member, stranger, anonymous: TournamentPhone.anonymous(server) };
+}
+
+/** A new tournament of the cast's creator that its member has joined with the password. */
+export async function tournamentWithMember(
+  { creator, member }: TournamentCast,
+  request: CreateTournamentRequest,
+): Promise<{ id: string; seq: number; node: TournamentNode }> {
+  const created = await creator.create(request);
+  if (created.status !== 200) throw new Error(`Not created: ${JSON.stringify(created.body)}`);
+  const joined = await member.join(created.body.id, request.password);
+  if (joined.status !== 200) throw new Error(`Not joined: ${JSON.stringify(joined.body)}`);
+  return created.body;
 }
 
 /** One device of one account talking to the real server: its session cookie and Origin. */
