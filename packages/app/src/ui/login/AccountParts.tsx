@@ -2,6 +2,7 @@ import { useRef, useState, type InputHTMLAttributes, type ReactNode, type Ref } 
 import { locator } from '../../core/locator';
 import { NavigationService } from '../../app/NavigationService';
 import { t } from '../../core/localization/Localization';
+import { Spinner } from '../shared/Spinner';
 import type { Keyboard } from './signInFailures';
 import './accountScreens.css';
 
@@ -72,7 +73,7 @@ export function BusyButton({
   return (
     <div className="account-slot">
       {busy ? (
-        <div className="account-progress" role="progressbar" aria-label={label} />
+        <Spinner label={label} tone="primary" />
       ) : (
         <button type="button" className={`account-button ${className}`} onClick={onClick}>
           {label}

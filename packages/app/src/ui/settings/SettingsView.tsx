@@ -24,6 +24,7 @@ import {
 } from './SettingsIcons';
 import { DuelOptions, SettingsViewModel, type TransferRequestInput } from './SettingsViewModel';
 import { BackButton } from '../shared/BackButton';
+import { Spinner } from '../shared/Spinner';
 import './settings.css';
 
 const flags: Record<string, string> = { gb: flagGb, de: flagDe, es: flagEs, pt: flagPt };
@@ -191,7 +192,7 @@ function Tile({
       <span className="settings-tile-icon">{icon}</span>
       <span className="settings-tile-title">{title}</span>
       {busy ? (
-        <span className="settings-spinner" role="progressbar" aria-label={title} />
+        <Spinner size={22} label={title} tone="primary" />
       ) : value !== undefined ? (
         <span className="settings-tile-value">{value}</span>
       ) : null}

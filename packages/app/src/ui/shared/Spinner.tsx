@@ -1,10 +1,21 @@
 import './spinner.css';
 
-/** The round indicator of work in progress, in place of the control that started it. */
-export function Spinner({ size = 32, label }: { size?: number; label?: string }) {
+/**
+ * The round indicator of work in progress, in place of the control that started it: in the
+ * accent colour, or in the primary colour on screens drawn in it.
+ */
+export function Spinner({
+  size = 32,
+  label,
+  tone = 'accent',
+}: {
+  size?: number;
+  label?: string;
+  tone?: 'accent' | 'primary';
+}) {
   return (
     <span
-      className="spinner"
+      className={tone === 'primary' ? 'spinner spinner-primary' : 'spinner'}
       role={label ? 'progressbar' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
+import { Spinner } from '../shared/Spinner';
 import { TournamentAnnouncementsViewModel } from './TournamentAnnouncementsViewModel';
 import './tournamentAnnouncements.css';
 
@@ -85,7 +86,7 @@ function WritingCard({ vm, tr }: { vm: TournamentAnnouncementsViewModel; tr: Tra
           onChange={(event) => vm.setTitle(event.target.value)}
         />
         {vm.posting ? (
-          <span className="tournament-writing-progress" role="progressbar" aria-busy="true" />
+          <Spinner size={48} label={tr('tournament_post_announcement')} />
         ) : (
           <button
             type="submit"
