@@ -4,6 +4,7 @@ import { t } from '../../core/localization/Localization';
 import { CreateAnnouncementView } from '../create_announcement/CreateAnnouncementView';
 import { PlusIcon } from '../home/HomeIcons';
 import { AnnouncementsViewModel, type VisibleAnnouncement } from './AnnouncementsViewModel';
+import '../shared/titleBarButton.css';
 import './announcements.css';
 
 /** The general announcements, the last block of the home screen. */
@@ -18,7 +19,7 @@ export function AnnouncementsView() {
         {vm.isAdmin ? (
           <button
             type="button"
-            className="home-icon-button announcements-add"
+            className="title-bar-button"
             aria-label={t(language, 'announcements_add_button')}
             onClick={() =>
               void vm.createAnnouncement(() => (

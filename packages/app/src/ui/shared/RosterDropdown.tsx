@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import './rosterDropdown.css';
+import './titleBarButton.css';
 
 export interface RosterDropdownProps {
   /** The roster's names, in roster order; asked each time the list opens. */
@@ -37,7 +38,7 @@ export function RosterDropdown({ names, label, onChoose }: RosterDropdownProps) 
     <span ref={box} className="roster-dropdown">
       <button
         type="button"
-        className="roster-dropdown-button"
+        className="title-bar-button"
         aria-label={label}
         aria-haspopup="listbox"
         aria-expanded={open}
