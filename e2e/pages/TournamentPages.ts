@@ -110,7 +110,7 @@ export class TournamentPage {
   }
 
   async openTab(name: 'Announcements' | 'Matches' | 'Statistics'): Promise<void> {
-    await this.screen().getByRole('button', { name, exact: true }).click();
+    await this.screen().getByRole('tab', { name, exact: true }).click();
   }
 
   row(match: number) {

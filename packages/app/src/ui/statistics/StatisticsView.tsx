@@ -4,6 +4,7 @@ import type { StatisticsViewArguments } from '../../app/routeArguments';
 import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { BackButton } from '../shared/BackButton';
+import { TabBar } from '../shared/TabBar';
 import { BarChartIcon, LineChartIcon, TableIcon } from '../shared/ScreenIcons';
 import BarChartView from '../statistics_bar_chart/BarChartView';
 import LineChartView from '../statistics_line_chart/LineChartView';
@@ -43,21 +44,12 @@ export default function StatisticsView({ args }: PageProps<StatisticsViewArgumen
           <SelectedTab tab={vm.selectedTab} player={vm.statisticPlayer} language={language} />
         ) : null}
       </div>
-      <nav className="stats-tabs" role="tablist">
-        {tabs.map(({ tab, label, icon }) => (
-          <button
-            key={tab}
-            type="button"
-            role="tab"
-            aria-selected={vm.selectedTab === tab}
-            className="stats-tab"
-            onClick={() => vm.selectTab(tab)}
-          >
-            {icon}
-            <span>{tr(label)}</span>
-          </button>
-        ))}
-      </nav>
+      <TabBar
+        className="stats-tabs"
+        tabs={tabs.map(({ tab, label, icon }) => ({ tab, label: tr(label), icon }))}
+        selected={vm.selectedTab}
+        onSelect={(tab) => vm.selectTab(tab)}
+      />
     </main>
   );
 }

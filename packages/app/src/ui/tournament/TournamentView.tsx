@@ -4,6 +4,7 @@ import { useWillPop } from '../../app/PageContext';
 import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
 import { BackButton } from '../shared/BackButton';
+import { TabBar } from '../shared/TabBar';
 import TournamentMatchesView from '../tournament_matches/TournamentMatchesView';
 import TournamentStatisticsView from '../tournament_statistics/TournamentStatisticsView';
 import TournamentAnnouncementsView from '../tournament_announcements/TournamentAnnouncementsView';
@@ -59,21 +60,12 @@ export default function TournamentView(_props: PageProps) {
           <TournamentStatisticsView />
         )}
       </div>
-      <nav className="tournament-tabs" aria-label={tr('tournament_tab_matches')}>
-        {tabs.map(({ tab, label, Icon }) => (
-          <button
-            key={tab}
-            type="button"
-            className="tournament-tab"
-            aria-pressed={vm.selectedTab === tab}
-            data-tab={label}
-            onClick={() => vm.selectTab(tab)}
-          >
-            <Icon />
-            <span>{tr(label)}</span>
-          </button>
-        ))}
-      </nav>
+      <TabBar
+        className="tournament-tabs"
+        tabs={tabs.map(({ tab, label, Icon }) => ({ tab, label: tr(label), icon: <Icon /> }))}
+        selected={vm.selectedTab}
+        onSelect={(tab) => vm.selectTab(tab)}
+      />
     </main>
   );
 }
