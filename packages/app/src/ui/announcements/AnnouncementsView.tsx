@@ -19,7 +19,7 @@ export function AnnouncementsView() {
         {vm.isAdmin ? (
           <button
             type="button"
-            className="title-bar-button"
+            className="title-bar-button announcements-add"
             aria-label={t(language, 'announcements_add_button')}
             onClick={() =>
               void vm.createAnnouncement(() => (
