@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Duel } from './duel';
 import { Match } from './match';
+import { storedPlayer } from '../testing/tournamentFactories';
 import { Player } from './player';
 
-const storedPlayer = (name: string) => ({ player_name: name, decks: [], image_url: '' });
 const emptyWinner = storedPlayer('');
 
 describe('Match.fromJson', () => {

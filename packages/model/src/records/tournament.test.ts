@@ -2,12 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Duel } from './duel';
 import { Match } from './match';
 import { Player } from './player';
+import { KNOCKOUT, LEAGUE, storedPlayer } from '../testing/tournamentFactories';
 import { Tournament } from './tournament';
 
-const LEAGUE = 0;
-const KNOCKOUT = 1;
-
-const storedPlayer = (name: string) => ({ player_name: name, decks: [], image_url: '' });
 const storedMatch = (winner = '') => ({
   duels: [],
   winner: storedPlayer(winner),

@@ -1,4 +1,5 @@
 import { Player, User, type Match } from '@scorewell/model';
+import { KNOCKOUT, LEAGUE } from '@scorewell/model/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { eventually } from '../testing/eventually';
 import { tournamentTable } from '../testing/tournamentDevices';
@@ -8,9 +9,6 @@ import { userServiceHarness } from '../testing/userData';
 import { UserService } from './UserService';
 import type { LastTournamentStore } from './TournamentService';
 import { TournamentService } from './TournamentService';
-
-const LEAGUE = 0;
-const KNOCKOUT = 1;
 
 const table = tournamentTable();
 let events: LoggedEvent[];

@@ -1,4 +1,5 @@
 import { Player, User } from '@scorewell/model';
+import { LEAGUE } from '@scorewell/model/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { locator } from '../../core/locator';
 import { ClipboardService } from '../../core/services/ClipboardService';
@@ -9,7 +10,6 @@ import { DialogService } from '../shared/dialogs/DialogService';
 import { signedInAccount } from '../shared/testing/signedInAccount';
 import { TournamentAnnouncementsViewModel } from './TournamentAnnouncementsViewModel';
 
-const LEAGUE = 0;
 const table = tournamentTable();
 let creator: TournamentDevice;
 let member: TournamentDevice;

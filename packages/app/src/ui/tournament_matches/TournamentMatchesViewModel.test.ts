@@ -1,4 +1,5 @@
 import { Player, User } from '@scorewell/model';
+import { KNOCKOUT } from '@scorewell/model/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigationService } from '../../app/NavigationService';
 import { DuelViewArguments } from '../../app/routeArguments';
@@ -10,7 +11,6 @@ import { tournamentTable, type TournamentDevice } from '../../core/testing/tourn
 import { signedInAccount, type SignedInAccountFixture } from '../shared/testing/signedInAccount';
 import { TournamentMatchesViewModel } from './TournamentMatchesViewModel';
 
-const KNOCKOUT = 1;
 const table = tournamentTable();
 let fixture: SignedInAccountFixture;
 let here: TournamentDevice;
