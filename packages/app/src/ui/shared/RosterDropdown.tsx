@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import { Icon } from './Icon';
 import './rosterDropdown.css';
 import './titleBarButton.css';
 
@@ -45,9 +46,9 @@ export function RosterDropdown({ names, label, onChoose }: RosterDropdownProps) 
         aria-controls={open ? listId : undefined}
         onClick={() => setOpen(!open)}
       >
-        <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth={2} />
-        </svg>
+        <Icon strokeWidth={2}>
+          <path d="M6 9l6 6 6-6" />
+        </Icon>
       </button>
       {open ? (
         <ul id={listId} className="roster-dropdown-list" role="listbox" aria-label={label}>

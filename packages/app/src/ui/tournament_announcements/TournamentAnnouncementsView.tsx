@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { useViewModel } from '../../app/useViewModel';
 import { t, type TranslationKey } from '../../core/localization/Localization';
+import { Icon } from '../shared/Icon';
 import { Spinner } from '../shared/Spinner';
 import { TournamentAnnouncementsViewModel } from './TournamentAnnouncementsViewModel';
 import './tournamentAnnouncements.css';
@@ -149,35 +150,18 @@ function NotificationsCard({ vm, tr }: { vm: TournamentAnnouncementsViewModel; t
 
 function CopyIcon() {
   return (
-    <svg
-      width={20}
-      height={20}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      aria-hidden="true"
-    >
+    <Icon size={20}>
       <rect x="8" y="8" width="12" height="12" rx="2" />
       <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" />
-    </svg>
+    </Icon>
   );
 }
 
 function SendIcon() {
   return (
-    <svg
-      width={24}
-      height={24}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <Icon>
       <path d="M4 12l16-8-6 16-2-7z" />
       <path d="M12 13l8-9" />
-    </svg>
+    </Icon>
   );
 }
