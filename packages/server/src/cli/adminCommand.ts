@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Storage } from '../db/database';
 import type { ServerConfig } from '../config/serverConfig';
 
@@ -47,4 +48,13 @@ export function parseOptions(
     options.set(name, value);
   }
   return { options, rest };
+}
+
+/** The text of a file the command was given; one it cannot read is a usage mistake. */
+export async function readArgumentFile(path: string): Promise<string> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch (error) {
+    throw new AdminUsageError(`Cannot read ${path}: ${(error as Error).message}`);
+  }
 }

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import {
   generalAnnouncementInputSchema,
   parseWith,
@@ -8,7 +7,7 @@ import type { z } from 'zod';
 import { GeneralAnnouncementsRepository } from '../../announcements/announcements.repository';
 import { GeneralAnnouncementsService } from '../../announcements/announcements.service';
 import { describeZodError } from '../../http/errors';
-import { AdminUsageError, type AdminCommand } from '../adminCommand';
+import { AdminUsageError, readArgumentFile, type AdminCommand } from '../adminCommand';
 
 /**
  * Reads an announcement file: one announcement in its stored form (a missing key takes its
@@ -42,13 +41,7 @@ export const command: AdminCommand = {
     'Appends the general announcement (or list of them) in the file, as the form on the home screen does.',
   async run(args, { config, storage, print }) {
     if (args.length !== 1) throw new AdminUsageError('Give exactly one FILE.json.');
-    let text: string;
-    try {
-      text = await readFile(args[0], 'utf8');
-    } catch (error) {
-      throw new AdminUsageError(`Cannot read ${args[0]}: ${(error as Error).message}`);
-    }
-    const announcements = readAnnouncements(text);
+    const announcements = readAnnouncements(await readArgumentFile(args[0]));
     const service = new GeneralAnnouncementsService(
       new GeneralAnnouncementsRepository(storage.db),
       () => config.adminAccountId,

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import {
   Duel,
   parseWith,
@@ -10,7 +9,12 @@ import {
 import { z } from 'zod';
 import { describeZodError } from '../../http/errors';
 import { UploadedDataRepository } from '../../users/uploadedData.repository';
-import { AdminUsageError, parseOptions, type AdminCommand } from '../adminCommand';
+import {
+  AdminUsageError,
+  parseOptions,
+  readArgumentFile,
+  type AdminCommand,
+} from '../adminCommand';
 
 const emailPattern = /^[^\s@]+@[^\s@]+$/;
 
@@ -74,13 +78,7 @@ export const command: AdminCommand = {
     const email = options.get('email')?.trim().toLowerCase();
     if (!email || !emailPattern.test(email)) throw new AdminUsageError('Give --email ADDRESS.');
     if (rest.length !== 1) throw new AdminUsageError('Give exactly one FILE.json.');
-    let text: string;
-    try {
-      text = await readFile(rest[0], 'utf8');
-    } catch (error) {
-      throw new AdminUsageError(`Cannot read ${rest[0]}: ${(error as Error).message}`);
-    }
-    const records = readUploadedRecords(text, email);
+    const records = readUploadedRecords(await readArgumentFile(rest[0]), email);
     await new UploadedDataRepository(storage.db).add(email, records);
     print(`Kept ${records.players.length} players and ${records.duels.length} duels for ${email}.`);
   },
