@@ -1,25 +1,7 @@
-import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadConfig } from '../config/loadConfig';
 import { ConfigError } from '../config/serverConfig';
 import { migrateOrThrow, openStorage } from '../db/database';
-import { AdminUsageError, type AdminCommand } from './adminCommand';
-
-const commandsFolder = join(dirname(fileURLToPath(import.meta.url)), 'commands');
-
-/** Every file in `commands/` that exports a `command`. */
-export async function loadCommands(): Promise<Map<string, AdminCommand>> {
-  const commands = new Map<string, AdminCommand>();
-  for (const file of readdirSync(commandsFolder).sort()) {
-    if (!/\.(ts|js)$/.test(file) || /\.test\.(ts|js)$/.test(file)) continue;
-    const module = (await import(pathToFileURL(join(commandsFolder, file)).href)) as {
-      command?: AdminCommand;
-    };
-    if (module.command) commands.set(module.command.name, module.command);
-  }
-  return commands;
-}
+import { AdminUsageError, loadCommands, type AdminCommand } from './adminCommand';
 
 function help(commands: Map<string, AdminCommand>): string {
   const lines = ['Usage: npm run admin -- <command> [arguments]', '', 'Commands:'];

@@ -1,4 +1,7 @@
+import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Storage } from '../db/database';
 import type { ServerConfig } from '../config/serverConfig';
 
@@ -57,4 +60,19 @@ export async function readArgumentFile(path: string): Promise<string> {
   } catch (error) {
     throw new AdminUsageError(`Cannot read ${path}: ${(error as Error).message}`);
   }
+}
+
+const commandsFolder = join(dirname(fileURLToPath(import.meta.url)), 'commands');
+
+/** Every file in `commands/` that exports a `command`, by name. */
+export async function loadCommands(): Promise<Map<string, AdminCommand>> {
+  const commands = new Map<string, AdminCommand>();
+  for (const file of readdirSync(commandsFolder).sort()) {
+    if (!/\.(ts|js)$/.test(file) || /\.test\.(ts|js)$/.test(file)) continue;
+    const module = (await import(pathToFileURL(join(commandsFolder, file)).href)) as {
+      command?: AdminCommand;
+    };
+    if (module.command) commands.set(module.command.name, module.command);
+  }
+  return commands;
 }

@@ -38,6 +38,11 @@ const secretGroups = {
   }),
 };
 
+/** Every environment variable that sets a secret. */
+export const secretEnvironmentVariables: string[] = Object.values(secretGroups).flatMap((entry) =>
+  Object.values(entry.environment),
+);
+
 type SecretGroups = typeof secretGroups;
 export type SecretName = {
   [G in keyof SecretGroups]: keyof SecretGroups[G]['environment'];
