@@ -21,7 +21,9 @@ afterAll(async () => {
 /** Another site's pictures over HTTPS (its certificate is the suite's own, trusted here). */
 async function startPictureSite(): Promise<{ origin: string; close(): Promise<void> }> {
   const { certPath, keyPath } = pushCertificate();
-  const picture = readFileSync(join(import.meta.dirname, '../packages/app/public/icons/icon-192.png'));
+  const picture = readFileSync(
+    join(import.meta.dirname, '../packages/app/public/icons/icon-192.png'),
+  );
   const site: Server = createServer(
     { cert: readFileSync(certPath), key: readFileSync(keyPath) },
     (_request, response) => response.writeHead(200, { 'content-type': 'image/png' }).end(picture),
@@ -88,7 +90,7 @@ describe('general announcements', () => {
     await card.getByRole('button', { name: 'Open settings' }).click();
     await player.app.expectCurrentPath('/settings-view');
 
-    await player.page.screenshot({ path: 'e2e/screenshots/announcement-player.png' });
+    await player.app.screenshot('announcement-player');
     expect(player.errors).toEqual([]);
     expect(admin.errors).toEqual([]);
     await player.context.close();

@@ -86,7 +86,7 @@ describe('push notifications', () => {
     await tapNotification(context);
     await app.expectCurrentPath('/settings-view');
     expect(await page.locator('.page').count()).toBe(2);
-    await page.screenshot({ path: 'e2e/screenshots/push-opened-settings.png' });
+    await app.screenshot('push-opened-settings');
 
     // Signing out on the home screen: the server forgets the browser, the browser ends it.
     await page.goBack();

@@ -1,10 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createDuelId, Duel, Player, type LifePointEntry } from '@scorewell/model';
 import { launchBrowser, newPhoneContext, watchErrors } from './support/browser';
 import { baseUrl } from './support/server';
+import { AppPage } from './pages/AppPage';
 import { registerAccount, saveRecords, storedDocument } from './support/accountData';
 import { DuelListPage } from './pages/DuelListPage';
 import { StatisticsPage } from './pages/StatisticsPage';
@@ -17,18 +16,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// Pictures of the screens for a person to look at, when a folder is named for them.
-const screenshotFolder = process.env.SCOREWELL_SCREENSHOTS;
-async function picture(page: Page, name: string): Promise<void> {
-  if (!screenshotFolder) return;
-  mkdirSync(screenshotFolder, { recursive: true });
-  // Unfolding cards move by CSS transitions; the charts draw their 150 ms animation by frames.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished)),
-  );
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(screenshotFolder, `${name}.png`) });
-}
+const picture = (page: Page, name: string) => new AppPage(page).screenshot(name, { settled: true });
 
 const seats = (...names: string[]) => names.map((name) => new Player(name));
 const history = (...entries: [number, number][]): LifePointEntry[] =>

@@ -4,6 +4,7 @@ import { creation } from '../packages/server/src/tournaments/testing/tournamentP
 import { freshEmail, signInThroughApi } from './support/accounts';
 import { launchBrowser, newPhoneContext, watchErrors } from './support/browser';
 import { baseUrl } from './support/server';
+import { AppPage } from './pages/AppPage';
 import { TournamentAnnouncementsTab } from './pages/TournamentAnnouncementsTab';
 
 let browser: Browser;
@@ -45,8 +46,8 @@ describe('tournament announcements', () => {
     expect(
       await member.tab.cards().getByRole('button', { name: 'Delete announcement' }).count(),
     ).toBe(0);
-    await member.page.screenshot({ path: 'e2e/screenshots/tournament-announcements-member.png' });
-    await creator.page.screenshot({ path: 'e2e/screenshots/tournament-announcements-creator.png' });
+    await new AppPage(member.page).screenshot('tournament-announcements-member');
+    await new AppPage(creator.page).screenshot('tournament-announcements-creator');
 
     await creator.tab.delete('Lunch break');
     await expect.poll(() => member.tab.titles()).toEqual(['Finals at six']);

@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { launchBrowser, newPhoneContext, newTouchContext, watchErrors } from './support/browser';
 import { baseUrl } from './support/server';
+import { AppPage } from './pages/AppPage';
 import { freshEmail, signInThroughApi } from './support/accounts';
 import {
   CreateTournamentPage,
@@ -20,17 +19,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// Pictures of the screens for a person to look at.
-const screenshotFolder =
-  process.env.SCOREWELL_SCREENSHOTS ?? join(import.meta.dirname, 'screenshots');
-async function picture(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotFolder, { recursive: true });
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished)),
-  );
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(screenshotFolder, `${name}.png`) });
-}
+const picture = (page: Page, name: string) => new AppPage(page).screenshot(name, { settled: true });
 
 /** A phone of a fresh account, its live socket routed through the test so its network can drop. */
 async function phoneOf(context: BrowserContext) {

@@ -3,7 +3,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
-const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
+// Pictures of the screens for a person to look at: under e2e/screenshots, or the named folder.
+const screenshotDir =
+  process.env.SCOREWELL_SCREENSHOTS ??
+  join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
 /** The app as a whole: opening addresses, the page stack and the preference store. */
 export class AppPage {
@@ -88,9 +91,19 @@ export class AppPage {
       );
   }
 
-  /** A PNG of the page under `e2e/screenshots/`, to look at after the run. */
-  async screenshot(name: string): Promise<void> {
+  /**
+   * A PNG of the page, to look at after the run. `settled` waits first for the page's
+   * transitions and animations to end (none of them may run for ever) and a little more, for
+   * what draws by frames (the charts).
+   */
+  async screenshot(name: string, { settled = false } = {}): Promise<void> {
     mkdirSync(screenshotDir, { recursive: true });
+    if (settled) {
+      await this.page.evaluate(() =>
+        Promise.all(document.getAnimations().map((animation) => animation.finished)),
+      );
+      await this.page.waitForTimeout(400);
+    }
     await this.page.screenshot({ path: join(screenshotDir, `${name}.png`) });
   }
 }
