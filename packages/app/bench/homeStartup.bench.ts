@@ -44,7 +44,7 @@ function rosterWatcher(lastName: string): void {
       tile.click();
     }
     const opener = document.querySelector<HTMLElement>(
-      '[data-panel-body="players"] .roster-dropdown-button[aria-expanded="false"]',
+      '[data-panel-body="players"] [aria-haspopup="listbox"][aria-expanded="false"]',
     );
     if (opener && !opener.dataset.opened) {
       opener.dataset.opened = 'true';
