@@ -16,3 +16,15 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
+
+/** A figure measured in turns with its baseline: the median of each and their ratio. */
+export function reportMedians(
+  figure: string,
+  unit: string,
+  values: readonly number[],
+  baselines: readonly number[],
+): void {
+  const value = median(values);
+  const baseline = median(baselines);
+  report({ figure, value, unit, baseline, ratio: value / baseline });
+}

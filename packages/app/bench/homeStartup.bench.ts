@@ -5,13 +5,12 @@
 // opened the moment the panel shows, lists the roster's last player. The baseline is the same
 // start of an account with a roster of one and no duels, taking turns with it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createDuelId, Duel, Player } from '@scorewell/model';
+import { Player, type Duel } from '@scorewell/model';
 import { launchBrowser, phone } from '../../../e2e/support/browser';
-import { registerAccount, saveRecords } from '../../../e2e/support/accountData';
 import { startServerProcess } from '../../../scripts/benchServer';
-import { median, report } from '../../../scripts/benchReport';
+import { reportMedians } from '../../../scripts/benchReport';
+import { benchDuel, cpuSlowdown, onPhoneCpu, seedAccount } from './benchPhone';
 
-const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4);
 const rosterSize = 200;
 const duelCount = Number(process.env.HOME_DUELS ?? 5000);
 const starts = 5;
@@ -19,15 +18,10 @@ const starts = 5;
 const roster = Array.from({ length: rosterSize }, (_, i) => new Player(`Player ${i + 1}`));
 
 function duels(count: number): Duel[] {
-  const start = Date.UTC(2024, 0, 1);
   return Array.from({ length: count }, (_, i) => {
     const one = roster[i % rosterSize];
     const two = roster[(i * 7 + 3) % rosterSize];
-    const log = Array.from({ length: 8 }, (_, step) => ({
-      team_one: 8000 - step * 900,
-      team_two: 8000 - step * 700,
-    }));
-    return new Duel(createDuelId(start + i * 3_600_000), [one, two], log, [one]);
+    return benchDuel(i, [one, two], [one]);
   });
 }
 
@@ -76,13 +70,7 @@ async function signedInPhone(
   const lastName = players[players.length - 1].playerName;
   await context.addInitScript(rosterWatcher, lastName);
   const page = await context.newPage();
-  await page.goto('/');
-  await registerAccount(page, `${name}.${Date.now()}@example.com`);
-  await saveRecords(
-    page,
-    { players: players.map((p) => p.toJson()), duels: saved.map((d) => d.toJson()) },
-    { ordered: false },
-  );
+  await seedAccount(page, name, players, saved);
   // A first signed-in visit installs offline support and keeps the record on the device.
   await page.goto('/');
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
@@ -101,21 +89,17 @@ async function signedInPhone(
 async function start(target: Phone, offline: boolean): Promise<number> {
   const { context, page } = target;
   await context.setOffline(offline);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   try {
-    await page.goto('/', { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { rosterUsableAt?: number }).rosterUsableAt,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
-    return (await handle.jsonValue()) as number;
+    return await onPhoneCpu(page, async () => {
+      await page.goto('/', { waitUntil: 'commit' });
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { rosterUsableAt?: number }).rosterUsableAt,
+        undefined,
+        { timeout: 60_000 },
+      );
+      return (await handle.jsonValue()) as number;
+    });
   } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
     // Whatever the start still does (the record from the server, pictures) is over before the next.
     if (!offline) await page.waitForLoadState('networkidle');
     await context.setOffline(false);
@@ -138,15 +122,12 @@ try {
       fullTimes.push(await start(full, offline));
       smallTimes.push(await start(small, offline));
     }
-    const value = median(fullTimes);
-    const baseline = median(smallTimes);
-    report({
-      figure: `home, signed in ${offline ? 'without network' : 'online'}: navigation → roster usable, ${rosterSize} players and ${duelCount.toLocaleString('en')} duels, median of ${starts} (CPU ×${cpuSlowdown}; baseline: 1 player, no duels)`,
-      value,
-      unit: 'ms',
-      baseline,
-      ratio: value / baseline,
-    });
+    reportMedians(
+      `home, signed in ${offline ? 'without network' : 'online'}: navigation → roster usable, ${rosterSize} players and ${duelCount.toLocaleString('en')} duels, median of ${starts} (CPU ×${cpuSlowdown}; baseline: 1 player, no duels)`,
+      'ms',
+      fullTimes,
+      smallTimes,
+    );
   }
 } finally {
   await browser.close();

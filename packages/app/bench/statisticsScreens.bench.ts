@@ -5,13 +5,12 @@
 // the duels add.
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { createDuelId, Duel, Player } from '@scorewell/model';
+import { Player, type Duel } from '@scorewell/model';
 import { launchBrowser, phone } from '../../../e2e/support/browser';
-import { registerAccount, saveRecords } from '../../../e2e/support/accountData';
 import { startServerProcess } from '../../../scripts/benchServer';
-import { median, report } from '../../../scripts/benchReport';
+import { reportMedians } from '../../../scripts/benchReport';
+import { benchDuel, cpuSlowdown, onPhoneCpu, seedAccount } from './benchPhone';
 
-const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4);
 const duelCount = Number(process.env.STATISTICS_DUELS ?? 10_000);
 const rosterSize = 50;
 const openings = 7;
@@ -36,7 +35,6 @@ function random(): number {
 const roster = Array.from({ length: rosterSize }, (_, i) => new Player(`Player ${i + 1}`));
 
 function duels(count: number): Duel[] {
-  const start = Date.UTC(2024, 0, 1);
   return Array.from({ length: count }, (_, i) => {
     const seats: Player[] = [];
     const size = random() < 0.3 ? 4 : 2;
@@ -46,12 +44,8 @@ function duels(count: number): Duel[] {
     }
     const outcome = random();
     const team = outcome < 0.45 ? 0 : outcome < 0.9 ? 1 : -1;
-    const log = Array.from({ length: 8 }, (_, step) => ({
-      team_one: 8000 - step * 900,
-      team_two: 8000 - step * 700,
-    }));
     const winner = team < 0 ? [] : seats.filter((_, seat) => seat % 2 === team);
-    return new Duel(createDuelId(start + i * 3_600_000), seats, log, winner);
+    return benchDuel(i, seats, winner);
   });
 }
 
@@ -59,13 +53,7 @@ async function account(browser: Browser, url: string, name: string, saved: Duel[
   const context = await browser.newContext({ ...phone, baseURL: url, serviceWorkers: 'block' });
   await context.addInitScript({ path: probeScript });
   const page = await context.newPage();
-  await page.goto('/');
-  await registerAccount(page, `${name}.${Date.now()}@example.com`);
-  await saveRecords(
-    page,
-    { players: roster.map((player) => player.toJson()), duels: saved.map((duel) => duel.toJson()) },
-    { ordered: false },
-  );
+  await seedAccount(page, name, roster, saved);
   return page;
 }
 
@@ -98,23 +86,21 @@ async function measure(page: Page, opening: Opening): Promise<number[]> {
     await page.evaluate(
       () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })),
     );
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.evaluate(
-      (selector) =>
-        (window as never as { latencyProbe: Probe }).latencyProbe.watchArrival(selector),
-      painted[opening],
-    );
-    await button.tap();
-    const handle = await page.waitForFunction(
-      () => (window as never as { latencyProbe: Probe }).latencyProbe.lastDone(),
-      undefined,
-      { timeout: 60_000 },
-    );
-    const sample = (await handle.jsonValue()) as Sample;
+    const sample = await onPhoneCpu(page, async () => {
+      await page.evaluate(
+        (selector) =>
+          (window as never as { latencyProbe: Probe }).latencyProbe.watchArrival(selector),
+        painted[opening],
+      );
+      await button.tap();
+      const handle = await page.waitForFunction(
+        () => (window as never as { latencyProbe: Probe }).latencyProbe.lastDone(),
+        undefined,
+        { timeout: 60_000 },
+      );
+      return (await handle.jsonValue()) as Sample;
+    });
     times.push(sample.painted! - sample.tap);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
   }
   return times;
 }
@@ -137,19 +123,16 @@ try {
       fullTimes.push(...(await measure(full, opening)));
       emptyTimes.push(...(await measure(empty, opening)));
     }
-    const value = median(fullTimes);
-    const baseline = median(emptyTimes);
     const what =
       opening === 'hub'
         ? 'statistics hub: "Create statistics" tap → table painted'
         : 'saved duel list: "List of saved duels" tap → list painted';
-    report({
-      figure: `${what}, ${label}, median of ${fullTimes.length} (CPU ×${cpuSlowdown}; baseline: no duels)`,
-      value,
-      unit: 'ms',
-      baseline,
-      ratio: value / baseline,
-    });
+    reportMedians(
+      `${what}, ${label}, median of ${fullTimes.length} (CPU ×${cpuSlowdown}; baseline: no duels)`,
+      'ms',
+      fullTimes,
+      emptyTimes,
+    );
   }
 } finally {
   await browser.close();

@@ -1,0 +1,44 @@
+// What the app's benchmarks share: a phone's CPU, an account seeded with records, its duels.
+import type { Page } from 'playwright-core';
+import { createDuelId, Duel, type Player } from '@scorewell/model';
+import { registerAccount, saveRecords } from '../../../e2e/support/accountData';
+
+/** How many times slower than this machine a phone's CPU is taken to be (`CPU_SLOWDOWN`). */
+export const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4);
+
+/** Runs `work` with the page's CPU throttled to a phone's, and unthrottled again after. */
+export async function onPhoneCpu<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** Opens the app and registers a new account on the page that holds the roster and duels. */
+export async function seedAccount(
+  page: Page,
+  name: string,
+  roster: readonly Player[],
+  duels: readonly Duel[],
+): Promise<void> {
+  await page.goto('/');
+  await registerAccount(page, `${name}.${Date.now()}@example.com`);
+  await saveRecords(
+    page,
+    { players: roster.map((player) => player.toJson()), duels: duels.map((duel) => duel.toJson()) },
+    { ordered: false },
+  );
+}
+
+/** The `index`-th saved duel of a benchmark account: an hour after the one before, 8 turns. */
+export function benchDuel(index: number, seats: Player[], winners: Player[]): Duel {
+  const log = Array.from({ length: 8 }, (_, step) => ({
+    team_one: 8000 - step * 900,
+    team_two: 8000 - step * 700,
+  }));
+  return new Duel(createDuelId(Date.UTC(2024, 0, 1) + index * 3_600_000), seats, log, winners);
+}
