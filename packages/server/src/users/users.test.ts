@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiRoutes, type StoredDuel, type StoredPlayer } from '@scorewell/model';
+import { storedPlayer as player } from '@scorewell/model/testing';
 import { rowCounts, stateChangingSamples, allSamples } from '../test/contractSamples';
 import { startTestServer, type SignedUp, type TestServer } from '../test/startTestServer';
 import { UploadedDataRepository } from './uploadedData.repository';
@@ -24,11 +25,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-const player = (name: string, image = ''): StoredPlayer => ({
-  player_name: name,
-  decks: [],
-  image_url: image,
-});
 const duel = (id: string): StoredDuel => ({
   id,
   players: [player('Ilka'), player('Bram')],
@@ -386,7 +382,7 @@ describe('import of uploaded data', () => {
     const email = `Upload-${Date.now()}-${Math.random()}@Example.com`;
     const ada = client(await server.signUp(email));
     await ada.create();
-    await ada.addPlayer(player('Ilka', '/api/pictures/mine'));
+    await ada.addPlayer({ ...player('Ilka'), image_url: '/api/pictures/mine' });
     await uploads().add(email.toLowerCase(), { players: [player('early')], duels: [] });
     await uploads().add(email.toLowerCase(), {
       players: [player('ilka'), player('Bram')],
@@ -426,7 +422,10 @@ describe('import of uploaded data', () => {
     // The roster's player of the same name keeps its picture; the other one joins.
     expect(imported[0].body.players).toEqual([player('Bram')]);
     const document = (await ada.document()).body;
-    expect(document.players).toEqual([player('Ilka', '/api/pictures/mine'), player('Bram')]);
+    expect(document.players).toEqual([
+      { ...player('Ilka'), image_url: '/api/pictures/mine' },
+      player('Bram'),
+    ]);
     expect(document.duels.map((d: StoredDuel) => d.id)).toEqual(['s1', 'u1', 'u2']);
     await ada.saveDuel(duel('s2'));
     expect(await duelIds(ada)).toEqual(['s1', 'u1', 'u2', 's2']);

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import type { StoredDuel, StoredPlayer } from '@scorewell/model';
+import type { StoredDuel } from '@scorewell/model';
+import { storedPlayer as player } from '@scorewell/model/testing';
 import { openDeviceDatabase } from '../storage/deviceDatabase';
 import {
   IndexedDbUserRecordCache,
@@ -8,11 +9,6 @@ import {
   type UserRecordCache,
 } from './UserRecordCache';
 
-const player = (name: string, image = ''): StoredPlayer => ({
-  player_name: name,
-  decks: [],
-  image_url: image,
-});
 const duel = (id: string): StoredDuel => ({
   id,
   players: [player('Ada'), player('Bo')],
@@ -50,7 +46,7 @@ describe.each(caches)('the record cache %s', (_kind, build) => {
     await cache.putDuel('acc-1', duel('d1')); // a replaced duel moves to the end
     await cache.putDuel('acc-1', duel('d4'));
     await cache.removeDuel('acc-1', 'd2');
-    await cache.putPlayer('acc-1', player('ada', 'pic')); // same name: changed where it stands
+    await cache.putPlayer('acc-1', { ...player('ada'), image_url: 'pic' }); // same name: changed where it stands
     await cache.putPlayer('acc-1', player('Di'));
     await cache.removePlayer('acc-1', 'BO');
 
