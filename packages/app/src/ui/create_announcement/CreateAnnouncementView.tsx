@@ -45,6 +45,17 @@ export function CreateAnnouncementView({ vm }: { vm: CreateAnnouncementViewModel
       )}
     </label>
   );
+  const toggle = (label: string, checked: boolean, change: (on: boolean) => void) => (
+    <label className="create-announcement-switch">
+      <span>{label}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        checked={checked}
+        onChange={(event) => change(event.target.checked)}
+      />
+    </label>
+  );
   return (
     <form
       className="create-announcement"
@@ -75,24 +86,10 @@ export function CreateAnnouncementView({ vm }: { vm: CreateAnnouncementViewModel
       {field('buttonText')}
       {field('imageUrl')}
       {field('language')}
-      <label className="create-announcement-switch">
-        <span>Nur registrierte Nutzer:</span>
-        <input
-          type="checkbox"
-          role="switch"
-          checked={vm.onlyRegisteredUsers}
-          onChange={(event) => vm.setOnlyRegisteredUsers(event.target.checked)}
-        />
-      </label>
-      <label className="create-announcement-switch">
-        <span>Nur Admin:</span>
-        <input
-          type="checkbox"
-          role="switch"
-          checked={vm.onlyAdmin}
-          onChange={(event) => vm.setOnlyAdmin(event.target.checked)}
-        />
-      </label>
+      {toggle('Nur registrierte Nutzer:', vm.onlyRegisteredUsers, (on) =>
+        vm.setOnlyRegisteredUsers(on),
+      )}
+      {toggle('Nur Admin:', vm.onlyAdmin, (on) => vm.setOnlyAdmin(on))}
       <button type="submit" className="create-announcement-submit">
         Erstellen
       </button>
