@@ -87,6 +87,7 @@ export async function buildServer(
     db: storage.db,
     dialect: storage.dialect,
     bulkInsert: storage.bulkInsert,
+    writeThread: storage.writeThread,
     log: app.log,
     sessions: new SessionAccounts(),
     accountCleanups: new AccountCleanups(),

@@ -12,6 +12,7 @@ export interface ServerContext {
   db: Kysely<Database>;
   dialect: SqlDialect;
   bulkInsert: Storage['bulkInsert'];
+  writeThread: Storage['writeThread'];
   log: FastifyBaseLogger;
   sessions: SessionAccounts;
   /** What deleting an account runs; every feature that keeps rows per account registers. */

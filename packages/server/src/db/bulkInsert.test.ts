@@ -58,6 +58,19 @@ describe('inserting many rows', () => {
   });
 });
 
+describe('grouped writes with a result per item', () => {
+  it('gives each caller the results of its own items, in order', async () => {
+    const groups: number[][] = [];
+    const grouped = new GroupedWrites<number, string>(async (items) => {
+      groups.push([...items]);
+      return items.map((item) => `stored ${item}`);
+    });
+    const results = await Promise.all([grouped.add([1, 2]), grouped.add([3]), grouped.add([])]);
+    expect(groups).toEqual([[1, 2, 3]]);
+    expect(results).toEqual([['stored 1', 'stored 2'], ['stored 3'], []]);
+  });
+});
+
 describe('statement sizes', () => {
   it.each([
     [1, [1]],

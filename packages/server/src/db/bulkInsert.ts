@@ -1,7 +1,7 @@
 import { CompiledQuery, sql, type Insertable, type Kysely } from 'kysely';
 import type { Database } from './schema';
 import { statementSizes } from './groupedWrites';
-import { SqliteWriteWorker } from './sqliteWriteWorker';
+import type { Parameter, WriteThread } from './sqliteWriteWorker';
 
 export type TableName = keyof Database & string;
 
@@ -15,7 +15,6 @@ export type Rows<T extends TableName> = readonly Insertable<Database[T]>[];
  */
 export interface BulkInsert {
   insertRows<T extends TableName>(table: T, rows: Rows<T>): Promise<void>;
-  close(): Promise<void>;
 }
 
 function columnsOf(rows: readonly object[]): string[] {
@@ -30,18 +29,15 @@ function insertSql(db: Kysely<Database>, table: string, columns: string[], rowCo
 }
 
 export class SqliteBulkInsert implements BulkInsert {
-  readonly #worker: SqliteWriteWorker;
   readonly #statements = new Map<string, string>();
 
   constructor(
     private readonly db: Kysely<Database>,
-    file: string,
-  ) {
-    this.#worker = new SqliteWriteWorker(file);
-  }
+    private readonly writeThread: WriteThread,
+  ) {}
 
-  insertRows<T extends TableName>(table: T, rows: Rows<T>): Promise<void> {
-    if (rows.length === 0) return Promise.resolve();
+  async insertRows<T extends TableName>(table: T, rows: Rows<T>): Promise<void> {
+    if (rows.length === 0) return;
     const columns = columnsOf(rows);
     const key = `${table}(${columns.join(',')})`;
     let statement = this.#statements.get(key);
@@ -49,11 +45,12 @@ export class SqliteBulkInsert implements BulkInsert {
       statement = insertSql(this.db, table, columns, 1);
       this.#statements.set(key, statement);
     }
-    return this.#worker.insert(statement, columns, rows);
-  }
-
-  close(): Promise<void> {
-    return this.#worker.close();
+    const values = rows as readonly Record<string, Parameter | undefined>[];
+    await this.writeThread.runEach(
+      statement,
+      values.map((row) => columns.map((column) => row[column] ?? null)),
+      'crash-safe',
+    );
   }
 }
 
@@ -93,6 +90,4 @@ export class PooledBulkInsert implements BulkInsert {
       for (const statement of statements) await transaction.executeQuery(statement);
     });
   }
-
-  async close(): Promise<void> {}
 }

@@ -1,8 +1,33 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestStorageSettings, type TestStorageSettings } from '../test/startTestServer';
-import { migrateOrThrow, openStorage, type Storage } from './database';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { migrateOrThrow, openStorage, sqliteFileName, type Storage } from './database';
 import { allMigrations } from './migrations/index';
+
+/** Another connection, on a thread of its own, writing in a transaction for `ms`. */
+function holdWriteLock(file: string, ms: number): { holding: Promise<void>; done: Promise<void> } {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+    const db = new (require(workerData.driver))(workerData.file);
+    db.exec('begin immediate');
+    db.prepare("insert into usage_events (name, params, received_at) values ('first_app_open', '{}', 1)").run();
+    parentPort.postMessage('holding');
+    setTimeout(() => { db.exec('commit'); db.close(); parentPort.postMessage('done'); }, workerData.ms);`,
+    {
+      eval: true,
+      workerData: { file, ms, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+    },
+  );
+  const message = (text: string) =>
+    new Promise<void>((resolve, reject) => {
+      worker.on('message', (got) => got === text && resolve());
+      worker.once('error', reject);
+    });
+  return { holding: message('holding'), done: message('done') };
+}
 
 describe('storage', () => {
   let settings: TestStorageSettings;
@@ -89,6 +114,28 @@ describe('storage', () => {
       expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
       expect(await pragma('foreign_keys')).toEqual({ foreign_keys: 1 });
       expect(await pragma('busy_timeout')).toEqual({ timeout: 5000 });
+    },
+  );
+
+  it.runIf(!process.env.DATABASE_URL)(
+    'a transaction that reads first waits for another connection that is writing',
+    async () => {
+      settings = createTestStorageSettings();
+      const storage = open();
+      await migrateOrThrow(storage);
+      const writer = holdWriteLock(join(settings.dataDir, sqliteFileName), 300);
+      await writer.holding;
+      const event = { params: '{}', received_at: 1, client_time: null, account_id: null };
+      await storage.db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom('usage_events').select('id').execute();
+        await trx
+          .insertInto('usage_events')
+          .values({ ...event, name: 'duel_ad_shown', client_id: String(before.length) })
+          .execute();
+      });
+      await writer.done;
+      const rows = await storage.db.selectFrom('usage_events').select('name').execute();
+      expect(rows.map((row) => row.name).sort()).toEqual(['duel_ad_shown', 'first_app_open']);
     },
   );
 

@@ -1,18 +1,13 @@
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type MigrationResultSet,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type MigrationResultSet } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config/serverConfig';
 import { allMigrations } from './migrations/index';
 import { PreparedStatements } from './preparedStatements';
 import { PooledBulkInsert, SqliteBulkInsert, type BulkInsert } from './bulkInsert';
+import { ImmediateTransactionsDialect } from './immediateTransactions';
+import { SqliteWriteWorker, synchronousOf, type WriteThread } from './sqliteWriteWorker';
 import type { Database } from './schema';
 
 export type SqlDialect = 'sqlite' | 'postgres';
@@ -23,6 +18,8 @@ export interface Storage {
   db: Kysely<Database>;
   dialect: SqlDialect;
   bulkInsert: BulkInsert;
+  /** SQLite's second connection for writes off the request thread; null on PostgreSQL. */
+  writeThread: WriteThread | null;
   /** Runs pending migrations; safe to call on every start and from several processes. */
   migrate(): Promise<MigrationResultSet>;
   close(): Promise<void>;
@@ -40,15 +37,17 @@ export function openStorage(
 
 export function openSqlite(file: string): Storage {
   const database = new SqliteDatabase(file);
-  // WAL lets readers run beside the one writer; NORMAL sync is durable enough under WAL.
+  // WAL lets readers run beside the one writer. Commits here survive a crash of the server;
+  // the write thread's durable writes also a power loss.
   database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = NORMAL');
+  database.pragma(`synchronous = ${synchronousOf['crash-safe']}`);
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: new PreparedStatements(database) }),
+    dialect: new ImmediateTransactionsDialect({ database: new PreparedStatements(database) }),
   });
-  return storage(db, 'sqlite', new SqliteBulkInsert(db, file));
+  const writeThread = new SqliteWriteWorker(file);
+  return storage(db, 'sqlite', new SqliteBulkInsert(db, writeThread), writeThread);
 }
 
 export function openPostgres(connectionString: string, schema: string | null): Storage {
@@ -82,14 +81,16 @@ function storage(
   db: Kysely<Database>,
   dialect: SqlDialect,
   bulkInsert: BulkInsert = new PooledBulkInsert(db),
+  writeThread: WriteThread | null = null,
 ): Storage {
   return {
     db,
     dialect,
     bulkInsert,
+    writeThread,
     migrate: () => migrator(db, dialect).migrateToLatest(),
     async close() {
-      await bulkInsert.close();
+      await writeThread?.close();
       await db.destroy();
     },
   };

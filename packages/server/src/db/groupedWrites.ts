@@ -1,6 +1,6 @@
-interface Waiting<T> {
+interface Waiting<T, R> {
   items: readonly T[];
-  resolve(): void;
+  resolve(results: R[]): void;
   reject(error: unknown): void;
 }
 
@@ -8,16 +8,17 @@ interface Waiting<T> {
  * Writes what many requests hand in together: one write runs at a time, and everything that
  * arrived meanwhile goes into the next one, so a busy server pays for one transaction per
  * group instead of one per request. Each request learns the outcome of the write that took
- * its items: all of them are stored, or none.
+ * its items: all of them are stored, or none. A write may give one result per item (rows
+ * changed, say); each request gets those of its own items.
  */
-export class GroupedWrites<T> {
-  #waiting: Waiting<T>[] = [];
+export class GroupedWrites<T, R = never> {
+  #waiting: Waiting<T, R>[] = [];
   #writing = false;
 
-  constructor(private readonly write: (items: readonly T[]) => Promise<void>) {}
+  constructor(private readonly write: (items: readonly T[]) => Promise<readonly R[] | void>) {}
 
-  add(items: readonly T[]): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
+  add(items: readonly T[]): Promise<R[]> {
+    return new Promise<R[]>((resolve, reject) => {
       this.#waiting.push({ items, resolve, reject });
       if (!this.#writing) {
         this.#writing = true;
@@ -32,8 +33,15 @@ export class GroupedWrites<T> {
       const group = this.#waiting;
       this.#waiting = [];
       try {
-        await this.write(group.flatMap((waiting) => waiting.items));
-        for (const waiting of group) waiting.resolve();
+        const results = await this.write(
+          group.length === 1 ? group[0].items : group.flatMap((waiting) => waiting.items),
+        );
+        let at = 0;
+        for (const waiting of group) {
+          const end = at + waiting.items.length;
+          waiting.resolve(results ? results.slice(at, end) : []);
+          at = end;
+        }
       } catch (error) {
         for (const waiting of group) waiting.reject(error);
       }

@@ -17,9 +17,9 @@ export class UsageEventsRepository {
    * Stored whole or not at all, together with the batches that arrived at the same time.
    * Every row has every column, so that all share one statement.
    */
-  insertAll(rows: readonly UsageEventRow[]): Promise<void> {
-    if (rows.length === 0) return Promise.resolve();
-    return this.#writes.add(rows);
+  async insertAll(rows: readonly UsageEventRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    await this.#writes.add(rows);
   }
 
   async forgetAccount(trx: Transaction<Database>, accountId: string): Promise<void> {
