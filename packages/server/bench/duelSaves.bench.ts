@@ -2,8 +2,9 @@
 // as `npm start` runs it: the latency in an account that holds 10,000 saved duels beside one
 // that holds 10 (taking turns, so a busy moment weighs on both), and saves per second from
 // several phones at once beside raw inserts of the same rows into the same table of the same
-// database; the cheapest signed-in write beside the same baseline shows how much of a save is
-// the request itself. Loopback only; every loop is bounded by a count or a time.
+// database, one statement and one commit each, as durable as the saves; the cheapest
+// signed-in write beside raw inserts as durable as it shows how much of a save is the request.
+// Loopback only; every loop is bounded by a count or a time.
 import { randomBytes } from 'node:crypto';
 import {
   registerRoute,
@@ -15,12 +16,15 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { median, report } from '../../../scripts/benchReport';
 import { openStorage, type Storage } from '../src/db/database';
+import { synchronousOf, type Durability } from '../src/db/sqliteWriteWorker';
 import { startBenchServer } from './benchServerProcess';
 
 const small = 10;
 const large = 10_000;
 const latencySamples = 400;
 const phones = Number(process.env.PHONES ?? 8);
+/** Enough raw inserts for a steady rate; a durable commit each takes a while. */
+const rawRowCap = 10_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 
 interface RunningServer {
@@ -117,6 +121,30 @@ async function save(server: RunningServer, phone: Phone, duel: StoredDuel): Prom
   await response.arrayBuffer();
 }
 
+/** Rows per second of `count` raw inserts of saved duels, each its own statement and commit. */
+async function rawInserts(
+  server: RunningServer,
+  phone: Phone,
+  count: number,
+  durability: Durability,
+): Promise<number> {
+  const { db, dialect } = server.storage;
+  if (dialect === 'sqlite')
+    await sql.raw(`pragma synchronous = ${synchronousOf[durability]}`).execute(db);
+  const rows = Array.from({ length: count }, () => {
+    const duel = finishedDuel();
+    return {
+      account_id: phone.accountId,
+      duel_id: duel.id,
+      position: 1_000_000 + serial,
+      duel: JSON.stringify(duel),
+    };
+  });
+  const started = performance.now();
+  for (const row of rows) await db.insertInto('user_duels').values(row).execute();
+  return count / ((performance.now() - started) / 1000);
+}
+
 async function main(): Promise<void> {
   const server = await startServer();
   try {
@@ -168,20 +196,15 @@ async function main(): Promise<void> {
     const saved = result.requests.total;
     const viaHttp = saved / (result.duration || seconds);
 
-    // The same rows, one statement each, straight into the same table.
-    const rows = Array.from({ length: saved }, (_, index) => {
-      const duel = finishedDuel();
-      return {
-        account_id: few.accountId,
-        duel_id: duel.id,
-        position: 1_000_000 + index,
-        duel: JSON.stringify(duel),
-      };
-    });
-    const { db } = server.storage;
-    const rawStart = performance.now();
-    for (const row of rows) await db.insertInto('user_duels').values(row).execute();
-    const raw = saved / ((performance.now() - rawStart) / 1000);
+    // The same rows, one statement each and each committed on its own, straight into the
+    // same table: with the saves' durability (on SQLite every commit waits for the disk, as
+    // the write thread's saves do; PostgreSQL's commits always do), and on SQLite also with
+    // the request thread's, which a power loss may take back.
+    const durableRaw = await rawInserts(server, few, Math.min(saved, rawRowCap), 'durable');
+    const crashSafeRaw =
+      server.storage.dialect === 'sqlite'
+        ? await rawInserts(server, few, Math.min(saved, rawRowCap), 'crash-safe')
+        : durableRaw;
     // The floor of any signed-in write: a small JSON body and one update.
     const floor = await autocannon({
       url: server.url + setLastTournamentRoute.path,
@@ -193,19 +216,28 @@ async function main(): Promise<void> {
     });
     if (floor.non2xx > 0 || floor.errors > 0) throw new Error('the signed-in write failed');
     report({
-      figure: `PUT ${setLastTournamentRoute.path} (one update), ${phones} phones at once (${where})`,
+      figure: `PUT ${setLastTournamentRoute.path} (one update), ${phones} phones at once (${where}; beside raw inserts as durable as it)`,
       value: Math.round(floor.requests.average),
       unit: 'req/s',
-      baseline: Math.round(raw),
-      ratio: floor.requests.average / raw,
+      baseline: Math.round(crashSafeRaw),
+      ratio: floor.requests.average / crashSafeRaw,
     });
     report({
-      figure: `duel saves via PUT ${saveDuelRoute.path}, ${phones} phones at once (${where})`,
+      figure: `duel saves via PUT ${saveDuelRoute.path}, ${phones} phones at once (${where}; beside raw inserts as durable as they)`,
       value: Math.round(viaHttp),
       unit: 'saves/s',
-      baseline: Math.round(raw),
-      ratio: viaHttp / raw,
+      baseline: Math.round(durableRaw),
+      ratio: viaHttp / durableRaw,
     });
+    if (server.storage.dialect === 'sqlite') {
+      report({
+        figure: `duel saves via PUT ${saveDuelRoute.path} beside raw inserts a power loss may take back (SQLite NORMAL)`,
+        value: Math.round(viaHttp),
+        unit: 'saves/s',
+        baseline: Math.round(crashSafeRaw),
+        ratio: viaHttp / crashSafeRaw,
+      });
+    }
   } finally {
     await server.stop();
   }

@@ -1,6 +1,9 @@
 import type { StoredDuel, StoredPlayer } from '@scorewell/model';
 import type { Kysely, OnConflictBuilder as KyselyOnConflictBuilder, Transaction } from 'kysely';
 import type { SqlDialect } from '../db/database';
+import { GroupedWrites } from '../db/groupedWrites';
+import type { Parameter, WriteThread } from '../db/sqliteWriteWorker';
+import { statementTemplate, type StatementTemplate } from '../db/statementTemplate';
 import type { Database } from '../db/schema';
 
 type OnConflictBuilder = KyselyOnConflictBuilder<Database, 'user_duels'>;
@@ -20,12 +23,69 @@ export interface PlayerRow {
 /** The name as rows key it: one roster player per name in any letter case. */
 export const nameKeyOf = (name: string) => name.toLowerCase();
 
+const replaceSavedDuel = (conflict: OnConflictBuilder) =>
+  conflict.columns(['account_id', 'duel_id']).doUpdateSet((eb) => ({
+    position: eb.ref('excluded.position'),
+    duel: eb.ref('excluded.duel'),
+  }));
+
+/** SQLite's save of a duel: placed after the account's last one, when it has a document. */
+function sqliteAppendDuel(
+  db: Kysely<Database> | Transaction<Database>,
+  accountId: string,
+  duelId: string,
+  json: string,
+) {
+  return db
+    .insertInto('user_duels')
+    .columns(['account_id', 'duel_id', 'position', 'duel'])
+    .expression((eb) =>
+      eb
+        .selectFrom('user_documents')
+        .select([
+          eb.val(accountId).as('account_id'),
+          eb.val(duelId).as('duel_id'),
+          eb
+            .selectFrom('user_duels')
+            .select((last) =>
+              last(last.fn.coalesce(last.fn.max('position'), last.lit(-1)), '+', 1).as('next'),
+            )
+            .where('account_id', '=', accountId)
+            .as('position'),
+          eb.val(json).as('duel'),
+        ])
+        .where('account_id', '=', accountId),
+    )
+    .onConflict(replaceSavedDuel);
+}
+
+interface GroupedSaves {
+  statement: StatementTemplate<'accountId' | 'duelId' | 'duel'>;
+  writes: GroupedWrites<Parameter[], number>;
+}
+
 /** The account document and its rows of saved duels and roster players. */
 export class UsersRepository {
+  readonly #groupedSaves: GroupedSaves | null;
+
   constructor(
     readonly db: Kysely<Database>,
     private readonly dialect: SqlDialect,
-  ) {}
+    writeThread: WriteThread | null = null,
+  ) {
+    if (dialect !== 'sqlite' || writeThread === null) {
+      this.#groupedSaves = null;
+      return;
+    }
+    const statement = statementTemplate(['accountId', 'duelId', 'duel'], (value) =>
+      sqliteAppendDuel(db, value.accountId, value.duelId, value.duel),
+    );
+    this.#groupedSaves = {
+      statement,
+      // A saved duel is what a player typed: on the disk before the app drops its copy.
+      writes: new GroupedWrites((lists) => writeThread.runEach(statement.sql, lists, 'durable')),
+    };
+  }
 
   transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
     return this.db.transaction().execute(work);
@@ -134,6 +194,22 @@ export class UsersRepository {
   }
 
   /**
+   * Adds the duel, or replaces the saved one of its id, as the account's last; false when the
+   * account has no document. On SQLite the saves that arrive together share one transaction
+   * on the write thread, so that this thread only hands them over.
+   */
+  async saveDuel(accountId: string, duel: StoredDuel): Promise<boolean> {
+    if (this.#groupedSaves === null) return this.appendDuel(this.db, accountId, duel);
+    const parameters = this.#groupedSaves.statement.parameters({
+      accountId,
+      duelId: duel.id,
+      duel: JSON.stringify(duel),
+    });
+    const [changed] = await this.#groupedSaves.writes.add([parameters as Parameter[]]);
+    return changed > 0;
+  }
+
+  /**
    * Adds the duel, or replaces the saved one of its id, as the account's last, in one
    * statement: a save needs no transaction of its own. False when the account has no
    * document. Every duel is placed this way, so the order holds: with SQLite's one writer the
@@ -146,11 +222,6 @@ export class UsersRepository {
     duel: StoredDuel,
   ): Promise<boolean> {
     const json = JSON.stringify(duel);
-    const replace = (conflict: OnConflictBuilder) =>
-      conflict.columns(['account_id', 'duel_id']).doUpdateSet((eb) => ({
-        position: eb.ref('excluded.position'),
-        duel: eb.ref('excluded.duel'),
-      }));
     const result =
       this.dialect === 'postgres'
         ? await db
@@ -173,32 +244,9 @@ export class UsersRepository {
                   eb.val(json).as('duel'),
                 ]),
             )
-            .onConflict(replace)
+            .onConflict(replaceSavedDuel)
             .executeTakeFirst()
-        : await db
-            .insertInto('user_duels')
-            .columns(['account_id', 'duel_id', 'position', 'duel'])
-            .expression((eb) =>
-              eb
-                .selectFrom('user_documents')
-                .select([
-                  eb.val(accountId).as('account_id'),
-                  eb.val(duel.id).as('duel_id'),
-                  eb
-                    .selectFrom('user_duels')
-                    .select((last) =>
-                      last(last.fn.coalesce(last.fn.max('position'), last.lit(-1)), '+', 1).as(
-                        'next',
-                      ),
-                    )
-                    .where('account_id', '=', accountId)
-                    .as('position'),
-                  eb.val(json).as('duel'),
-                ])
-                .where('account_id', '=', accountId),
-            )
-            .onConflict(replace)
-            .executeTakeFirst();
+        : await sqliteAppendDuel(db, accountId, duel.id, json).executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
   }
 

@@ -110,11 +110,10 @@ export class UserDataService {
   async saveDuel(account: SessionAccount, duelId: string, duel: StoredDuel): Promise<void> {
     if (duel.id !== duelId) throw invalidRequest('The duel\'s "id" must be the one in the path.');
     const stored = storedDuel(duel);
-    const { db } = this.users;
-    if (await this.users.appendDuel(db, account.accountId, stored)) return;
+    if (await this.users.saveDuel(account.accountId, stored)) return;
     // The account's first write: its document comes first.
-    await this.users.createDocument(db, account.accountId, account.email.toLowerCase());
-    if (!(await this.users.appendDuel(db, account.accountId, stored)))
+    await this.users.createDocument(this.users.db, account.accountId, account.email.toLowerCase());
+    if (!(await this.users.saveDuel(account.accountId, stored)))
       throw new Error('The account has no document to save the duel in');
   }
 
