@@ -33,9 +33,7 @@ export class GroupedWrites<T, R = never> {
       const group = this.#waiting;
       this.#waiting = [];
       try {
-        const results = await this.write(
-          group.length === 1 ? group[0].items : group.flatMap((waiting) => waiting.items),
-        );
+        const results = await this.write(group.length === 1 ? group[0].items : itemsOf(group));
         let at = 0;
         for (const waiting of group) {
           const end = at + waiting.items.length;
@@ -48,6 +46,12 @@ export class GroupedWrites<T, R = never> {
     }
     this.#writing = false;
   }
+}
+
+function itemsOf<T>(group: readonly Waiting<T, unknown>[]): T[] {
+  const items: T[] = [];
+  for (const waiting of group) for (const item of waiting.items) items.push(item);
+  return items;
 }
 
 /**

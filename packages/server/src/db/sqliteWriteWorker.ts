@@ -40,7 +40,7 @@ parentPort.on('message', ({ id, sql, parameterLists, durable: wanted }) => {
       db.pragma(wanted ? 'synchronous = ${synchronousOf.durable}' : 'synchronous = ${synchronousOf['crash-safe']}');
       durable = wanted;
     }
-    parentPort.postMessage({ id, changes: runEach(prepared(sql), JSON.parse(parameterLists)) });
+    parentPort.postMessage({ id, changes: runEach(prepared(sql), parameterLists) });
   } catch (error) {
     parentPort.postMessage({ id, error: { message: String(error.message), code: error.code } });
   }
@@ -105,13 +105,8 @@ export class SqliteWriteWorker implements WriteThread {
     const id = this.#nextId++;
     return new Promise<number[]>((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      worker.postMessage({
-        id,
-        sql,
-        // One JSON text is far cheaper to hand over than the lists themselves.
-        parameterLists: JSON.stringify(parameterLists),
-        durable: durability === 'durable',
-      });
+      // Lists of plain values copy over quicker than one JSON text of them is written.
+      worker.postMessage({ id, sql, parameterLists, durable: durability === 'durable' });
     });
   }
 
