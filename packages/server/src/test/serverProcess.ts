@@ -8,6 +8,8 @@ const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '../../../.
 export interface ServerProcess {
   url: string;
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash would: nothing is flushed or closed. */
+  crash(): Promise<void>;
 }
 
 export function freePort(): Promise<number> {
@@ -27,21 +29,19 @@ export function freePort(): Promise<number> {
  */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(
-    join(repositoryRoot, 'node_modules/.bin/tsx'),
-    ['packages/server/src/main.ts'],
-    {
-      cwd: repositoryRoot,
-      env: {
-        ...process.env,
-        SCOREWELL_LOG_LEVEL: 'warn',
-        ...env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
+  // Node itself with the TypeScript loader, not the tsx command: that one runs the server in
+  // a child of its own, which a kill of the command would leave running.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], {
+    cwd: repositoryRoot,
+    env: {
+      ...process.env,
+      SCOREWELL_LOG_LEVEL: 'warn',
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
     },
-  );
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
@@ -61,6 +61,10 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     url,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+    async crash() {
+      if (child.exitCode === null) child.kill('SIGKILL');
       await exited;
     },
   };
