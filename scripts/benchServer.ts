@@ -13,7 +13,7 @@ export async function startServerProcess(): Promise<ServerProcess> {
   try {
     const server = await startProcess({ SCOREWELL_DATA_DIR: dataDir, DATABASE_URL: '' });
     return {
-      url: server.url,
+      ...server,
       stop: async () => {
         await server.stop();
         forget();
