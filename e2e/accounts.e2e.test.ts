@@ -75,7 +75,7 @@ describe('an account from the home screen', () => {
       .getByRole('button', { name: 'Sign in', exact: true })
       .first()
       .waitFor();
-    expect(await homeScreen(restarted.page).locator('.home-email').count()).toBe(0);
+    expect(await homeScreen(restarted.page).getByText(email).count()).toBe(0);
 
     // The session is gone on the server too, not only on this screen.
     await restarted.app.open('/');
@@ -146,6 +146,77 @@ describe('an account from the home screen', () => {
     expect(await page.locator('.page').count()).toBe(2);
     await context.close();
   });
+});
+
+/** Sums the page's layout shifts from its start on, as a phone's browser counts them. */
+function watchLayoutShifts(): void {
+  const marks = window as unknown as { layoutShift: number };
+  marks.layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+      marks.layoutShift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+describe("the account card before the server's answer", () => {
+  it.each([
+    ['a session the device did not know of', 'signed-out', 'signed-in'],
+    ['a kept account whose session has ended', 'signed-in', 'signed-out'],
+  ] as const)(
+    '%s: the first frame at once, then the answer, without moving the screen',
+    async (_case, first, settled) => {
+      const { context, page, errors } = await openPhone();
+      const email = freshEmail();
+      if (first === 'signed-out') {
+        // Signed in by a request of its own: the browser has the cookie, the app no account.
+        const answer = await context.request.post('/api/auth/register', {
+          data: { email, password: 'secret1' },
+          headers: { origin: baseUrl() },
+        });
+        expect(answer.ok()).toBe(true);
+      } else {
+        await context.addInitScript(
+          (kept) => localStorage.setItem('lastAccount', JSON.stringify(kept)),
+          JSON.stringify({ accountId: 'account-gone', email }),
+        );
+      }
+      await context.addInitScript(watchLayoutShifts);
+      let answer: () => void = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/api/auth/session', async (route) => {
+        await answered;
+        await route.continue();
+      });
+
+      await page.goto('/');
+      const home = homeScreen(page);
+      const card = home.locator('.home-account');
+      const face = (name: string) => card.locator(`[data-face="${name}"]:not([inert])`);
+      await face(first).waitFor();
+      await new AppPage(page).screenshot(`home-account-${first}-before-answer`);
+      const before = await Promise.all([
+        card.boundingBox(),
+        home.locator('.home-tiles').boundingBox(),
+      ]);
+
+      const asked = page.waitForResponse('**/api/auth/session');
+      answer();
+      await asked;
+      await face(settled).waitFor();
+      await new AppPage(page).screenshot(`home-account-${settled}-after-answer`);
+      expect(await home.getByText(email).isVisible()).toBe(settled === 'signed-in');
+      const after = await Promise.all([
+        card.boundingBox(),
+        home.locator('.home-tiles').boundingBox(),
+      ]);
+      expect(after).toEqual(before);
+      expect(
+        await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift),
+      ).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('an account from the duel screen', () => {

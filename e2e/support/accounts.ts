@@ -10,7 +10,8 @@ export function freshEmail(prefix = 'e2e'): string {
 
 /**
  * Signs the context in through the API, as the sign-in screen would, without going through
- * that screen (its own tests do). Gives the account's id.
+ * that screen (its own tests do): the session cookie, and the account the app keeps on the
+ * device, which its first frame shows. Gives the account's id.
  */
 export async function signInThroughApi(
   context: BrowserContext,
@@ -25,6 +26,21 @@ export async function signInThroughApi(
   });
   if (!answer.ok())
     throw new Error(`${register ? 'register' : 'sign-in'} answered ${answer.status()}`);
-  const { account } = (await answer.json()) as { account: { accountId: string } };
+  const { account } = (await answer.json()) as { account: { accountId: string; email: string } };
+  await context.addInitScript(keepAccountOnDevice, {
+    accountId: account.accountId,
+    email: account.email,
+  });
   return account.accountId;
+}
+
+/**
+ * Runs in the page: stores the account the way the app's sign-in does, once per context, so
+ * that a later sign-out in the test is not undone by the next page load.
+ */
+function keepAccountOnDevice(account: { accountId: string; email: string }): void {
+  const marker = `e2e.keptAccount.${account.accountId}`;
+  if (window.localStorage.getItem(marker) !== null) return;
+  window.localStorage.setItem(marker, 'true');
+  window.localStorage.setItem('lastAccount', JSON.stringify(JSON.stringify(account)));
 }

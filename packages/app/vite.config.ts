@@ -6,44 +6,32 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const themeColor = '#2196f3';
+const firstScreenModule = '/src/ui/home/HomeView.tsx';
 
 /**
- * The home screen is the first page on every start: its chunk is announced in index.html so
- * the browser fetches it alongside the entry instead of after it.
+ * The start-up code's styles (the first screen's among them) go into index.html itself: the
+ * page is drawn only once its styles are here, and a stylesheet of its own would take a
+ * connection, and a round trip, before the start-up code could have it.
  */
-function preloadHomeScreen(): Plugin {
+function inlineStartupStyles(): Plugin {
   return {
-    name: 'scorewell-preload-home',
+    name: 'scorewell-inline-startup-styles',
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const home = Object.values(bundle).find(
-        (file) =>
-          file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/ui/home/HomeView.tsx'),
-      );
       const html = bundle['index.html'];
-      if (!home || home.type !== 'chunk' || !html || html.type !== 'asset') return;
-      const source = String(html.source);
-      const notLinked = (file: string) => !source.includes(`/${file}"`);
-      const links = [home.fileName, ...home.imports]
-        .filter(notLinked)
-        .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
-      // The screen's own styles and those of the chunks it imports: the page is drawn only
-      // once all of them are here, so each one found late would cost a round trip.
-      const styles = new Set<string>();
-      const seen = new Set<string>();
-      const collect = (fileName: string) => {
-        const chunk = bundle[fileName];
-        if (seen.has(fileName) || !chunk || chunk.type !== 'chunk') return;
-        seen.add(fileName);
-        for (const file of chunk.viteMetadata?.importedCss ?? []) styles.add(file);
-        chunk.imports.forEach(collect);
-      };
-      collect(home.fileName);
-      const css = [...styles]
-        .filter(notLinked)
-        .map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
-      html.source = source.replace('</head>', `${[...links, ...css].join('')}</head>`);
+      if (!html || html.type !== 'asset') return;
+      const linked = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g;
+      html.source = String(html.source).replace(linked, (link, fileName: string) => {
+        const css = bundle[fileName];
+        if (!css || css.type !== 'asset') return link;
+        delete bundle[fileName];
+        // Chunks that import from the start-up code must not ask for the file again.
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(fileName);
+        }
+        return `<style>${String(css.source)}</style>`;
+      });
     },
   };
 }
@@ -87,7 +75,7 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    preloadHomeScreen(),
+    inlineStartupStyles(),
     precompress(),
     VitePWA({
       // Our own worker: precaching as before, plus showing and opening push notifications.
@@ -130,6 +118,22 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2022',
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') {
+          // The start-up code carries the first screen on purpose (see main.tsx).
+          if (log.id?.endsWith(firstScreenModule)) return;
+          // Any other static import of code that is meant to load later (a screen, a later
+          // service group, a part of a screen) would put it back into the code before it.
+          throw new Error(log.message);
+        }
+        handler(level, log);
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://localhost:8080' } },
 });

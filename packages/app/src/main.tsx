@@ -8,7 +8,9 @@ import { SignInService } from './core/services/SignInService';
 import { EventLoggerService } from './core/services/EventLoggerService';
 import { announceEmailVerification } from './ui/login/emailVerificationNotice';
 import { MyApp } from './app/MyApp';
-import { afterFirstScreen } from './app/pageLoading';
+import { afterFirstScreen, carryPage, whenFirstScreenPainted } from './app/pageLoading';
+// The first screen comes with the start-up code: a round trip less before it shows.
+import * as homeView from './ui/home/HomeView';
 import { keepNotificationLaunch } from './serviceWorker/messages';
 import { captureJoinLink } from './ui/home/joinLink';
 import './ui/shared/global.css';
@@ -20,7 +22,8 @@ export async function main(): Promise<void> {
   // Before the navigation takes the address over, a join link's id is put aside.
   captureJoinLink();
   initialisePlatform(locator);
-  locator.registerSingleton(Backend, initialiseBackend());
+  const backend = initialiseBackend();
+  locator.registerSingleton(Backend, backend);
   setupLocator(locator);
   await locator.get(SettingsService).initSettings();
   // The account's data services come after the first screen, but at once for an account
@@ -29,10 +32,19 @@ export async function main(): Promise<void> {
   signIn.onAccountChange((account) => {
     if (account) loadAccountServices();
   });
-  // Waits only a moment for the server; offline the last known account holds.
-  await signIn.restoreSession();
+  // The first screen shows the last known account at once and follows the server's answer,
+  // and the requests of the start-up wait until it is painted. Back from Google or Facebook
+  // the sign-in screen depends on that answer, so it is awaited (a moment at most).
+  const releaseRequests = backend.holdRequests();
+  const restored = signIn.restoreSession();
+  if (signIn.isReturningFromProvider) {
+    releaseRequests();
+    await restored;
+  }
   // The advertising platform needs no start-up on the web.
+  carryPage('/', homeView);
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  void whenFirstScreenPainted().then(releaseRequests);
   announceEmailVerification();
   afterFirstScreen(loadAccountServices);
   if (import.meta.env.PROD) afterFirstScreen(registerServiceWorker);

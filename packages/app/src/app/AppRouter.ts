@@ -12,13 +12,14 @@ import {
 } from './routeArguments';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type PageModule = { default: ComponentType<PageProps<any>>; preload?: () => void };
+export type PageModule = { default: ComponentType<PageProps<any>>; preload?: () => void };
 
 export interface RouteDefinition {
   path: string;
   view: string;
   /** Loads the page's code on demand so that only the screens in use are downloaded. */
   load: () => Promise<PageModule>;
+
   /** The argument record's type; none for pages that take no arguments. */
   argumentType?: new (...args: never[]) => object;
   argumentsRequired: boolean;

@@ -1,12 +1,12 @@
 import { useEffect, type ComponentType } from 'react';
 import { locator } from '../core/locator';
-import { findRoute, type RouteDefinition } from './AppRouter';
+import { findRoute, type PageModule, type RouteDefinition } from './AppRouter';
 import type { PageProps } from './PageProps';
+import { afterNextPaint } from './afterPaint';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageView = ComponentType<PageProps<any>>;
 
-type PageModule = Awaited<ReturnType<RouteDefinition['load']>>;
 
 // Pages are loaded here rather than through React.lazy: React reveals a suspended page no
 // sooner than 300 ms after it showed the fallback, which would hold back the first screen
@@ -37,6 +37,14 @@ export function loadView(route: RouteDefinition): Promise<PageView> {
 /** The page's view when its code is already here. */
 export function loadedView(route: RouteDefinition): PageView | null {
   return loadedViews.get(route) ?? null;
+}
+
+/** A page whose code the start-up code carries (the first screen): it shows without a wait. */
+export function carryPage(path: string, module: PageModule): void {
+  const route = findRoute(path);
+  if (!route) throw new Error(`No route for ${path}`);
+  loadedViews.set(route, module.default);
+  loadingModules.set(route, Promise.resolve(module));
 }
 
 /** Fetches a page's code, and lets it warm what it shows first (its pictures). */
@@ -74,16 +82,36 @@ export function markScreenShown(): void {
   firstScreenShown();
 }
 
+/** How long requests may wait for a first screen that does not come (its code failed). */
+const firstScreenWaitMs = 3000;
+/** How long after its paint the first screen may keep the browser busy before they go. */
+const busyAfterPaintMs = 500;
+
+/**
+ * Settles once the first screen has been painted and the browser has a moment, or after a
+ * few seconds at most. Start-up holds the app's requests until then: on a slow connection
+ * they would share it with the first screen's code and pictures.
+ */
+export function whenFirstScreenPainted(): Promise<void> {
+  const settled = firstScreen
+    .then(() => new Promise<void>((resolve) => afterNextPaint(resolve)))
+    .then(() => new Promise<void>((resolve) => whenIdle(resolve, busyAfterPaintMs)));
+  const gaveUp = new Promise<void>((resolve) => setTimeout(resolve, firstScreenWaitMs));
+  return Promise.race([settled, gaveUp]);
+}
+
+function whenIdle(work: () => void, timeout: number): void {
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(work, { timeout });
+  } else {
+    setTimeout(work, 200);
+  }
+}
+
 /**
  * Runs `work` once the first screen is on the screen and the browser is idle, so that what
  * the first screen does not need never competes with it.
  */
 export function afterFirstScreen(work: () => void): void {
-  void firstScreen.then(() => {
-    if (typeof window.requestIdleCallback === 'function') {
-      window.requestIdleCallback(work, { timeout: 3000 });
-    } else {
-      setTimeout(work, 200);
-    }
-  });
+  void firstScreen.then(() => whenIdle(work, 3000));
 }

@@ -12,6 +12,8 @@ export class AnnouncementService {
   announcements: Announcement[] = [];
   /** The account the server last called the administrator, or null. */
   private publisherAccountId: string | null = null;
+  /** Counts the loads, so that only the last one started fills the list. */
+  private loads = 0;
 
   constructor(private readonly store: () => AnnouncementStore) {}
 
@@ -26,15 +28,18 @@ export class AnnouncementService {
 
   /** Reloads the list; after a failure it holds what could be read. */
   async initializeAnnouncements(): Promise<void> {
-    this.announcements = [];
+    const load = ++this.loads;
     const askedFor = locator.get(SignInService).currentAccount?.accountId ?? null;
     const answer = await this.store().getAnnouncements();
+    // A later load (another account signed in meanwhile) has the say. The list is replaced
+    // only now, so that a reload does not empty the screen's list while it waits.
+    if (load !== this.loads) return;
+    const read: Announcement[] = [];
+    this.announcements = read;
     if (answer === null) return;
     this.publisherAccountId = answer.canPublish ? askedFor : null;
     try {
-      for (const stored of answer.announcements) {
-        this.announcements.push(Announcement.fromJson(stored));
-      }
+      for (const stored of answer.announcements) read.push(Announcement.fromJson(stored));
     } catch (error) {
       void this.logger.logErrorOccurred(String(error));
     }

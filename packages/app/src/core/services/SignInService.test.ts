@@ -387,7 +387,14 @@ describe('Google and Facebook', () => {
     const { account } = await registered();
     await prefs.setString(pendingSocialSignInKey, 'google');
     const signIn = service();
-    await signIn.restoreSession({ pathname: '/login-view', search: `?signin_result=${result}` });
+    const restoring = signIn.restoreSession({
+      pathname: '/login-view',
+      search: `?signin_result=${result}`,
+    });
+    // Start-up waits for this answer before the first screen: the sign-in screen needs it.
+    expect(signIn.isReturningFromProvider).toBe(true);
+    await restoring;
+    expect(signIn.isReturningFromProvider).toBe(false);
     expect(signIn.takeSocialSignInReturn()).toEqual({
       provider: 'google',
       outcome: { account, failureText: '', failureCode: '' },
@@ -415,7 +422,12 @@ describe('Google and Facebook', () => {
 
   it('a return address not begun by a sign-in here is ignored', async () => {
     const signIn = service();
-    await signIn.restoreSession({ pathname: '/login-view', search: '?signin_result=new-account' });
+    const restoring = signIn.restoreSession({
+      pathname: '/login-view',
+      search: '?signin_result=new-account',
+    });
+    expect(signIn.isReturningFromProvider).toBe(false);
+    await restoring;
     expect(signIn.takeSocialSignInReturn()).toBeNull();
   });
 

@@ -127,6 +127,7 @@ export class SignInService {
   /** Bumped by every sign-in and sign-out, so a late session answer cannot undo them. */
   private generation = 0;
   private socialReturn: SocialSignInReturn | null = null;
+  private returningFromProvider = false;
   private resetToken: string | null = null;
   private verification: EmailVerificationResult | null = null;
   private account: SignedInAccount | null = null;
@@ -191,6 +192,7 @@ export class SignInService {
     const prefs = this.prefs();
     this.currentAccount = readStoredAccount(prefs);
     const socialAnswer = this.readLaunchAddress(launch, prefs);
+    this.returningFromProvider = socialAnswer !== null;
 
     const generation = this.generation;
     let sessionAccount: SignedInAccount | null | undefined;
@@ -206,6 +208,15 @@ export class SignInService {
     await withTimeout(Promise.all([session, config]), waited);
 
     if (socialAnswer) this.socialReturn = settleSocialAnswer(socialAnswer, sessionAccount);
+    this.returningFromProvider = false;
+  }
+
+  /**
+   * The running `restoreSession` was started by a return from Google or Facebook: what the
+   * sign-in screen shows depends on the server's answer to it.
+   */
+  get isReturningFromProvider(): boolean {
+    return this.returningFromProvider;
   }
 
   /** The answer of the provider the app came back from; given out once. */

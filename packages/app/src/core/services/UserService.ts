@@ -210,6 +210,11 @@ export class UserService {
     return ready;
   }
 
+  /** Settles once a load under way has a record in memory; at once when none is under way. */
+  get loaded(): Promise<void> {
+    return this.loading?.ready ?? Promise.resolve();
+  }
+
   /** Creates the account's document (never over an existing one); true when asked of the server. */
   async createUser(): Promise<boolean> {
     const account = this.accountOrNull();

@@ -242,6 +242,29 @@ describe('opening the screen', () => {
   });
 });
 
+describe('a start moments after the app opened', () => {
+  it("waits for the account's record on its way, so a typed roster name is that player", async () => {
+    const { vm, users } = open({ signedIn: true, withoutUserRecord: true, names: ['anna', 'Ben'] });
+    let deliver: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => (deliver = resolve)).then(() => {
+      users.currentUser = new User([], [new Player('Anna', [], 'https://pictures.example/anna')]);
+    });
+    Object.defineProperty(users, 'loaded', { get: () => arrived });
+    const starting = vm.startDuel();
+    await settle();
+    expect(vm.isDuelRunning).toBe(false);
+
+    deliver();
+    await starting;
+    expect(vm.isDuelRunning).toBe(true);
+    expect(vm.participatingPlayers.map((player) => player.imageUrl)).toEqual([
+      'https://pictures.example/anna',
+      '',
+    ]);
+    expect(users.currentUser!.players.map((player) => player.playerName)).toEqual(['Anna', 'Ben']);
+  });
+});
+
 describe('starting a duel', () => {
   it('signed out: asks to start without authentication; "Start" runs a duel without a record', async () => {
     const { vm, dialogs, logger } = open({ answers: [true] });

@@ -277,6 +277,9 @@ export class DuelViewModel extends ViewModel {
   }
 
   async startDuel(): Promise<void> {
+    // A start moments after the app opened may come before the roster is in memory: the
+    // names are resolved against it, and new ones join it.
+    if (this.isSignedIn && !this.currentUser) await this.userService.loaded;
     const count = this.isTournamentDuel ? 2 : this.countNames();
     if (count === this.numberOfPlayers) {
       this.setLifePointStartValues();

@@ -30,14 +30,6 @@ export default function HomeView() {
   const language = vm.settings.language;
   const tr: Translate = (key) => t(language, key);
 
-  if (vm.loading) {
-    return (
-      <div className="home-loading">
-        <div className="home-spinner" role="progressbar" aria-busy="true" />
-      </div>
-    );
-  }
-
   return (
     <main className="home" lang={language}>
       <header className="home-bar">
@@ -87,26 +79,40 @@ function Announcements() {
   return AnnouncementsView ? <AnnouncementsView /> : null;
 }
 
+/**
+ * Both faces of the card lie in the same place and the card is as high as the taller one, so
+ * that the session's answer, which may come after the first frame, never moves the screen.
+ */
 function AccountCard({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
   const account = vm.currentAccount;
-  if (!account) {
-    return (
-      <section className="home-card home-account" aria-labelledby="home-account-title">
-        <h2 id="home-account-title">{tr('home_view_sign_up_view_headline')}</h2>
-        <p>{tr('home_view_sign_up_view_text')}</p>
-        <SignInButton vm={vm} tr={tr} />
-      </section>
-    );
-  }
+  // When the server ends a kept session, the hidden face keeps the address, and with it its
+  // height; a logout tapped here forgets it (a shift right after a tap is the tap's answer).
+  const lastEmail = useRef('');
+  if (account) lastEmail.current = account.email;
+  const logout = () => {
+    lastEmail.current = '';
+    void vm.logout();
+  };
   return (
     <section className="home-card home-account" aria-labelledby="home-account-title">
-      <h2 id="home-account-title">{tr('home_view_sign_up_view_welcome')}</h2>
-      <p>{tr('home_view_sign_up_view_text_signed_in')}</p>
-      <p className="home-email">{account.email}</p>
-      <button type="button" className="home-action" onClick={() => void vm.logout()}>
-        <LogoutIcon />
-        {tr('home_view_sign_up_view_button_logout')}
-      </button>
+      <div className="home-account-face" inert={account !== null} data-face="signed-out">
+        <h2 id={account ? undefined : 'home-account-title'}>
+          {tr('home_view_sign_up_view_headline')}
+        </h2>
+        <p>{tr('home_view_sign_up_view_text')}</p>
+        <SignInButton vm={vm} tr={tr} />
+      </div>
+      <div className="home-account-face" inert={account === null} data-face="signed-in">
+        <h2 id={account ? 'home-account-title' : undefined}>
+          {tr('home_view_sign_up_view_welcome')}
+        </h2>
+        <p>{tr('home_view_sign_up_view_text_signed_in')}</p>
+        <p className="home-email">{lastEmail.current}</p>
+        <button type="button" className="home-action" onClick={logout}>
+          <LogoutIcon />
+          {tr('home_view_sign_up_view_button_logout')}
+        </button>
+      </div>
     </section>
   );
 }
@@ -260,7 +266,16 @@ function Panel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
       </div>
     );
   }
-  return SignedInPanel ? <SignedInPanel vm={vm} tr={tr} /> : <div className="home-panel-body" />;
+  // The roster's panels wait for the account's record; joining a tournament does not.
+  const needsRecord = vm.menuState !== MainMenuOptions.tournamentJoin;
+  if (!SignedInPanel || (needsRecord && vm.loading)) {
+    return (
+      <div className="home-panel-body home-panel-centred">
+        <div className="home-spinner" role="progressbar" aria-busy="true" />
+      </div>
+    );
+  }
+  return <SignedInPanel vm={vm} tr={tr} />;
 }
 
 /**

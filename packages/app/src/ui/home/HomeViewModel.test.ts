@@ -15,6 +15,7 @@ import { PreferenceStoreHandle } from '../../core/services/PreferenceStoreHandle
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService, type SignedInAccount } from '../../core/services/SignInService';
 import { UserService } from '../../core/services/UserService';
+import { AnnouncementService } from '../../core/services/AnnouncementService';
 import {
   DialogService,
   type DialogAnswer,
@@ -537,5 +538,37 @@ describe('the Players panel', () => {
     expect(viewModel.selectedPlayer.isEmpty).toBe(true);
     await fixture.harness.outbox.flush();
     expect(fixture.server.writes).toEqual(['removePlayer Ilka']);
+  });
+});
+
+describe("the session's answer after the screen is up", () => {
+  it('shows the last known account at once and signs out when the server knows no session', async () => {
+    fixture.signIn.currentAccount = account;
+    const { viewModel, redraws } = openHome();
+    await viewModel.initialise();
+    expect(viewModel.currentAccount).toEqual(account);
+    redraws.count = 0;
+
+    fixture.signIn.currentAccount = null;
+    expect(viewModel.isSignedIn).toBe(false);
+    expect(redraws.count).toBeGreaterThan(0);
+  });
+
+  it('loads the record of an account that turns up then, and the panels wait for it', async () => {
+    fixture.server.seed(account.accountId, {
+      players: [{ player_name: 'Ilka', decks: [], image_url: '' }],
+    });
+    const published = vi.spyOn(locator.get(AnnouncementService), 'initializeAnnouncements');
+    const { viewModel } = openHome();
+    await viewModel.initialise();
+    expect(viewModel.loading).toBe(false);
+    expect(published).toHaveBeenCalledTimes(1);
+
+    fixture.signIn.currentAccount = account;
+    expect(viewModel.loading).toBe(true);
+    await vi.waitFor(() => expect(viewModel.loading).toBe(false));
+    expect(viewModel.showPlayerDropdown()).toEqual(['Ilka']);
+    // What the list shows, and who may publish, depend on the account.
+    expect(published).toHaveBeenCalledTimes(2);
   });
 });

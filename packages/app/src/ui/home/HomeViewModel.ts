@@ -50,7 +50,8 @@ export class HomeViewModel extends ViewModel {
   /** The last picture picked and cropped on this screen, for the player it was picked for. */
   pickedPicture: Blob | null = null;
   statisticsError = false;
-  loading = true;
+  /** Start-up work under way: the start-up itself, from the first frame on. */
+  private startUps = 1;
 
   private readonly navigation = locator.get(NavigationService);
   readonly settings = locator.get(SettingsService);
@@ -92,13 +93,11 @@ export class HomeViewModel extends ViewModel {
   }
 
   override initialise(): Promise<void> {
-    // An account that turns up later (the session answered after the start) gets its roster.
+    // The session's answer may come after the screen is up: the account card follows it, and
+    // an account that turns up then gets the account's part of the start-up work.
     this.stopFollowingAccount = this.signIn.onAccountChange((account) => {
-      if (account)
-        void this.accountServices().then(
-          () => this.notifyListeners(),
-          () => {},
-        );
+      if (account) void this.followAccount();
+      else this.notifyListeners();
     });
     return this.initializeUser();
   }
@@ -159,6 +158,14 @@ export class HomeViewModel extends ViewModel {
     }
   }
 
+  /**
+   * The account's record is still on its way. The screen is drawn meanwhile; the panels that
+   * show the record wait for it.
+   */
+  get loading(): boolean {
+    return this.startUps > 0;
+  }
+
   get currentAccount(): SignedInAccount | null {
     return this.signIn.currentAccount;
   }
@@ -176,23 +183,12 @@ export class HomeViewModel extends ViewModel {
     return this.cloudMessaging?.enableNotifications() ?? Promise.resolve();
   }
 
-  /** Start-up work of the screen; the loading indicator ends whatever happens on the way. */
+  /** Start-up work of the screen; loading ends whatever happens on the way. */
   async initializeUser(): Promise<void> {
     try {
       // Without an account there is no record to load, and the first screen does not wait
       // for the code of the service.
-      if (this.isSignedIn) {
-        const { users } = await this.accountServices();
-        await users.initialize();
-        // The import asks the server once more. The screen does not wait for it: on a slow
-        // connection the roster kept on the device is usable at once and takes the imported
-        // records when they arrive.
-        void users
-          .getUploadedData()
-          .catch((error: unknown) =>
-            this.logger.logErrorOccurred(`${String(error)} -> getUploadedData()`),
-          );
-      }
+      if (this.isSignedIn) await this.loadAccount();
       await this.checkFirstAppStart();
     } catch (error) {
       void this.logger.logErrorOccurred(`${String(error)} -> initializeUser()`);
@@ -202,9 +198,42 @@ export class HomeViewModel extends ViewModel {
       void this.announcements.initializeAnnouncements().then(() => this.notifyListeners());
       // Signed out there is nothing to register: notifications belong to an account.
       this.cloudMessaging?.registerNotification();
-      this.loading = false;
+      this.startUps--;
       this.notifyListeners();
     }
+  }
+
+  /** An account signed in after the start-up: its record, its import and its notifications. */
+  private async followAccount(): Promise<void> {
+    if (this.isDisposed) return;
+    this.startUps++;
+    this.notifyListeners();
+    // What the list shows, and whether the account may publish, depend on the account.
+    void this.announcements.initializeAnnouncements().then(() => this.notifyListeners());
+    try {
+      await this.loadAccount();
+    } catch (error) {
+      void this.logger.logErrorOccurred(`${String(error)} -> initializeUser()`);
+    } finally {
+      this.cloudMessaging?.registerNotification();
+      this.startUps--;
+      this.notifyListeners();
+    }
+  }
+
+  private async loadAccount(): Promise<void> {
+    const { users } = await this.accountServices();
+    // A sign-in on another screen shows a fresh home screen, which does this work itself.
+    if (this.isDisposed) return;
+    await users.initialize();
+    // The import asks the server once more. The screen does not wait for it: on a slow
+    // connection the roster kept on the device is usable at once and takes the imported
+    // records when they arrive.
+    void users
+      .getUploadedData()
+      .catch((error: unknown) =>
+        this.logger.logErrorOccurred(`${String(error)} -> getUploadedData()`),
+      );
   }
 
   async checkFirstAppStart(): Promise<void> {

@@ -38,6 +38,8 @@ export class LoginViewModel extends ViewModel {
 
   /** A sign-in through Google or Facebook comes back here after visiting the provider. */
   override async initialise(): Promise<void> {
+    // Which providers the server offers may be known only after the screen opened.
+    void this.signIn.publicConfig.current().then(() => this.notifyListeners());
     const social = this.signIn.takeSocialSignInReturn();
     if (!social) return;
     if (social.provider === 'google') {
