@@ -62,8 +62,9 @@ import {
   sessionResponseSchema,
   signInResponseSchema,
   signOutResponseSchema,
-  socialProviders,
 } from './auth';
+import { socialProviders } from './authAddresses';
+import { networkFailureCode } from './clientFailure';
 import {
   generalAnnouncementInputSchema,
   generalAnnouncementsResponseSchema,
@@ -153,8 +154,6 @@ export const apiErrorStatus = {
 export type ApiErrorCode = keyof typeof apiErrorStatus;
 export const apiErrorCodes = Object.keys(apiErrorStatus) as ApiErrorCode[];
 
-/** Never sent by the server: the app's code for a server it cannot reach. */
-export const networkFailureCode = 'network-request-failed';
 export type ClientFailureCode = ApiErrorCode | typeof networkFailureCode;
 
 /** Body of every failed answer. */

@@ -1,16 +1,6 @@
 import * as z from 'zod/mini';
 import { text } from './text';
-
-export const usageEventLimits = {
-  /** Events in one `POST /api/events` batch. */
-  maxEventsPerBatch: 100,
-  /** Longest accepted "error_message"; the sender shortens longer texts itself. */
-  maxErrorMessageLength: 1000,
-  /** Longest accepted value of every other text parameter. */
-  maxTextLength: 200,
-  /** Longest accepted client tag. */
-  maxClientIdLength: 64,
-} as const;
+import { usageEventLimits } from './eventLimits';
 
 const shortText = text(usageEventLimits.maxTextLength);
 const integer = z.int();

@@ -1,12 +1,9 @@
-import {
-  generalAnnouncementsRoute,
-  publishAnnouncementRoute,
-  type StoredGeneralAnnouncement,
-} from '@scorewell/model';
+import type { StoredGeneralAnnouncement } from '@scorewell/model';
 import { locator } from '../locator';
 import { EventLoggerService } from '../services/EventLoggerService';
-import { ApiClient, type CallFailure } from './ApiClient';
+import type { CallFailure } from './ApiClient';
 import { Backend } from './Backend';
+import { LaterApiClient } from './LaterApiClient';
 
 /** The general announcements as the server keeps them. */
 export interface AnnouncementStore {
@@ -18,21 +15,21 @@ export interface AnnouncementStore {
 
 /** The general announcement list on the server. */
 export class AnnouncementsApi implements AnnouncementStore {
-  private readonly api: ApiClient;
+  private readonly api: LaterApiClient;
 
   constructor(backend: () => Backend = () => locator.get(Backend)) {
-    this.api = new ApiClient(backend);
+    this.api = new LaterApiClient(backend);
   }
 
   async getAnnouncements() {
-    const answer = await this.api.call(generalAnnouncementsRoute);
+    const answer = await this.api.call('generalAnnouncements');
     if (answer.ok) return answer.value;
     this.report(answer.failure, 'getAnnouncements()');
     return null;
   }
 
   async addAnnouncement(announcement: StoredGeneralAnnouncement): Promise<boolean> {
-    const answer = await this.api.call(publishAnnouncementRoute, { body: announcement });
+    const answer = await this.api.call('publishAnnouncement', { body: announcement });
     if (!answer.ok) this.report(answer.failure, 'addAnnouncement(Announcement announcement)');
     return answer.ok;
   }

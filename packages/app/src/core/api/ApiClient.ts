@@ -31,15 +31,15 @@ export interface CallOptions {
 }
 
 type Input<R extends RouteSpec> = RouteInput<R, Blob>;
-type InputArgs<R extends RouteSpec> =
+export type InputArgs<R extends RouteSpec> =
   object extends Input<R> ? [input?: Input<R>] : [input: Input<R>];
-type CallArgs<R extends RouteSpec> =
+export type CallArgs<R extends RouteSpec> =
   object extends Input<R>
     ? [input?: Input<R>, options?: CallOptions]
     : [input: Input<R>, options?: CallOptions];
 
 /** Routes the app fetches; redirect routes are opened as addresses (`url`) instead. */
-type FetchedRoute = RouteSpec & {
+export type FetchedRoute = RouteSpec & {
   response: { kind?: never } | { kind: 'empty' | 'bytes' | 'download' };
 };
 

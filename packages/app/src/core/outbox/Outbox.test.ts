@@ -7,11 +7,17 @@ import { IndexedDbOutboxStorage, MemoryOutboxStorage } from './OutboxStorage';
 class TestEnvironment implements OutboxEnvironment {
   online = true;
   private readonly onlineListeners: (() => void)[] = [];
+  private readonly hideListeners: (() => void)[] = [];
   isOnline = () => this.online;
   onOnline(listener: () => void) {
     this.onlineListeners.push(listener);
   }
-  onPageHide() {}
+  onPageHide(listener: () => void) {
+    this.hideListeners.push(listener);
+  }
+  hidePage() {
+    for (const listener of this.hideListeners) listener();
+  }
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     return work();
   }
@@ -130,6 +136,31 @@ describe('Outbox', () => {
     expect(delivered).toEqual(['put:two']);
     // A kind nobody has registered yet stays stored for the version that knows it.
     expect(storage.stored.map((row) => row.payload)).toEqual(['kept']);
+  });
+
+  it('holds writes queued before their handler, then gives them its bound and its check, on exit too', async () => {
+    const { outbox, environment } = build();
+    for (const payload of ['old', 7, 'a', 'b']) void outbox.enqueue('event', payload);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(outbox.pending('event')).toHaveLength(4);
+
+    const delivered: string[] = [];
+    const onExit: unknown[][] = [];
+    const { handler, state } = recorder(delivered, 'event');
+    state.ready = false;
+    outbox.register<string>('event', {
+      ...handler,
+      maxQueued: 3,
+      maxBatch: 10,
+      sendOnExit: (payloads) => onExit.push([...payloads]) > 0,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outbox.pending('event').map((entry) => entry.payload)).toEqual([7, 'a', 'b']);
+
+    state.ready = true;
+    environment.hidePage();
+    expect(onExit).toEqual([['a', 'b']]);
+    expect(delivered).toEqual([]);
   });
 });
 

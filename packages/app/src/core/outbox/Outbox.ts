@@ -129,7 +129,11 @@ export class Outbox {
   register<P>(kind: string, handler: OutboxHandler<P>): void {
     this.handlers.set(kind, handler as OutboxHandler);
     void this.ready.then(() => {
-      for (const lane of this.lanesOf(kind)) this.schedule(lane, handler.batchDelayMs ?? 0);
+      for (const lane of this.lanesOf(kind)) {
+        // Writes queued before the handler came get its bound and its pauses too.
+        this.trim(lane, handler as OutboxHandler);
+        if (this.state(lane).failures === 0) this.schedule(lane, handler.batchDelayMs ?? 0);
+      }
     });
   }
 
@@ -144,8 +148,8 @@ export class Outbox {
     this.entries.push(entry);
     const handler = this.handlers.get(kind);
     this.trim(lane, handler);
-    const state = this.state(lane);
-    if (state.failures === 0) this.schedule(lane, handler?.batchDelayMs ?? 0);
+    // Without its handler the write waits: `register` wakes the lane.
+    if (handler && this.state(lane).failures === 0) this.schedule(lane, handler.batchDelayMs ?? 0);
     return entry.key.then(() => undefined);
   }
 
@@ -341,11 +345,14 @@ export class Outbox {
       for (const [kind, handler] of this.handlers) {
         if (!handler.sendOnExit) continue;
         const max = Math.max(1, handler.maxBatch ?? 1);
-        // Writes already on their way stay queued until their request answers.
+        // Writes already on their way stay queued until their request answers. One the
+        // handler does not take (queued before it came) would make the server refuse the
+        // whole batch.
         const waiting = this.entries.filter(
           (entry) =>
             entry.kind === kind &&
             !this.inFlight.has(entry) &&
+            handler.accepts(entry.payload) &&
             (!handler.isLaneReady || handler.isLaneReady(entry.lane)),
         );
         for (let start = 0; start < waiting.length; start += max) {

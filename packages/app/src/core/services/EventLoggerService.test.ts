@@ -1,3 +1,4 @@
+import { usageEventSchema } from '@scorewell/model';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Outbox, type OutboxEnvironment } from '../outbox/Outbox';
 import { MemoryOutboxStorage, type OutboxStorage } from '../outbox/OutboxStorage';
@@ -43,6 +44,7 @@ function setUp<S extends EventSink = MemoryEventSink>(
     maxQueued: options.maxQueued,
     batchDelayMs: 20,
     now: () => clock,
+    check: async () => (event) => usageEventSchema.safeParse(event).success,
   });
   return { logger, sink, environment, storage, outbox };
 }

@@ -1,4 +1,7 @@
-import { usageEventLimits, usageEventSchema } from '@scorewell/model';
+import { usageEventLimits } from '@scorewell/model';
+import { locator } from '../locator';
+import { Backend } from '../api/Backend';
+import { LaterApiClient } from '../api/LaterApiClient';
 import { registeredOutbox, type Outbox } from '../outbox/Outbox';
 import {
   BackendEventSink,
@@ -24,8 +27,14 @@ function fitted(params: Record<string, UsageEventValue>): Record<string, UsageEv
   return result;
 }
 
-function isAcceptable(event: unknown): event is PendingUsageEvent {
-  return usageEventSchema.safeParse(event).success;
+/** Whether an event (also one kept by an earlier version of the app) is one the server takes. */
+export type UsageEventCheck = (event: unknown) => boolean;
+
+/** The check comes with the code that sends the events, after the first screen. */
+async function laterEventCheck(): Promise<UsageEventCheck> {
+  const schemas = await new LaterApiClient(() => locator.get(Backend)).schemas();
+  if (!schemas) throw new Error('The check of usage events could not be loaded');
+  return (event) => schemas.usageEvent.safeParse(event).success;
 }
 
 export const usageEventKind = 'usage-event';
@@ -40,6 +49,8 @@ export interface EventLoggerOptions {
   /** Events logged within this time go out as one request. */
   batchDelayMs?: number;
   now?: () => number;
+  /** Where the check of an event's form comes from; with the sending code by default. */
+  check?: () => Promise<UsageEventCheck>;
 }
 
 /**
@@ -53,6 +64,8 @@ export class EventLoggerService {
 
   private readonly outbox: Outbox;
   private readonly now: () => number;
+  /** Settles when the outbox knows how to send the events (or that it cannot yet). */
+  private readonly registered: Promise<void>;
 
   constructor(options: EventLoggerOptions = {}) {
     const sink = options.sink ?? new BackendEventSink();
@@ -62,14 +75,22 @@ export class EventLoggerService {
       options.maxBatch ?? usageEventLimits.maxEventsPerBatch,
       usageEventLimits.maxEventsPerBatch,
     );
-    this.outbox.register<PendingUsageEvent>(usageEventKind, {
-      accepts: isAcceptable,
-      send: (events) => sink.send(events),
-      sendOnExit: sink.sendOnExit ? (events) => sink.sendOnExit!(events) : undefined,
-      maxBatch,
-      batchDelayMs: options.batchDelayMs ?? 50,
-      maxQueued: options.maxQueued ?? 500,
-    });
+    // Until the check is here the events wait in the outbox (kept on the device); one that
+    // fails it would make the server refuse its whole batch, so the outbox drops it then.
+    this.registered = (options.check ?? laterEventCheck)().then(
+      (check) =>
+        this.outbox.register<PendingUsageEvent>(usageEventKind, {
+          accepts: (event): event is PendingUsageEvent => check(event),
+          send: (events) => sink.send(events),
+          sendOnExit: sink.sendOnExit ? (events) => sink.sendOnExit!(events) : undefined,
+          maxBatch,
+          batchDelayMs: options.batchDelayMs ?? 50,
+          maxQueued: options.maxQueued ?? 500,
+        }),
+      () => {
+        // Offline without the code: the events go out on a later visit.
+      },
+    );
   }
 
   logStartDuel(duelMode: string): Promise<void> {
@@ -133,7 +154,8 @@ export class EventLoggerService {
   }
 
   /** Sends everything waiting now; resolves when done or when the server cannot be reached. */
-  flush(): Promise<void> {
+  async flush(): Promise<void> {
+    await this.registered;
     return this.outbox.flush();
   }
 
@@ -144,8 +166,7 @@ export class EventLoggerService {
         params: fitted(params),
         clientTime: Math.round(this.now()),
       };
-      // One malformed event would make the server refuse its whole batch; it goes alone.
-      if (isAcceptable(event)) void this.outbox.enqueue(usageEventKind, event);
+      void this.outbox.enqueue(usageEventKind, event);
     } catch {
       // Reporting must never break the feature that reports.
     }

@@ -1,7 +1,7 @@
-import { usageEventsRoute, type UsageEventInput } from '@scorewell/model';
+import type { UsageEventInput } from '@scorewell/model';
 import { locator } from '../locator';
-import { ApiClient } from '../api/ApiClient';
 import { Backend } from '../api/Backend';
+import { LaterApiClient } from '../api/LaterApiClient';
 import { OutboxRejected } from '../outbox/Outbox';
 
 export type UsageEventValue = string | number | boolean | null;
@@ -40,15 +40,15 @@ function isPermanent(status: number): boolean {
 
 /** Posts batches to the server's event endpoint. */
 export class BackendEventSink implements EventSink {
-  private readonly api: ApiClient;
+  private readonly api: LaterApiClient;
 
   constructor(backend: () => Backend = () => locator.get(Backend)) {
-    this.api = new ApiClient(backend);
+    this.api = new LaterApiClient(backend);
   }
 
   async send(events: readonly PendingUsageEvent[]): Promise<void> {
     const answer = await this.api.call(
-      usageEventsRoute,
+      'usageEvents',
       { body: batchOf(events) },
       { keepalive: true },
     );
@@ -59,11 +59,12 @@ export class BackendEventSink implements EventSink {
   }
 
   sendOnExit(events: readonly PendingUsageEvent[]): boolean {
-    return this.api.beacon(usageEventsRoute, { body: batchOf(events) });
+    // Before the sending code is here the events simply wait for the next visit.
+    return this.api.beacon('usageEvents', { body: batchOf(events) });
   }
 }
 
-// The logger lets only events that pass the event schema into its queue.
+// The logger sends only events that pass the event schema.
 function batchOf(events: readonly PendingUsageEvent[]): { events: UsageEventInput[] } {
   return { events: events as UsageEventInput[] };
 }

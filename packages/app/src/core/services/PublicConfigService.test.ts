@@ -59,7 +59,7 @@ describe('the public settings', () => {
       () => unreachable,
       () => prefs,
     );
-    expect(offline.config?.interstitial).toEqual(interstitial);
     expect(await offline.current()).toBeNull();
+    expect(offline.config?.interstitial).toEqual(interstitial);
   });
 });

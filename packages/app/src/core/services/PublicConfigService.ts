@@ -1,11 +1,6 @@
-import {
-  publicConfigRoute,
-  publicConfigSchema,
-  type PublicConfig,
-  type SocialProvider,
-} from '@scorewell/model';
-import { ApiClient } from '../api/ApiClient';
+import type { PublicConfig, SocialProvider } from '@scorewell/model';
 import type { Backend } from '../api/Backend';
+import { LaterApiClient, type StartupSchemas } from '../api/LaterApiClient';
 import type { PreferenceStore } from './PreferenceStore';
 
 export const publicConfigKey = 'publicConfig';
@@ -15,23 +10,26 @@ export const publicConfigKey = 'publicConfig';
  * device, so a start without a connection still knows which sign-in providers exist.
  */
 export class PublicConfigService {
+  /** Undefined until the kept answer has been read (with the first try to ask the server). */
   private last: PublicConfig | null | undefined;
   /** The settings as the server gave them during this visit. */
   private fresh: PublicConfig | null = null;
   private asking: Promise<boolean> | null = null;
-  private readonly api: ApiClient;
+  private readonly api: LaterApiClient;
 
   constructor(
     backend: () => Backend,
     private readonly prefs: () => PreferenceStore,
   ) {
-    this.api = new ApiClient(backend);
+    this.api = new LaterApiClient(backend);
   }
 
-  /** The last known settings, or null when the server was never reached. */
+  /**
+   * The last known settings: null when the server was never reached, and until the first
+   * `refresh` (start-up's) has read the kept ones.
+   */
   get config(): PublicConfig | null {
-    if (this.last === undefined) this.last = readStored(this.prefs());
-    return this.last;
+    return this.last ?? null;
   }
 
   isProviderEnabled(provider: SocialProvider): boolean {
@@ -51,7 +49,11 @@ export class PublicConfigService {
   }
 
   private async ask(): Promise<boolean> {
-    const answer = await this.api.call(publicConfigRoute);
+    if (this.last === undefined) {
+      const schemas = await this.api.schemas();
+      if (this.last === undefined) this.last = schemas ? readStored(this.prefs(), schemas) : null;
+    }
+    const answer = await this.api.call('publicConfig');
     if (!answer.ok) return false;
     this.last = this.fresh = answer.value;
     try {
@@ -63,11 +65,11 @@ export class PublicConfigService {
   }
 }
 
-function readStored(prefs: PreferenceStore): PublicConfig | null {
+function readStored(prefs: PreferenceStore, schemas: StartupSchemas): PublicConfig | null {
   const raw = prefs.getString(publicConfigKey);
   if (raw === undefined) return null;
   try {
-    const parsed = publicConfigSchema.safeParse(JSON.parse(raw));
+    const parsed = schemas.publicConfig.safeParse(JSON.parse(raw));
     return parsed.success ? parsed.data : null;
   } catch {
     return null;

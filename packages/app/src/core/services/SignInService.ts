@@ -1,26 +1,20 @@
 import {
   emailVerificationQuery,
   emailVerificationResults,
-  passwordResetConfirmRoute,
-  passwordResetRequestRoute,
-  registerRoute,
   resetPasswordPage,
   resetPasswordTokenParam,
   networkFailureCode,
-  sessionRoute,
-  signInRoute,
-  signOutRoute,
   socialProviders,
   socialSignInErrors,
   socialSignInResults,
   socialSignInReturnQuery,
-  socialSignInStartRoute,
   type EmailVerificationResult,
   type SessionAccount,
   type SocialProvider,
 } from '@scorewell/model';
 import { locator } from '../locator';
-import { ApiClient, type CallFailure } from '../api/ApiClient';
+import type { CallFailure } from '../api/ApiClient';
+import { LaterApiClient } from '../api/LaterApiClient';
 import { Backend } from '../api/Backend';
 import type { PreferenceStore } from './PreferenceStore';
 import { PreferenceStoreHandle } from './PreferenceStoreHandle';
@@ -118,7 +112,7 @@ function failed(failureText: string, failureCode: string): SignInOutcome {
 export class SignInService {
   readonly publicConfig: PublicConfigService;
 
-  private readonly api: ApiClient;
+  private readonly api: LaterApiClient;
   private readonly prefs: () => PreferenceStore;
   private readonly environment: SignInEnvironment;
   private readonly restoreTimeoutMs: number;
@@ -136,7 +130,7 @@ export class SignInService {
 
   constructor(options: SignInServiceOptions = {}) {
     const backend = options.backend ?? (() => locator.get(Backend));
-    this.api = new ApiClient(backend);
+    this.api = new LaterApiClient(backend);
     this.prefs = options.prefs ?? (() => locator.get(PreferenceStoreHandle).store);
     this.environment = options.environment ?? browserEnvironment();
     this.restoreTimeoutMs = options.restoreTimeoutMs ?? 1500;
@@ -243,12 +237,12 @@ export class SignInService {
   }
 
   signInByPassword(email: string, password: string): Promise<SignInOutcome> {
-    return this.passwordSignIn(signInRoute, email, password);
+    return this.passwordSignIn('signIn', email, password);
   }
 
   /** On success the new account is signed in already. */
   createAccountByPassword(email: string, password: string): Promise<SignInOutcome> {
-    return this.passwordSignIn(registerRoute, email, password);
+    return this.passwordSignIn('register', email, password);
   }
 
   /**
@@ -267,12 +261,12 @@ export class SignInService {
 
   /** True when the server accepted the request; false on any failure. Never raises. */
   async sendPasswordResetMail(email: string): Promise<boolean> {
-    return (await this.api.call(passwordResetRequestRoute, { body: { email } })).ok;
+    return (await this.api.call('passwordResetRequest', { body: { email } })).ok;
   }
 
   /** Sets a new password with the token of a reset link; the account then signs in anew. */
   async confirmPasswordReset(token: string, password: string): Promise<PasswordChangeOutcome> {
-    const answer = await this.api.call(passwordResetConfirmRoute, { body: { token, password } });
+    const answer = await this.api.call('passwordResetConfirm', { body: { token, password } });
     if (!answer.ok) {
       const { failureText, failureCode } = failureOf(answer.failure);
       return { changed: false, failureText, failureCode };
@@ -305,7 +299,7 @@ export class SignInService {
   }
 
   private async passwordSignIn(
-    route: typeof signInRoute | typeof registerRoute,
+    route: 'signIn' | 'register',
     email: string,
     password: string,
   ): Promise<SignInOutcome> {
@@ -327,18 +321,18 @@ export class SignInService {
     if (prefs.getBool(pendingSignOutKey) && !(await this.revokeSession())) {
       return failed('The server cannot be reached', networkFailureCode);
     }
+    const start = await this.api.url('socialSignInStart', {
+      params: { provider },
+      query: { returnTo: socialReturnPath },
+    });
+    if (start === null) return failed('The server cannot be reached', networkFailureCode);
     await prefs.setString(pendingSocialSignInKey, provider);
     return new Promise<SignInOutcome>((resolve) => {
       const stop = this.environment.onPageRestored(() => {
         stop();
         resolve(failed(`Sign-in with ${provider} was not completed`, ''));
       });
-      this.environment.leaveFor(
-        this.api.url(socialSignInStartRoute, {
-          params: { provider },
-          query: { returnTo: socialReturnPath },
-        }),
-      );
+      this.environment.leaveFor(start);
     });
   }
 
@@ -362,12 +356,12 @@ export class SignInService {
 
   /** The session's account; null when nobody is signed in; undefined when unreachable. */
   private async fetchSession(): Promise<SessionAccount | null | undefined> {
-    const answer = await this.api.call(sessionRoute);
+    const answer = await this.api.call('session');
     return answer.ok ? answer.value.account : undefined;
   }
 
   private async revokeSession(): Promise<boolean> {
-    if (!(await this.api.call(signOutRoute)).ok) return false;
+    if (!(await this.api.call('signOut')).ok) return false;
     await this.prefs()
       .remove(pendingSignOutKey)
       .catch(() => {});

@@ -32,7 +32,14 @@ export interface CloudMessagingOptions {
   launchStore?: Pick<Storage, 'getItem' | 'removeItem'> | null;
   tokens: () => PushTokenStore;
   /** The server's application server key, when known. */
-  applicationServerKey?: () => string | null;
+  applicationServerKey?: () => string | null | Promise<string | null>;
+}
+
+/** The server's key, once start-up has asked for its settings (or read the kept ones). */
+async function serverPushKey(): Promise<string | null> {
+  const config = locator.get(SignInService).publicConfig;
+  await config.current();
+  return config.config?.pushPublicKey ?? null;
 }
 
 /**
@@ -47,7 +54,7 @@ export class CloudMessagingService {
 
   private readonly platform: PushPlatform;
   private readonly tokens: () => PushTokenStore;
-  private readonly applicationServerKey: () => string | null;
+  private readonly applicationServerKey: () => string | null | Promise<string | null>;
   private readonly listeners = new Set<() => void>();
   private started = false;
   private askedAtStart = false;
@@ -57,9 +64,7 @@ export class CloudMessagingService {
   constructor(options: CloudMessagingOptions) {
     this.platform = options.platform ?? new BrowserPushPlatform();
     this.tokens = options.tokens;
-    this.applicationServerKey =
-      options.applicationServerKey ??
-      (() => locator.get(SignInService).publicConfig.config?.pushPublicKey ?? null);
+    this.applicationServerKey = options.applicationServerKey ?? serverPushKey;
     this.launchTarget = takeNotificationLaunch(
       options.launchStore !== undefined ? options.launchStore : browserSession(),
     );
@@ -132,7 +137,7 @@ export class CloudMessagingService {
   }
 
   private async storeSubscription(account: SignedInAccount): Promise<void> {
-    const key = this.applicationServerKey();
+    const key = await this.applicationServerKey();
     if (key === null) return;
     const subscription =
       (await this.platform.currentSubscription(key)) ?? (await this.platform.subscribe(key));

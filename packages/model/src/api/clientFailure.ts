@@ -1,0 +1,2 @@
+/** Never sent by the server: the app's code for a server it cannot reach. */
+export const networkFailureCode = 'network-request-failed';

@@ -1,0 +1,12 @@
+// Plain limits of the usage events, apart from their schemas: the sender fits its values to
+// them without carrying zod.
+export const usageEventLimits = {
+  /** Events in one `POST /api/events` batch. */
+  maxEventsPerBatch: 100,
+  /** Longest accepted "error_message"; the sender shortens longer texts itself. */
+  maxErrorMessageLength: 1000,
+  /** Longest accepted value of every other text parameter. */
+  maxTextLength: 200,
+  /** Longest accepted client tag. */
+  maxClientIdLength: 64,
+} as const;
