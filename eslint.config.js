@@ -26,6 +26,69 @@ const modelOnly = [
   'The model is pure: records, schemas and algorithms, no I/O and nothing of app or server.',
 ];
 
+// The code that runs before the first screen is painted (the start-up, the route table, home
+// and the services it registers) stays small: what loads later is only imported as a type or
+// with import(). The build refuses a static import of what is also loaded with import(); this
+// also catches the modules that only the later groups import.
+const firstScreenCode = [
+  'packages/app/src/main.tsx',
+  'packages/app/src/app/**',
+  'packages/app/src/core/locator.ts',
+  'packages/app/src/core/outbox/**',
+  'packages/app/src/core/localization/**',
+  'packages/app/src/core/api/{Backend,LaterApiClient,AnnouncementsApi}.ts',
+  'packages/app/src/core/services/{PreferenceStore,PreferenceStoreHandle,ClipboardService}.ts',
+  'packages/app/src/core/services/{SettingsService,SignInService,PublicConfigService}.ts',
+  'packages/app/src/core/services/{EventLoggerService,EventSink,AnnouncementService}.ts',
+  'packages/app/src/ui/home/{HomeView,HomeIcons}.tsx',
+  'packages/app/src/ui/home/{HomeViewModel,joinLink}.ts',
+  'packages/app/src/ui/shared/{laterPart,assetUrl}.ts',
+  'packages/app/src/ui/shared/Icon.tsx',
+  'packages/app/src/ui/shared/dialogs/{DialogService.ts,DialogHost.tsx}',
+  'packages/app/src/ui/shared/pictures/PicturePicker.ts',
+  'packages/app/src/ui/login/emailVerificationNotice.ts',
+  'packages/app/src/ui/tournament/joinLink.ts',
+  'packages/app/src/serviceWorker/messages.ts',
+];
+const later = 'load after the first screen: import them as types, or with import().';
+const laterLoaded = {
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          regex:
+            '(^|/)core/api/(ApiClient|startupRoutes|FirestoreApi|CloudStorageApi|DatabaseApi|PushSubscriptionsApi|RealtimeClient|userDataAccess)$',
+          message: `The modules that call the server ${later}`,
+          allowTypeImports: true,
+        },
+        {
+          regex:
+            '(^|/)core/services/(accountServices|UserService|UserRecordCache|StatisticService|TournamentService)$',
+          message: `The account's services ${later}`,
+          allowTypeImports: true,
+        },
+        {
+          regex: '(^|/)(core/storage/|ui/shared/push/(pushServices|CloudMessagingService)$)',
+          message: `The device database and push notifications ${later}`,
+          allowTypeImports: true,
+        },
+        {
+          regex: '(^|/)(ui/home/HomePanels|ui/announcements/.*)$',
+          message: `Home's signed-in panels and the announcement list ${later}`,
+          allowTypeImports: true,
+        },
+        {
+          regex: '^@scorewell/model$',
+          importNamePattern: '(Route|Schema)$',
+          message: `Routes and schemas (they carry the schema library) ${later} Call the server through LaterApiClient.`,
+          allowTypeImports: true,
+        },
+      ],
+    },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/dev-dist/**'] },
   js.configs.recommended,
@@ -47,4 +110,5 @@ export default tseslint.config(
     rules: forbidden(noServer, noFrame),
   },
   { files: ['packages/app/src/ui/**'], rules: forbidden(noServer, noShell) },
+  { files: firstScreenCode, ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: laterLoaded },
 );
