@@ -12,6 +12,7 @@ import {
   socialSignInStartRoute,
   usageEventSchema,
   usageEventsRoute,
+  type apiRoutes,
 } from '@scorewell/model';
 
 export { ApiClient } from './ApiClient';
@@ -33,7 +34,7 @@ export const startupRoutes = {
   generalAnnouncements: generalAnnouncementsRoute,
   publishAnnouncement: publishAnnouncementRoute,
   usageEvents: usageEventsRoute,
-};
+} satisfies Partial<typeof apiRoutes>; // the contract's own names for them
 
 /** Checks of what the start-up services keep on the device. */
 export const startupSchemas = {
