@@ -41,6 +41,68 @@ export class PicturesRepository {
       .execute();
   }
 
+  /** Whether the picture of the key is there and is the account's. */
+  async isOwnedBy(trx: Transaction<Database>, key: string, accountId: string): Promise<boolean> {
+    const row = await trx
+      .selectFrom('pictures')
+      .select('key')
+      .where('key', '=', key)
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
+   * Stores a copy of the picture of `key` as the account's under a new key, without its
+   * bytes passing through here; gives the new key, or null when there is no such picture.
+   */
+  async copyFor(
+    trx: Transaction<Database>,
+    key: string,
+    accountId: string,
+    createdAt: number,
+  ): Promise<string | null> {
+    const copyKey = newPictureKey();
+    const result = await trx
+      .insertInto('pictures')
+      .columns(['key', 'account_id', 'content_type', 'bytes', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('pictures')
+          .select([
+            eb.val(copyKey).as('key'),
+            eb.val(accountId).as('account_id'),
+            'content_type',
+            'bytes',
+            eb.val(createdAt).as('created_at'),
+          ])
+          .where('key', '=', key),
+      )
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? copyKey : null;
+  }
+
+  /** Deletes the account's pictures made before `createdBefore` that no roster player holds. */
+  async removeUnheldOf(
+    trx: Transaction<Database>,
+    accountId: string,
+    createdBefore: number,
+  ): Promise<void> {
+    await trx
+      .deleteFrom('pictures')
+      .where('account_id', '=', accountId)
+      .where('created_at', '<', createdBefore)
+      .where('key', 'not in', (eb) =>
+        eb
+          .selectFrom('user_players')
+          .select('picture_key')
+          .where('account_id', '=', accountId)
+          .where('picture_key', 'is not', null)
+          .$narrowType<{ picture_key: string }>(),
+      )
+      .execute();
+  }
+
   async remove(trx: Transaction<Database>, key: string | null): Promise<void> {
     if (key === null) return;
     await trx.deleteFrom('pictures').where('key', '=', key).execute();

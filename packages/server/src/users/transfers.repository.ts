@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 
 /** Transfer codes (only their hashes) and the refused attempts to use one. */
@@ -23,10 +23,16 @@ export class TransfersRepository {
 
   /**
    * Uses up the code when it has not expired and belongs to the account of `email`; gives
-   * that account, or null. Two redeemers of one code: one gets it.
+   * that account, or null. Two redeemers of one code: one gets it; a transaction that fails
+   * later keeps the code.
    */
-  async takeCode(codeHash: string, email: string, now: number): Promise<string | null> {
-    const row = await this.db
+  async takeCode(
+    trx: Transaction<Database>,
+    codeHash: string,
+    email: string,
+    now: number,
+  ): Promise<string | null> {
+    const row = await trx
       .deleteFrom('transfer_codes')
       .where('code_hash', '=', codeHash)
       .where('expires_at', '>', now)

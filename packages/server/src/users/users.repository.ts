@@ -167,6 +167,15 @@ export class UsersRepository {
     return Number(row.next_position);
   }
 
+  /** Takes the document's row for the transaction, so that its writers run in turn. */
+  async lockDocument(trx: Transaction<Database>, accountId: string): Promise<void> {
+    await trx
+      .updateTable('user_documents')
+      .set((eb) => ({ next_position: eb.ref('next_position') }))
+      .where('account_id', '=', accountId)
+      .execute();
+  }
+
   async listDuels(
     db: Kysely<Database> | Transaction<Database>,
     accountId: string,
@@ -277,12 +286,16 @@ export class UsersRepository {
     };
   }
 
-  /** Adds the player unless one of the same name is there; true when it was added. */
+  /**
+   * Adds the player unless one of the same name is there; true when it was added. A picture
+   * key ties that picture to the row, to be deleted with it.
+   */
   async insertPlayer(
     trx: Transaction<Database>,
     accountId: string,
     player: StoredPlayer,
     position: number,
+    pictureKey: string | null = null,
   ): Promise<boolean> {
     const result = await trx
       .insertInto('user_players')
@@ -291,12 +304,23 @@ export class UsersRepository {
         name_key: nameKeyOf(player.player_name),
         position,
         player: JSON.stringify(player),
-        picture_key: null,
+        picture_key: pictureKey,
         picture_version: null,
       })
       .onConflict((conflict) => conflict.columns(['account_id', 'name_key']).doNothing())
       .executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  /** Whether a roster player of the account holds the picture of the key. */
+  async holdsPicture(trx: Transaction<Database>, accountId: string, key: string): Promise<boolean> {
+    const row = await trx
+      .selectFrom('user_players')
+      .select('name_key')
+      .where('account_id', '=', accountId)
+      .where('picture_key', '=', key)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async updatePlayer(trx: Transaction<Database>, accountId: string, row: PlayerRow): Promise<void> {

@@ -4,8 +4,6 @@ import {
   isSameName,
   normaliseTransferCode,
   Player,
-  pictureRoute,
-  routePath,
   transferCodeAlphabet,
   userDataLimits,
   type SessionAccount,
@@ -19,6 +17,7 @@ import type { Transaction } from 'kysely';
 import type { AccountCleanups } from '../accounts/accountCleanups';
 import type { Database } from '../db/schema';
 import { ApiFailure, invalidRequest } from '../http/errors';
+import { pictureAddress, pictureKeyIn } from '../media/pictureAddress';
 import { pictureTypeOf } from '../media/pictureFormat';
 import { newPictureKey, type PicturesRepository } from '../media/pictures.repository';
 import type { TransfersRepository } from './transfers.repository';
@@ -31,6 +30,9 @@ export interface TransferLimits {
   maxRefusals: number;
   windowMs: number;
 }
+
+/** How long a transfer's picture copy waits for the app to add its player. */
+const unclaimedCopyLifetimeMs = 24 * 60 * 60 * 1000;
 
 export interface UserDataDependencies {
   users: UsersRepository;
@@ -121,12 +123,31 @@ export class UserDataService {
     return this.users.removeDuel(account.accountId, duelId);
   }
 
+  /**
+   * Adds the player. When its address is of a picture the account owns and no other player
+   * holds (a copy made by a transfer), the picture becomes this player's; any other address
+   * is kept as given, not as the account's own.
+   */
   async addPlayer(account: SessionAccount, player: StoredPlayer): Promise<void> {
     const stored = storedPlayer(player);
-    const added = await this.withDocument(account, async (trx, position) =>
-      this.users.insertPlayer(trx, account.accountId, stored, await position()),
-    );
+    const added = await this.withDocument(account, async (trx, position) => {
+      // The position takes the document's row first: no two adds tie one picture.
+      const at = await position();
+      const pictureKey = await this.claimablePicture(trx, account.accountId, stored.image_url);
+      return this.users.insertPlayer(trx, account.accountId, stored, at, pictureKey);
+    });
     if (!added) throw new ApiFailure('player-exists', 'The roster holds a player of this name.');
+  }
+
+  private async claimablePicture(
+    trx: Transaction<Database>,
+    accountId: string,
+    address: string,
+  ): Promise<string | null> {
+    const key = pictureKeyIn(address);
+    if (key === null) return null;
+    if (!(await this.deps.pictures.isOwnedBy(trx, key, accountId))) return null;
+    return (await this.users.holdsPicture(trx, accountId, key)) ? null : key;
   }
 
   /** Removes the player of the name and its picture; one that is not there counts as removed. */
@@ -161,7 +182,7 @@ export class UserDataService {
         contentType,
         bytes,
       });
-      const imageUrl = routePath(pictureRoute, { key });
+      const imageUrl = pictureAddress(key);
       await this.users.updatePlayer(trx, account.accountId, {
         player: { ...row.player, image_url: imageUrl },
         pictureKey: key,
@@ -249,16 +270,61 @@ export class UserDataService {
     const { transfers } = this.deps;
     if ((await transfers.countAttemptsSince(account.accountId, since)) >= this.limits.maxRefusals)
       throw new ApiFailure('too-many-requests', 'Too many attempts; try again later.');
-    const source = await transfers.takeCode(hashOf(code), email.trim().toLowerCase(), now);
-    if (source === null) {
+    const records = await this.users.transaction(async (trx) => {
+      const source = await transfers.takeCode(trx, hashOf(code), email.trim().toLowerCase(), now);
+      if (source === null) return null;
+      return this.copyRecords(trx, account, source, now);
+    });
+    if (records === null) {
       await transfers.forgetAttemptsBefore(account.accountId, since);
       await transfers.recordRefusal(account.accountId, now);
       throw new ApiFailure('transfer-refused', 'This address and transfer code do not match.');
     }
-    const [players, duels] = await Promise.all([
-      this.users.listPlayers(this.users.db, source),
-      this.users.listDuels(this.users.db, source),
-    ]);
+    return records;
+  }
+
+  /**
+   * The source's players and duels, each player picture copied as the account's own under a
+   * new key: whatever the source does later, the copies stay. A copy becomes a player's when
+   * the app adds that player; copies no player took are swept by a later transfer once they
+   * are a day old, or with the account.
+   */
+  private async copyRecords(
+    trx: Transaction<Database>,
+    account: SessionAccount,
+    source: string,
+    now: number,
+  ): Promise<UserRecords> {
+    const { accountId } = account;
+    const { pictures } = this.deps;
+    await this.users.createDocument(trx, accountId, account.email.toLowerCase());
+    // Adds of the account wait, so that none takes a copy while the sweep runs.
+    await this.users.lockDocument(trx, accountId);
+    await pictures.removeUnheldOf(trx, accountId, now - unclaimedCopyLifetimeMs);
+
+    const copies = new Map<string, string>();
+    const players: StoredPlayer[] = [];
+    for (const player of await this.users.listPlayers(trx, source)) {
+      const key = pictureKeyIn(player.image_url);
+      const copyKey = key === null ? null : await pictures.copyFor(trx, key, accountId, now);
+      if (copyKey === null) {
+        players.push(player);
+        continue;
+      }
+      const address = pictureAddress(copyKey);
+      if (!copies.has(player.image_url)) copies.set(player.image_url, address);
+      players.push({ ...player, image_url: address });
+    }
+    // A duel's copies of its players show the pictures the roster copies got.
+    const withCopy = (player: StoredPlayer): StoredPlayer => {
+      const address = copies.get(player.image_url);
+      return address === undefined ? player : { ...player, image_url: address };
+    };
+    const duels = (await this.users.listDuels(trx, source)).map((duel) => ({
+      ...duel,
+      players: duel.players.map(withCopy),
+      winner: duel.winner.map(withCopy),
+    }));
     return { players, duels };
   }
 

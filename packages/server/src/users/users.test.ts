@@ -498,6 +498,128 @@ describe('transfer between accounts', () => {
   });
 });
 
+describe('pictures of a transfer', () => {
+  const served = async (address: string) => {
+    const response = await server.fetch(address);
+    return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
+  };
+  const pictureKeys = async (accountId: string) =>
+    (
+      await server.db
+        .selectFrom('pictures')
+        .select('key')
+        .where('account_id', '=', accountId)
+        .execute()
+    ).map((row) => row.key);
+  const withPicture = (name: string, address: string): StoredPlayer => ({
+    ...player(name),
+    image_url: address,
+  });
+
+  /** An account whose Ilka and Bram have pictures, with a duel that shows them, and a code. */
+  async function sourceWithPictures() {
+    const email = `pictured-${Date.now()}-${Math.random()}@example.com`;
+    const owner = client(await server.signUp(email));
+    await owner.addPlayer(player('Ilka'));
+    await owner.addPlayer(player('Bram'));
+    const ilka = (await owner.picture('Ilka', jpeg)).body.imageUrl as string;
+    const bram = (await owner.picture('Bram', png)).body.imageUrl as string;
+    await owner.saveDuel({
+      ...duel('pictured'),
+      players: [withPicture('Ilka', ilka), withPicture('Bram', bram)],
+      winner: [withPicture('Ilka', ilka)],
+    });
+    const newCode = async () =>
+      (await owner.send('POST', '/api/me/transfer-codes')).body.code as string;
+    return { owner, email, ilka, bram, newCode };
+  }
+  const redeem = async (c: ReturnType<typeof client>, email: string, code: string) => {
+    const answer = await c.send('POST', '/api/me/transfers', { email, code });
+    return { status: answer.status, players: answer.body.players as StoredPlayer[] };
+  };
+
+  it("gives the copying account its own copies, which outlive the source's account and leave with the copied player", async () => {
+    const source = await sourceWithPictures();
+    const copier = await signedUp();
+    const answer = await client(copier.account).send('POST', '/api/me/transfers', {
+      email: source.email,
+      code: await source.newCode(),
+    });
+    const [ilka, bram] = answer.body.players as StoredPlayer[];
+    expect([ilka.image_url, bram.image_url]).not.toContain(source.ilka);
+    expect([ilka.image_url, bram.image_url]).not.toContain(source.bram);
+    expect((await pictureKeys(copier.account.accountId)).length).toBe(2);
+    const [copiedDuel] = answer.body.duels as StoredDuel[];
+    expect(copiedDuel.players.map((p) => p.image_url)).toEqual([ilka.image_url, bram.image_url]);
+    expect(copiedDuel.winner[0].image_url).toBe(ilka.image_url);
+
+    for (const copied of [ilka, bram]) expect((await copier.addPlayer(copied)).status).toBe(204);
+    // The outbox may send an add again: it changes nothing.
+    expect((await copier.addPlayer(ilka)).status).toBe(409);
+
+    expect((await source.owner.send('DELETE', '/api/me')).status).toBe(204);
+    expect(await served(ilka.image_url)).toEqual({ status: 200, bytes: jpeg });
+    expect(await served(bram.image_url)).toEqual({ status: 200, bytes: png });
+    expect((await copier.document()).body.players).toEqual([ilka, bram]);
+
+    await copier.removePlayer('Ilka');
+    expect((await served(ilka.image_url)).status).toBe(404);
+    await copier.picture('Bram', webp, 'v2');
+    expect((await served(bram.image_url)).status).toBe(404);
+    expect((await pictureKeys(copier.account.accountId)).length).toBe(1);
+  });
+
+  it('copies nothing for a refused code, nor for a used one', async () => {
+    const source = await sourceWithPictures();
+    const copier = await signedUp();
+    const code = await source.newCode();
+    expect((await redeem(copier, source.email, 'ZZZZ9999')).status).toBe(404);
+    expect(await pictureKeys(copier.account.accountId)).toEqual([]);
+    expect((await redeem(copier, source.email, code)).status).toBe(200);
+    const copies = await pictureKeys(copier.account.accountId);
+    expect((await redeem(copier, source.email, code)).status).toBe(404);
+    expect(await pictureKeys(copier.account.accountId)).toEqual(copies);
+  });
+
+  it.each([
+    ["another account's picture", 'owner'],
+    ["the account's picture that another of its players holds", 'copier'],
+  ] as const)('does not tie %s to an added player', async (_case, whose) => {
+    const owner = await signedUp();
+    const copier = await signedUp();
+    const holder = whose === 'owner' ? owner : copier;
+    await holder.addPlayer(player('Ilka'));
+    const address = (await holder.picture('Ilka', jpeg)).body.imageUrl as string;
+
+    // The address is kept as given, but it is not the added player's to delete.
+    expect((await copier.addPlayer(withPicture('Mara', address))).status).toBe(204);
+    expect((await copier.document()).body.players.at(-1).image_url).toBe(address);
+    await copier.removePlayer('Mara');
+    await copier.addPlayer(withPicture('Mara', address));
+    await copier.picture('Mara', png, 'v2');
+    expect(await served(address)).toEqual({ status: 200, bytes: jpeg });
+  });
+
+  it('a later transfer sweeps the copies no player took once they are a day old', async () => {
+    const source = await sourceWithPictures();
+    const copier = await signedUp();
+    const { accountId } = copier.account;
+    const [ilka, bram] = (await redeem(copier, source.email, await source.newCode())).players;
+    await copier.addPlayer(ilka);
+    await server.db
+      .updateTable('pictures')
+      .set({ created_at: Date.now() - 2 * 24 * 60 * 60 * 1000 })
+      .where('account_id', '=', accountId)
+      .execute();
+
+    const fresh = (await redeem(copier, source.email, await source.newCode())).players;
+    expect((await served(ilka.image_url)).status).toBe(200);
+    expect((await served(bram.image_url)).status).toBe(404);
+    for (const copy of fresh) expect((await served(copy.image_url)).status).toBe(200);
+    expect((await pictureKeys(accountId)).length).toBe(3);
+  });
+});
+
 describe('deleting the account', () => {
   it('leaves no row of the account in any table, ends its sessions, and its sign-in fails', async () => {
     const email = `leaving-${Date.now()}@example.com`;
