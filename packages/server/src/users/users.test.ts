@@ -84,6 +84,16 @@ const duelIds = async (c: ReturnType<typeof client>) =>
 const playerNames = async (c: ReturnType<typeof client>) =>
   ((await c.document()).body as { players: StoredPlayer[] }).players.map((p) => p.player_name);
 
+/** The keys of the pictures the account owns. */
+const pictureKeys = async (accountId: string) =>
+  (
+    await server.db
+      .selectFrom('pictures')
+      .select('key')
+      .where('account_id', '=', accountId)
+      .execute()
+  ).map((row) => row.key);
+
 const meRoutes = allSamples.filter((sample) => sample.route.path.startsWith('/api/me'));
 
 describe('access', () => {
@@ -316,14 +326,7 @@ describe('the document and its records', () => {
 });
 
 describe('pictures', () => {
-  const pictureRows = async (accountId: string) =>
-    (
-      await server.db
-        .selectFrom('pictures')
-        .select('key')
-        .where('account_id', '=', accountId)
-        .execute()
-    ).length;
+  const pictureRows = async (accountId: string) => (await pictureKeys(accountId)).length;
 
   it.each([
     ['JPEG', jpeg, 'image/jpeg'],
@@ -503,14 +506,6 @@ describe('pictures of a transfer', () => {
     const response = await server.fetch(address);
     return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
   };
-  const pictureKeys = async (accountId: string) =>
-    (
-      await server.db
-        .selectFrom('pictures')
-        .select('key')
-        .where('account_id', '=', accountId)
-        .execute()
-    ).map((row) => row.key);
   const withPicture = (name: string, address: string): StoredPlayer => ({
     ...player(name),
     image_url: address,
