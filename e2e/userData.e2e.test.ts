@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -245,6 +246,14 @@ describe('the settings screen', () => {
           },
         });
       }
+      const sourcePicture = (
+        await (
+          await source.context.request.put('/api/me/players/Ilka/picture?version=v1', {
+            headers: { ...headers, 'content-type': 'image/png' },
+            data: readFileSync(squarePicture),
+          })
+        ).json()
+      ).imageUrl as string;
       await source.context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await new HomePage(source.page).open();
       const sourceSettings = await SettingsPage.openFromHome(source.page);
@@ -278,6 +287,15 @@ describe('the settings screen', () => {
       const copied = await stored(copier.context);
       expect(copied.players.map((p) => p.player_name)).toEqual(['Ilka', 'Bram']);
       expect(copied.duels.map((d) => d.id)).toEqual(['t1', 't2', 't3']);
+      // The copied player's picture is the copier's own: the source removing its player
+      // takes only the source's picture.
+      const copiedPicture = copied.players[0].image_url;
+      expect(copiedPicture).toMatch(/^\/api\/pictures\//);
+      expect(copiedPicture).not.toBe(sourcePicture);
+      await source.context.request.delete('/api/me/players/Ilka', { headers });
+      expect((await source.context.request.get(sourcePicture)).status()).toBe(404);
+      const kept = await copier.context.request.get(copiedPicture);
+      expect([kept.status(), await kept.body()]).toEqual([200, readFileSync(squarePicture)]);
 
       // The toast lies over the last tiles: what lies under it takes the pointer, and a pointer
       // resting on it does not hold it there.
@@ -305,7 +323,7 @@ describe('the settings screen', () => {
       await login.signIn(copier.email, password);
       await copier.page.getByRole('dialog').getByText('An error has ocurred').waitFor();
       expect((await copier.context.request.get('/api/me')).status()).toBe(401);
-      // The source account is untouched.
+      // The rest of the source account is untouched.
       expect((await stored(source.context)).duels.length).toBe(3);
       expect([...source.errors, ...copier.errors]).toEqual([]);
     } finally {
