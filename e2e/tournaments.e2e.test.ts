@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-c
 import { launchBrowser, newPhoneContext, newTouchContext, watchErrors } from './support/browser';
 import { baseUrl } from './support/server';
 import { AppPage } from './pages/AppPage';
-import { freshEmail, signInThroughApi } from './support/accounts';
+import { freshEmail, sameAccountOn, signInThroughApi } from './support/accounts';
 import {
   CreateTournamentPage,
   JoinPanel,
@@ -205,7 +205,7 @@ describe('a tournament on two phones', () => {
 
     // The same standings on a tablet in landscape, across the room.
     const tablet = await newTouchContext(browser, baseUrl(), 1280, 800);
-    await tablet.addCookies(await contextA.cookies());
+    await sameAccountOn(tablet, a.page);
     const big = await tablet.newPage();
     await big.goto('/');
     const join = await JoinPanel.openFromHome(big);

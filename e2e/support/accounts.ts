@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 let counter = 0;
 
@@ -32,6 +32,18 @@ export async function signInThroughApi(
     email: account.email,
   });
   return account.accountId;
+}
+
+/**
+ * The account signed in on `from` on another device of the same player: its session, and the
+ * account the app keeps on the device, which the first frame shows.
+ */
+export async function sameAccountOn(device: BrowserContext, from: Page): Promise<void> {
+  await device.addCookies(await from.context().cookies());
+  const kept = await from.evaluate(() => window.localStorage.getItem('lastAccount'));
+  if (kept === null) throw new Error('no account is kept on the first device');
+  const account = JSON.parse(JSON.parse(kept) as string) as { accountId: string; email: string };
+  await device.addInitScript(keepAccountOnDevice, account);
 }
 
 /**
