@@ -98,6 +98,7 @@ export async function buildServer(
   };
   app.decorate('scorewell', context);
   app.decorate('checkAnswers', options.checkAnswers === true);
+  app.decorateRequest('sessionLookup', null);
 
   installErrorHandler(app);
   installSecurityHeaders(app, config);

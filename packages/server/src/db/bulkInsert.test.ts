@@ -2,6 +2,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStorage, type TestStorage } from '../test/testStorage';
 import { GroupedWrites, statementSizes } from './groupedWrites';
 
+const columns = [
+  'name',
+  'params',
+  'client_time',
+  'received_at',
+  'account_id',
+  'client_id',
+] as const;
+type Row = ReturnType<typeof row>;
+const valuesOf = (rows: readonly Row[]) =>
+  rows.map((item) => columns.map((column) => item[column]));
+
 const row = (n: number) => ({
   name: 'screen_view',
   params: JSON.stringify({ screen_name: `/page-${n}` }),
@@ -28,23 +40,25 @@ describe('inserting many rows', () => {
 
   it.each([1, 7, 300])('stores %i rows with every column as given', async (count) => {
     const rows = Array.from({ length: count }, (_, n) => row(n));
-    await storage.bulkInsert.insertRows('usage_events', rows);
+    await storage.bulkInsert.insertRows('usage_events', columns, valuesOf(rows));
     const found = await stored();
     expect(found.map(({ id: _id, ...rest }) => rest)).toEqual(rows);
   });
 
   it('stores none of the rows when one of them is refused', async () => {
     const rows = [row(1), { ...row(2), name: null as unknown as string }, row(3)];
-    await expect(storage.bulkInsert.insertRows('usage_events', rows)).rejects.toThrow();
+    await expect(
+      storage.bulkInsert.insertRows('usage_events', columns, valuesOf(rows)),
+    ).rejects.toThrow();
     expect(await stored()).toEqual([]);
   });
 
   it('groups writes that arrive together, and gives each caller its group’s outcome', async () => {
     const writes: number[] = [];
-    const grouped = new GroupedWrites<ReturnType<typeof row>>(async (rows) => {
+    const grouped = new GroupedWrites<Row>(async (rows) => {
       writes.push(rows.length);
       if (rows.some((item) => item.client_id === 'refused')) throw new Error('refused');
-      await storage.bulkInsert.insertRows('usage_events', rows);
+      await storage.bulkInsert.insertRows('usage_events', columns, valuesOf(rows));
     });
     const first = await Promise.allSettled([grouped.add([row(1), row(2)]), grouped.add([row(3)])]);
     const second = await Promise.allSettled([

@@ -5,23 +5,33 @@ import type { Parameter, WriteThread } from './sqliteWriteWorker';
 
 export type TableName = keyof Database & string;
 
-/** Rows of one table, every row with the same keys; values are text, numbers or null. */
-export type Rows<T extends TableName> = readonly Insertable<Database[T]>[];
+/** The columns of a table that an insert may give. */
+export type ColumnName<T extends TableName> = keyof Insertable<Database[T]> & string;
+
+/** One row as the values of its columns, in the order the insert names them. */
+export type RowValues = readonly Parameter[];
 
 /**
  * Inserts many rows in one transaction, for writes that need nothing back (usage events).
  * On SQLite the insert runs on a thread of its own, so this thread goes on answering
- * requests meanwhile; on PostgreSQL it is a few multi-row statements over the pool.
+ * requests meanwhile; on PostgreSQL it is a few multi-row statements over the pool. Rows
+ * come as lists of values, not objects: a hot caller builds them without any look-up by
+ * column name.
  */
 export interface BulkInsert {
-  insertRows<T extends TableName>(table: T, rows: Rows<T>): Promise<void>;
+  insertRows<T extends TableName>(
+    table: T,
+    columns: readonly ColumnName<T>[],
+    rows: readonly RowValues[],
+  ): Promise<void>;
 }
 
-function columnsOf(rows: readonly object[]): string[] {
-  return Object.keys(rows[0]);
-}
-
-function insertSql(db: Kysely<Database>, table: string, columns: string[], rowCount: number) {
+function insertSql(
+  db: Kysely<Database>,
+  table: string,
+  columns: readonly string[],
+  rowCount: number,
+) {
   const row = sql`(${sql.join(columns.map(() => null))})`;
   return sql`insert into ${sql.table(table)} (${sql.join(columns.map((column) => sql.ref(column)))}) values ${sql.join(
     Array.from({ length: rowCount }, () => row),
@@ -36,21 +46,19 @@ export class SqliteBulkInsert implements BulkInsert {
     private readonly writeThread: WriteThread,
   ) {}
 
-  async insertRows<T extends TableName>(table: T, rows: Rows<T>): Promise<void> {
+  async insertRows<T extends TableName>(
+    table: T,
+    columns: readonly ColumnName<T>[],
+    rows: readonly RowValues[],
+  ): Promise<void> {
     if (rows.length === 0) return;
-    const columns = columnsOf(rows);
     const key = `${table}(${columns.join(',')})`;
     let statement = this.#statements.get(key);
     if (statement === undefined) {
       statement = insertSql(this.db, table, columns, 1);
       this.#statements.set(key, statement);
     }
-    const values = rows as readonly Record<string, Parameter | undefined>[];
-    await this.writeThread.runEach(
-      statement,
-      values.map((row) => columns.map((column) => row[column] ?? null)),
-      'crash-safe',
-    );
+    await this.writeThread.runEach(statement, rows, 'crash-safe');
   }
 }
 
@@ -59,10 +67,12 @@ export class PooledBulkInsert implements BulkInsert {
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  async insertRows<T extends TableName>(table: T, rows: Rows<T>): Promise<void> {
+  async insertRows<T extends TableName>(
+    table: T,
+    columns: readonly ColumnName<T>[],
+    rows: readonly RowValues[],
+  ): Promise<void> {
     if (rows.length === 0) return;
-    const columns = columnsOf(rows);
-    const values = rows as readonly Record<string, unknown>[];
     // A handful of statement shapes serve every row count, each built once.
     const statements: CompiledQuery[] = [];
     let at = 0;
@@ -73,13 +83,7 @@ export class PooledBulkInsert implements BulkInsert {
         text = insertSql(this.db, table, columns, size);
         this.#statements.set(key, text);
       }
-      const chunk = values.slice(at, at + size);
-      statements.push(
-        CompiledQuery.raw(
-          text,
-          chunk.flatMap((row) => columns.map((column) => row[column] ?? null)),
-        ),
-      );
+      statements.push(CompiledQuery.raw(text, rows.slice(at, at + size).flat()));
       at += size;
     }
     if (statements.length === 1) {

@@ -1,16 +1,37 @@
 import type { Transaction } from 'kysely';
-import type { BulkInsert } from '../db/bulkInsert';
+import type { BulkInsert, ColumnName, RowValues } from '../db/bulkInsert';
 import { GroupedWrites } from '../db/groupedWrites';
 import type { Database, NewUsageEventRow } from '../db/schema';
 
 /** A stored event with every column given (the id is the database's). */
 export type UsageEventRow = Required<Omit<NewUsageEventRow, 'id'>>;
 
+const columns = [
+  'name',
+  'params',
+  'client_time',
+  'received_at',
+  'account_id',
+  'client_id',
+] as const satisfies readonly (keyof UsageEventRow & ColumnName<'usage_events'>)[];
+
+/** The row's values in the order of `columns`, read field by field. */
+const valuesOf = (row: UsageEventRow): RowValues => [
+  row.name,
+  row.params,
+  row.client_time,
+  row.received_at,
+  row.account_id,
+  row.client_id,
+];
+
 export class UsageEventsRepository {
-  readonly #writes: GroupedWrites<UsageEventRow>;
+  readonly #writes: GroupedWrites<RowValues>;
 
   constructor(bulkInsert: BulkInsert) {
-    this.#writes = new GroupedWrites((rows) => bulkInsert.insertRows('usage_events', rows));
+    this.#writes = new GroupedWrites((rows) =>
+      bulkInsert.insertRows('usage_events', columns, rows),
+    );
   }
 
   /**
@@ -19,7 +40,7 @@ export class UsageEventsRepository {
    */
   async insertAll(rows: readonly UsageEventRow[]): Promise<void> {
     if (rows.length === 0) return;
-    await this.#writes.add(rows);
+    await this.#writes.add(rows.map(valuesOf));
   }
 
   async forgetAccount(trx: Transaction<Database>, accountId: string): Promise<void> {

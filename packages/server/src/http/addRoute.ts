@@ -134,7 +134,9 @@ export function addRoute<R extends RouteSpec>(
     handler: async (request, reply) => {
       // One rule for the whole address: no text of the API carries NUL, a path part neither.
       if (request.url.includes('%00')) throw invalidRequest(nulCharacterMessage);
-      const account = await requireAccess(route.access, request, context);
+      // A public route asks for no session (and waits for no promise).
+      const account =
+        route.access === 'public' ? null : await requireAccess(route.access, request, context);
       const params = route.params ? parsed(route.params, request.params, 'not-found') : {};
       const query = route.query ? parsed(route.query, request.query, 'invalid-request') : {};
       const body = upload

@@ -27,6 +27,13 @@ export interface SessionCacheOptions {
  */
 export const sessionCacheTtlMs = 10_000;
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** This request's look-up, once asked for; declared on every request by `buildServer`. */
+    sessionLookup: Promise<SessionAccount | null> | null;
+  }
+}
+
 const noSessions: SessionSource = { keyOf: () => null, resolve: async () => null };
 
 /**
@@ -38,7 +45,6 @@ export class SessionAccounts {
   #source: SessionSource = noSessions;
   readonly #cache = new Map<string, CachedSession>();
   readonly #keysByAccount = new Map<string, Set<string>>();
-  readonly #perRequest = new WeakMap<FastifyRequest, Promise<SessionAccount | null>>();
   readonly #ttlMs: number;
   readonly #maxEntries: number;
   readonly #now: () => number;
@@ -57,19 +63,15 @@ export class SessionAccounts {
 
   /** The signed-in account of the request, or null. Never asks twice for one request. */
   accountOf(request: FastifyRequest): Promise<SessionAccount | null> {
-    let found = this.#perRequest.get(request);
-    if (found === undefined) {
-      found = this.#lookUp(request);
-      this.#perRequest.set(request, found);
-    }
-    return found;
+    // Kept on the request itself: a side table of requests would cost the garbage collector.
+    return (request.sessionLookup ??= this.#lookUp(request));
   }
 
   /** Forgets the session of this request (it was just signed out). */
   invalidateRequest(request: FastifyRequest): void {
     const key = this.#source.keyOf(request);
     if (key !== null) this.#forget(key);
-    this.#perRequest.delete(request);
+    request.sessionLookup = null;
   }
 
   /** Forgets every session of the account (password reset, account deleted). */
