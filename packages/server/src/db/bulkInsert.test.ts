@@ -2,18 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStorage, type TestStorage } from '../test/testStorage';
 import { GroupedWrites, statementSizes } from './groupedWrites';
 
-const columns = [
-  'name',
-  'params',
-  'client_time',
-  'received_at',
-  'account_id',
-  'client_id',
-] as const;
-type Row = ReturnType<typeof row>;
-const valuesOf = (rows: readonly Row[]) =>
-  rows.map((item) => columns.map((column) => item[column]));
-
 const row = (n: number) => ({
   name: 'screen_view',
   params: JSON.stringify({ screen_name: `/page-${n}` }),
@@ -22,6 +10,10 @@ const row = (n: number) => ({
   account_id: n % 3 === 0 ? 'account-1' : null,
   client_id: 'install-1',
 });
+type Row = ReturnType<typeof row>;
+const columns = Object.keys(row(0)) as (keyof Row)[];
+const valuesOf = (rows: readonly Row[]) =>
+  rows.map((item) => columns.map((column) => item[column]));
 
 describe('inserting many rows', () => {
   let storage: TestStorage;
