@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serverNodeFlags } from '../src/test/serverProcess';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -39,7 +38,7 @@ export async function startBenchServer(options: BenchServerOptions = {}): Promis
   const databaseUrl = options.databaseFromEnvironment ? process.env.DATABASE_URL || null : null;
   const databaseSchema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : null;
   const child = fork(join(here, 'throughputServer.ts'), [], {
-    execArgv: [...serverNodeFlags, '--import', 'tsx'],
+    execArgv: ['--import', 'tsx'],
     env: {
       ...process.env,
       PORT: '0',

@@ -5,12 +5,6 @@ import { fileURLToPath } from 'node:url';
 
 const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '../../../..');
 
-/**
- * What `npm start` runs node with (package.json): a young generation big enough that a busy
- * server's short-lived request objects die there without a collection every few requests.
- */
-export const serverNodeFlags = ['--max-semi-space-size=32'];
-
 export interface ServerProcess {
   url: string;
   stop(): Promise<void>;
@@ -37,21 +31,17 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   const port = await freePort();
   // Node itself with the TypeScript loader, not the tsx command: that one runs the server in
   // a child of its own, which a kill of the command would leave running.
-  const child = spawn(
-    process.execPath,
-    [...serverNodeFlags, '--import', 'tsx', 'packages/server/src/main.ts'],
-    {
-      cwd: repositoryRoot,
-      env: {
-        ...process.env,
-        SCOREWELL_LOG_LEVEL: 'warn',
-        ...env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
+  const child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], {
+    cwd: repositoryRoot,
+    env: {
+      ...process.env,
+      SCOREWELL_LOG_LEVEL: 'warn',
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
     },
-  );
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
