@@ -6,17 +6,13 @@
 // signed-in write beside raw inserts as durable as it shows how much of a save is the request.
 // Loopback only; every loop is bounded by a count or a time.
 import { randomBytes } from 'node:crypto';
-import {
-  registerRoute,
-  saveDuelRoute,
-  setLastTournamentRoute,
-  type StoredDuel,
-} from '@scorewell/model';
+import { saveDuelRoute, setLastTournamentRoute, type StoredDuel } from '@scorewell/model';
 import autocannon from 'autocannon';
 import { CompiledQuery, sql } from 'kysely';
 import { median, report } from '../../../scripts/benchReport';
 import { openStorage, type Storage } from '../src/db/database';
 import { synchronousOf, type Durability } from '../src/db/sqliteWriteWorker';
+import { signUpAt, type SignedUp } from '../src/test/signUp';
 import { startBenchServer } from './benchServerProcess';
 
 const small = 10;
@@ -64,26 +60,10 @@ function finishedDuel(): StoredDuel {
   return { id, players: [player('Ilka'), player('Bram')], log_data, winner: [player('Ilka')] };
 }
 
-interface Phone {
-  accountId: string;
-  headers: Record<string, string>;
-}
+type Phone = SignedUp;
 
-async function signUp(url: string): Promise<Phone> {
-  const email = `saves.${randomBytes(4).toString('hex')}@example.com`;
-  const response = await fetch(url + registerRoute.path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: url },
-    body: JSON.stringify({ email, password: 'a-good-password' }),
-  });
-  if (response.status !== 200) throw new Error(`sign-up answered ${response.status}`);
-  const { account } = (await response.json()) as { account: { accountId: string } };
-  const cookie = response.headers
-    .getSetCookie()
-    .map((line) => line.split(';', 1)[0])
-    .join('; ');
-  return { accountId: account.accountId, headers: { cookie, origin: url } };
-}
+const signUp = (url: string): Promise<Phone> =>
+  signUpAt(url, `saves.${randomBytes(4).toString('hex')}@example.com`);
 
 /** Gives the account its document and `count` saved duels, written straight into its rows. */
 async function seed(server: RunningServer, phone: Phone, count: number): Promise<void> {

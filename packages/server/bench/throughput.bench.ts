@@ -5,7 +5,6 @@ import { request } from 'node:http';
 import {
   healthRoute,
   publicConfigRoute,
-  registerRoute,
   signInRoute,
   usageEventsRoute,
   type UsageEventInput,
@@ -13,6 +12,7 @@ import {
 import autocannon, { type Result } from 'autocannon';
 import { report } from '../../../scripts/benchReport';
 import { barePostPath, bareRoutePath } from './bareRoute';
+import { signUpAt } from '../src/test/signUp';
 import { startBenchServer } from './benchServerProcess';
 
 const connections = 200;
@@ -49,19 +49,6 @@ const eventBatch: UsageEventInput[] = Array.from({ length: 10 }, (_, index) =>
     : { name: 'duel_ended', params: { duel_mode: 'Single', duel_time: 93_000, stopped: false } },
 );
 
-async function signUp(url: string, email: string, password: string): Promise<string> {
-  const response = await fetch(url + registerRoute.path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: url },
-    body: JSON.stringify({ email, password }),
-  });
-  if (response.status !== 200) throw new Error(`sign-up answered ${response.status}`);
-  return response.headers
-    .getSetCookie()
-    .map((line) => line.split(';', 1)[0])
-    .join('; ');
-}
-
 function ratioRow(figure: string, result: Result, bare: number): void {
   report({
     figure,
@@ -85,7 +72,7 @@ async function main(): Promise<void> {
     const health = await load(url + healthRoute.path);
     const config = await load(url + publicConfigRoute.path);
 
-    const cookie = await signUp(url, 'bench.events@example.com', 'a-good-password');
+    const { cookie } = (await signUpAt(url, 'bench.events@example.com')).headers;
     const probes: number[] = [];
     let probing = true;
     const probe = (async () => {
@@ -144,8 +131,7 @@ async function main(): Promise<void> {
     });
 
     // A static file beside 32 sign-ins that each hash a password, against its idle latency.
-    const password = 'a-good-password';
-    await signUp(url, 'bench.signin@example.com', password);
+    await signUpAt(url, 'bench.signin@example.com');
     const quiet = { connections: 20, duration: Math.max(3, seconds / 2) };
     const idle = await load(url + staticFile, quiet);
     let signingIn = true;

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { registerRoute, signInResponseSchema } from '@scorewell/model';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildServer, type BuildOptions } from '../app';
@@ -11,6 +10,9 @@ import { loadConfig } from '../config/loadConfig';
 import type { ConfigSettings, ServerConfig } from '../config/serverConfig';
 import type { SqlDialect } from '../db/database';
 import type { Database } from '../db/schema';
+import { signUpAt, type SignedUp } from './signUp';
+
+export type { SignedUp } from './signUp';
 
 export interface TestServer {
   /** Base address, e.g. http://127.0.0.1:40123 */
@@ -37,11 +39,6 @@ export interface TestServer {
    */
   signUp(email?: string): Promise<SignedUp>;
   close(): Promise<void>;
-}
-
-export interface SignedUp {
-  accountId: string;
-  headers: { cookie: string; origin: string };
 }
 
 export interface TestServerOptions {
@@ -159,20 +156,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
           body: JSON.stringify(body),
         }),
       ),
-    async signUp(email = `player-${++accounts}-${randomBytes(4).toString('hex')}@example.com`) {
-      const response = await request(registerRoute.path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', origin: url },
-        body: JSON.stringify({ email, password: 'a-good-password' }),
-      });
-      if (response.status !== 200) throw new Error(`sign-up answered ${response.status}`);
-      const { account } = signInResponseSchema.parse(await response.json());
-      const cookie = response.headers
-        .getSetCookie()
-        .map((line) => line.split(';', 1)[0])
-        .join('; ');
-      return { accountId: account.accountId, headers: { cookie, origin: url } };
-    },
+    signUp: (email = `player-${++accounts}-${randomBytes(4).toString('hex')}@example.com`) =>
+      signUpAt(url, email),
     async close() {
       if (closed) return;
       closed = true;

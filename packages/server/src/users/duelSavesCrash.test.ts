@@ -1,8 +1,9 @@
-import { registerRoute, saveDuelRoute, type StoredDuel } from '@scorewell/model';
+import { saveDuelRoute, type StoredDuel } from '@scorewell/model';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStorage } from '../db/database';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess';
+import { signUpAt } from '../test/signUp';
 import { createTestStorageSettings, type TestStorageSettings } from '../test/startTestServer';
 
 const duel = (id: string): StoredDuel => ({
@@ -37,20 +38,7 @@ describe('duel saves when the server process dies', () => {
   });
 
   it('keeps every save that was answered, whole, when the process is killed mid-stream', async () => {
-    const registered = await fetch(server.url + registerRoute.path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: server.url },
-      body: JSON.stringify({ email: 'crash@example.com', password: 'a-good-password' }),
-    });
-    expect(registered.status).toBe(200);
-    const { account } = (await registered.json()) as { account: { accountId: string } };
-    const session = {
-      origin: server.url,
-      cookie: registered.headers
-        .getSetCookie()
-        .map((line) => line.split(';', 1)[0])
-        .join('; '),
-    };
+    const { accountId, headers: session } = await signUpAt(server.url, 'crash@example.com');
     const headers = { ...session, 'content-type': 'application/json' };
 
     const created = await fetch(`${server.url}/api/me`, { method: 'POST', headers: session });
@@ -79,7 +67,7 @@ describe('duel saves when the server process dies', () => {
       const rows = await reopened.db
         .selectFrom('user_duels')
         .select(['duel_id', 'duel'])
-        .where('account_id', '=', account.accountId)
+        .where('account_id', '=', accountId)
         .execute();
       const stored = new Map(rows.map((row) => [row.duel_id, JSON.parse(row.duel) as unknown]));
       for (const id of answered) expect(stored.get(id)).toEqual(duel(id));

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiRoutes, type StoredDuel, type StoredPlayer } from '@scorewell/model';
 import { storedPlayer as player } from '@scorewell/model/testing';
 import { rowCounts, stateChangingSamples, allSamples } from '../test/contractSamples';
+import { cookieHeaderOf } from '../test/signUp';
 import { startTestServer, type SignedUp, type TestServer } from '../test/startTestServer';
 import { UploadedDataRepository } from './uploadedData.repository';
 
@@ -298,10 +299,7 @@ describe('the document and its records', () => {
       accountId: phone.account.accountId,
       headers: {
         origin: server.url,
-        cookie: signIn.headers
-          .getSetCookie()
-          .map((line) => line.split(';', 1)[0])
-          .join('; '),
+        cookie: cookieHeaderOf(signIn),
       },
     });
     await Promise.all(
