@@ -1,12 +1,13 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 
 /** The columns of the accounts library's tables that our own queries read. */
-interface AuthTables {
+type AuthTables = {
   auth_user: { id: string; email: string; emailVerified: boolean | number };
   auth_account: { id: string; userId: string; providerId: string; password: string | null };
   auth_session: { id: string; userId: string };
   auth_verification: { id: string; identifier: string; value: string };
-}
+};
 
 /** How the accounts library names a password-reset token: this prefix, then the token. */
 export const passwordResetIdentifierPrefix = 'reset-password:';
@@ -18,11 +19,10 @@ export interface StoredAccount {
 
 /** Reads the accounts library's tables where its API has no question for ours. */
 export class AuthRepository {
-  readonly #db: Kysely<AuthTables>;
+  readonly #db: Kysely<Database & AuthTables>;
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any feature's handle will do
-  constructor(db: Kysely<any>) {
-    this.#db = db as Kysely<AuthTables>;
+  constructor(db: Kysely<Database>) {
+    this.#db = db.withTables<AuthTables>();
   }
 
   /** `email` must be lower case already, as stored. */
@@ -54,9 +54,8 @@ export class AuthRepository {
   }
 
   /** The account with its sessions, sign-in methods and pending reset links. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any feature's transaction will do
-  async deleteAccount(trx: Kysely<any>, accountId: string): Promise<void> {
-    const db = trx as Kysely<AuthTables>;
+  async deleteAccount(trx: Transaction<Database>, accountId: string): Promise<void> {
+    const db = trx.withTables<AuthTables>();
     await db.deleteFrom('auth_session').where('userId', '=', accountId).execute();
     await db.deleteFrom('auth_account').where('userId', '=', accountId).execute();
     // Reset links keep the account id as their value.
