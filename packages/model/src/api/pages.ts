@@ -1,3 +1,5 @@
+import { resetPasswordPage } from './authAddresses';
+
 /** Paths of the app's pages; the server answers each with the app shell. */
 export const appRoutePaths = [
   '/',
@@ -15,4 +17,4 @@ export const appRoutePaths = [
 export type AppRoutePath = (typeof appRoutePaths)[number];
 
 /** Pages reached from outside the app (links in e-mails), also answered with the shell. */
-export const externalEntryPaths = ['/reset-password'] as const;
+export const externalEntryPaths = [resetPasswordPage] as const;
