@@ -99,8 +99,6 @@ export function defineRoute<const S extends RouteSpec>(spec: S & ParamsRule<S> &
   return spec;
 }
 
-export type AnyRoute = RouteSpec;
-
 /** Checks a value against any schema of the contract. */
 export function parseWith<S extends Schema>(
   schema: S,
