@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { JoinPanel } from './TournamentPages';
 
 /** The announcement tab of the tournament screen. */
 export class TournamentAnnouncementsTab {
@@ -10,14 +11,8 @@ export class TournamentAnnouncementsTab {
 
   /** Opens the tournament screen through the home screen's join panel. */
   async join(tournamentId: string, password: string): Promise<this> {
-    await this.page.goto('/');
-    const home = this.page.locator('.page:not([hidden])[data-path="/"]');
-    await home.locator('[data-tile="tournament"]').click();
-    await home.getByRole('button', { name: 'Join', exact: true }).click();
-    const panel = home.locator('[data-panel-body="tournamentJoin"]');
-    await panel.getByLabel('Tournament ID', { exact: true }).fill(tournamentId);
-    await panel.getByLabel('Password', { exact: true }).fill(password);
-    await panel.getByRole('button', { name: 'Join', exact: true }).click();
+    const panel = await JoinPanel.openFromHome(this.page);
+    await panel.join(tournamentId, password);
     await this.tab.waitFor();
     return this;
   }
