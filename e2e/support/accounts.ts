@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { registerRoute, signInRoute } from '@scorewell/model';
 
 let counter = 0;
 
@@ -20,7 +21,7 @@ export async function signInThroughApi(
   password: string,
   register = false,
 ): Promise<string> {
-  const answer = await context.request.post(register ? '/api/auth/register' : '/api/auth/sign-in', {
+  const answer = await context.request.post((register ? registerRoute : signInRoute).path, {
     data: { email, password },
     headers: { origin: baseURL },
   });
