@@ -4,7 +4,8 @@ import { createDuelId, Duel, Player, type LifePointEntry } from '@scorewell/mode
 import { launchBrowser, newPhoneContext, watchErrors } from './support/browser';
 import { baseUrl } from './support/server';
 import { AppPage } from './pages/AppPage';
-import { registerAccount, saveRecords, storedDocument } from './support/accountData';
+import { freshEmail, signInThroughApi } from './support/accounts';
+import { saveRecords, storedDocument } from './support/accountData';
 import { DuelListPage } from './pages/DuelListPage';
 import { StatisticsPage } from './pages/StatisticsPage';
 
@@ -49,7 +50,7 @@ describe('statistics and the saved duel list of a signed-in account', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto('/');
-    await registerAccount(page, `statistics.${Date.now()}@example.com`);
+    await signInThroughApi(context, baseUrl(), freshEmail('statistics'), 'secret-pass-1', true);
     await saveRecords(page, {
       players: seats('Ann', 'Bob', 'Cid', 'Dan').map((player) => player.toJson()),
       duels: duels.map((duel) => duel.toJson()),
@@ -175,7 +176,7 @@ describe('a long list of saved duels', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto('/');
-    await registerAccount(page, `long.list.${Date.now()}@example.com`);
+    await signInThroughApi(context, baseUrl(), freshEmail('long.list'), 'secret-pass-1', true);
     const many = Array.from(
       { length: 120 },
       (_, i) => new Duel(`long-${i + 1}`, seats(`Ann ${i + 1}`, 'Bob'), history([8000, 8000]), []),

@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import {
   addPlayerRoute,
   createUserDocumentRoute,
-  registerRoute,
   routePath,
   saveDuelRoute,
   userDocumentRoute,
@@ -51,26 +50,6 @@ async function send(page: Page, requests: Request[], inFlight = 8): Promise<void
     { requests, inFlight },
   );
   if (failures.length > 0) throw new Error(`refused: ${failures.slice(0, 3).join('; ')}`);
-}
-
-/**
- * Registers and signs in a new account on the page's origin, and keeps it on the device as the
- * sign-in screen does, so that the app's next start shows it from its first frame on. The page
- * must show the app.
- */
-export async function registerAccount(
-  page: Page,
-  email: string,
-  password = 'secret-pass-1',
-): Promise<void> {
-  await send(page, [{ method: 'POST', path: registerRoute.path, body: { email, password } }], 1);
-  await page.evaluate(async () => {
-    const { account } = (await (await fetch('/api/auth/session')).json()) as {
-      account: { accountId: string; email: string };
-    };
-    const kept = { accountId: account.accountId, email: account.email };
-    window.localStorage.setItem('lastAccount', JSON.stringify(JSON.stringify(kept)));
-  });
 }
 
 /**

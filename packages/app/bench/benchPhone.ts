@@ -1,7 +1,8 @@
 // What the app's benchmarks share: a phone's CPU, an account seeded with records, its duels.
 import type { Page } from 'playwright-core';
 import { createDuelId, Duel, type Player } from '@scorewell/model';
-import { registerAccount, saveRecords } from '../../../e2e/support/accountData';
+import { saveRecords } from '../../../e2e/support/accountData';
+import { freshEmail, signInThroughApi } from '../../../e2e/support/accounts';
 
 /** How many times slower than this machine a phone's CPU is taken to be (`CPU_SLOWDOWN`). */
 export const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -26,7 +27,8 @@ export async function seedAccount(
   duels: readonly Duel[],
 ): Promise<void> {
   await page.goto('/');
-  await registerAccount(page, `${name}.${Date.now()}@example.com`);
+  const origin = new URL(page.url()).origin;
+  await signInThroughApi(page.context(), origin, freshEmail(name), 'secret-pass-1', true);
   await saveRecords(
     page,
     { players: roster.map((player) => player.toJson()), duels: duels.map((duel) => duel.toJson()) },
