@@ -103,11 +103,7 @@ export const userRecordsSchema = z.object({
 export type UserRecords = z.infer<typeof userRecordsSchema>;
 
 /** What the import of uploaded data did: `imported` is false when there was nothing to take. */
-export const uploadedDataImportSchema = z.object({
-  imported: z.boolean(),
-  players: z.array(userPlayerSchema),
-  duels: z.array(userDuelSchema),
-});
+export const uploadedDataImportSchema = z.extend(userRecordsSchema, { imported: z.boolean() });
 
 /** A single-use code that lets another account copy this account's players and duels. */
 export const transferCodeSchema = z.object({
