@@ -3,11 +3,10 @@ import type { TranslationKey } from '../../core/localization/Localization';
 import { PasswordField } from '../shared/PasswordField';
 import { Spinner } from '../shared/Spinner';
 import { RosterDropdown } from '../shared/RosterDropdown';
+import { PlayerPicture } from '../shared/PlayerPicture';
 import { MainMenuOptions, type HomeViewModel } from './HomeViewModel';
 
 export type Translate = (key: TranslationKey) => string;
-
-const placeholderPicture = '/assets/images/user.png';
 
 /**
  * The menu's panel for a signed-in account: choosing a player for statistics, the roster,
@@ -94,7 +93,7 @@ function PlayersPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
         aria-label={tr('home_view_player_view_choose_picture')}
         onClick={() => void vm.pickImage()}
       >
-        <PlayerPicture url={picture} />
+        <PlayerPicture url={picture} size={88} />
       </button>
       <div className="home-field-row">
         <input
@@ -130,22 +129,6 @@ function PlayersPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
         </button>
       </div>
     </div>
-  );
-}
-
-/** The player's picture, or the placeholder when it has none or it cannot be loaded. */
-function PlayerPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const source = url === '' || failed === url ? placeholderPicture : url;
-  return (
-    <img
-      src={source}
-      alt=""
-      draggable={false}
-      onError={() => {
-        if (source !== placeholderPicture) setFailed(url);
-      }}
-    />
   );
 }
 
