@@ -26,25 +26,36 @@ export interface BulkInsert {
   ): Promise<void>;
 }
 
-function insertSql(
-  db: Kysely<Database>,
-  table: string,
-  columns: readonly string[],
-  rowCount: number,
-) {
-  const row = sql`(${sql.join(columns.map(() => null))})`;
-  return sql`insert into ${sql.table(table)} (${sql.join(columns.map((column) => sql.ref(column)))}) values ${sql.join(
-    Array.from({ length: rowCount }, () => row),
-  )}`.compile(db).sql;
+/** Multi-row insert statements by table, columns and row count, each built once. */
+class InsertStatements {
+  readonly #texts = new Map<string, string>();
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  text(table: string, columns: readonly string[], rowCount: number): string {
+    const key = `${table}(${columns.join(',')})x${rowCount}`;
+    let text = this.#texts.get(key);
+    if (text === undefined) {
+      const row = sql`(${sql.join(columns.map(() => null))})`;
+      text =
+        sql`insert into ${sql.table(table)} (${sql.join(columns.map((column) => sql.ref(column)))}) values ${sql.join(
+          Array.from({ length: rowCount }, () => row),
+        )}`.compile(this.db).sql;
+      this.#texts.set(key, text);
+    }
+    return text;
+  }
 }
 
 export class SqliteBulkInsert implements BulkInsert {
-  readonly #statements = new Map<string, string>();
+  readonly #statements: InsertStatements;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    db: Kysely<Database>,
     private readonly writeThread: WriteThread,
-  ) {}
+  ) {
+    this.#statements = new InsertStatements(db);
+  }
 
   async insertRows<T extends TableName>(
     table: T,
@@ -52,20 +63,16 @@ export class SqliteBulkInsert implements BulkInsert {
     rows: readonly RowValues[],
   ): Promise<void> {
     if (rows.length === 0) return;
-    const key = `${table}(${columns.join(',')})`;
-    let statement = this.#statements.get(key);
-    if (statement === undefined) {
-      statement = insertSql(this.db, table, columns, 1);
-      this.#statements.set(key, statement);
-    }
-    await this.writeThread.runEach(statement, rows, 'crash-safe');
+    await this.writeThread.runEach(this.#statements.text(table, columns, 1), rows, 'crash-safe');
   }
 }
 
 export class PooledBulkInsert implements BulkInsert {
-  readonly #statements = new Map<string, string>();
+  readonly #statements: InsertStatements;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Kysely<Database>) {
+    this.#statements = new InsertStatements(db);
+  }
 
   async insertRows<T extends TableName>(
     table: T,
@@ -77,12 +84,7 @@ export class PooledBulkInsert implements BulkInsert {
     const statements: CompiledQuery[] = [];
     let at = 0;
     for (const size of statementSizes(rows.length)) {
-      const key = `${table}(${columns.join(',')})x${size}`;
-      let text = this.#statements.get(key);
-      if (text === undefined) {
-        text = insertSql(this.db, table, columns, size);
-        this.#statements.set(key, text);
-      }
+      const text = this.#statements.text(table, columns, size);
       statements.push(CompiledQuery.raw(text, rows.slice(at, at + size).flat()));
       at += size;
     }
