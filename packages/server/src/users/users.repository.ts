@@ -30,12 +30,7 @@ const replaceSavedDuel = (conflict: OnConflictBuilder) =>
   }));
 
 /** SQLite's save of a duel: placed after the account's last one, when it has a document. */
-function sqliteAppendDuel(
-  db: Kysely<Database> | Transaction<Database>,
-  accountId: string,
-  duelId: string,
-  json: string,
-) {
+function sqliteAppendDuel(db: Kysely<Database>, accountId: string, duelId: string, json: string) {
   return db
     .insertInto('user_duels')
     .columns(['account_id', 'duel_id', 'position', 'duel'])
@@ -91,10 +86,7 @@ export class UsersRepository {
     return this.db.transaction().execute(work);
   }
 
-  async findDocument(
-    db: Kysely<Database> | Transaction<Database>,
-    accountId: string,
-  ): Promise<DocumentRow | null> {
+  async findDocument(db: Kysely<Database>, accountId: string): Promise<DocumentRow | null> {
     const row = await db
       .selectFrom('user_documents')
       .select(['got_uploaded_data', 'email', 'last_tournament'])
@@ -109,11 +101,7 @@ export class UsersRepository {
   }
 
   /** Creates the document unless it exists; true when it was made now. */
-  async createDocument(
-    db: Kysely<Database> | Transaction<Database>,
-    accountId: string,
-    email: string,
-  ): Promise<boolean> {
+  async createDocument(db: Kysely<Database>, accountId: string, email: string): Promise<boolean> {
     const result = await db
       .insertInto('user_documents')
       .values({
@@ -176,10 +164,7 @@ export class UsersRepository {
       .execute();
   }
 
-  async listDuels(
-    db: Kysely<Database> | Transaction<Database>,
-    accountId: string,
-  ): Promise<StoredDuel[]> {
+  async listDuels(db: Kysely<Database>, accountId: string): Promise<StoredDuel[]> {
     const rows = await db
       .selectFrom('user_duels')
       .select('duel')
@@ -189,10 +174,7 @@ export class UsersRepository {
     return rows.map((row) => JSON.parse(row.duel) as StoredDuel);
   }
 
-  async listPlayers(
-    db: Kysely<Database> | Transaction<Database>,
-    accountId: string,
-  ): Promise<StoredPlayer[]> {
+  async listPlayers(db: Kysely<Database>, accountId: string): Promise<StoredPlayer[]> {
     const rows = await db
       .selectFrom('user_players')
       .select('player')
@@ -225,11 +207,7 @@ export class UsersRepository {
    * next place is the last one plus one; PostgreSQL takes it from the document's counter,
    * whose row lock keeps two saves of one account in turn.
    */
-  async appendDuel(
-    db: Kysely<Database> | Transaction<Database>,
-    accountId: string,
-    duel: StoredDuel,
-  ): Promise<boolean> {
+  async appendDuel(db: Kysely<Database>, accountId: string, duel: StoredDuel): Promise<boolean> {
     const json = JSON.stringify(duel);
     const result =
       this.dialect === 'postgres'
@@ -268,7 +246,7 @@ export class UsersRepository {
   }
 
   async findPlayer(
-    trx: Kysely<Database> | Transaction<Database>,
+    trx: Kysely<Database>,
     accountId: string,
     name: string,
   ): Promise<PlayerRow | null> {
