@@ -13,7 +13,7 @@ import {
   type UserDocument,
   type UserRecords,
 } from '@scorewell/model';
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { AccountCleanups } from '../accounts/accountCleanups';
 import type { Database } from '../db/schema';
 import { ApiFailure, invalidRequest } from '../http/errors';
@@ -100,12 +100,7 @@ export class UserDataService {
   }
 
   async createDocument(account: SessionAccount): Promise<{ created: boolean }> {
-    const created = await this.users.createDocument(
-      this.users.db,
-      account.accountId,
-      account.email.toLowerCase(),
-    );
-    return { created };
+    return { created: await this.ensureDocument(account) };
   }
 
   /** Adds or replaces the duel of its id as the last one. */
@@ -114,7 +109,7 @@ export class UserDataService {
     const stored = storedDuel(duel);
     if (await this.users.saveDuel(account.accountId, stored)) return;
     // The account's first write: its document comes first.
-    await this.users.createDocument(this.users.db, account.accountId, account.email.toLowerCase());
+    await this.ensureDocument(account);
     if (!(await this.users.saveDuel(account.accountId, stored)))
       throw new Error('The account has no document to save the duel in');
   }
@@ -207,7 +202,7 @@ export class UserDataService {
   }
 
   async setLastTournament(account: SessionAccount, tournamentId: string): Promise<void> {
-    await this.users.createDocument(this.users.db, account.accountId, account.email.toLowerCase());
+    await this.ensureDocument(account);
     await this.users.setLastTournament(account.accountId, tournamentId);
   }
 
@@ -248,7 +243,7 @@ export class UserDataService {
 
   /** A new code of the account for another one to copy its data; an older one ends. */
   async createTransferCode(account: SessionAccount): Promise<TransferCode> {
-    await this.users.createDocument(this.users.db, account.accountId, account.email.toLowerCase());
+    await this.ensureDocument(account);
     const code = newTransferCode();
     const expiresAt = this.now() + this.limits.codeLifetimeMs;
     await this.deps.transfers.replaceCode(account.accountId, hashOf(code), expiresAt);
@@ -297,7 +292,7 @@ export class UserDataService {
   ): Promise<UserRecords> {
     const { accountId } = account;
     const { pictures } = this.deps;
-    await this.users.createDocument(trx, accountId, account.email.toLowerCase());
+    await this.ensureDocument(account, trx);
     // Adds of the account wait, so that none takes a copy while the sweep runs.
     await this.users.lockDocument(trx, accountId);
     await pictures.removeUnheldOf(trx, accountId, now - unclaimedCopyLifetimeMs);
@@ -343,6 +338,14 @@ export class UserDataService {
     await this.users.deleteAccountRows(trx, accountId);
   };
 
+  /** Makes the account's document unless it exists; true when it was made now. */
+  private ensureDocument(
+    account: SessionAccount,
+    db: Kysely<Database> = this.users.db,
+  ): Promise<boolean> {
+    return this.users.createDocument(db, account.accountId, account.email.toLowerCase());
+  }
+
   /**
    * Runs `work` in a transaction on the account's document, made first when missing (a write
    * may arrive before the app created it), with the next positions of its lists at hand.
@@ -352,7 +355,7 @@ export class UserDataService {
     work: (trx: Transaction<Database>, position: () => Promise<number>) => Promise<T>,
   ): Promise<T> {
     return this.users.transaction(async (trx) => {
-      await this.users.createDocument(trx, account.accountId, account.email.toLowerCase());
+      await this.ensureDocument(account, trx);
       return work(trx, () => this.users.nextPosition(trx, account.accountId));
     });
   }
