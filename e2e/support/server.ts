@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import { testPassword } from '../../packages/server/src/test/signUp';
 
 export interface ServerStorage {
   dataDir: string;
@@ -29,5 +30,8 @@ export function serverStorage(): ServerStorage {
   return inject('serverStorage');
 }
 
-/** The administrator account of the suite's server (the `adminAccountId` setting). */
-export const administrator = { email: 'admin@scorewell.test', password: 'a-good-password' };
+/**
+ * The administrator account of the suite's server (the `adminAccountId` setting), registered
+ * by the suite's set-up with the test servers' sign-up.
+ */
+export const administrator = { email: 'admin@scorewell.test', password: testPassword };

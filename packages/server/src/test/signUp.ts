@@ -1,7 +1,7 @@
 import { registerRoute, signInResponseSchema } from '@scorewell/model';
 
 /** The password of every account a test or benchmark registers. */
-const testPassword = 'a-good-password';
+export const testPassword = 'a-good-password';
 
 export interface SignedUp {
   accountId: string;
