@@ -7,7 +7,6 @@ import { afterNextPaint } from './afterPaint';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageView = ComponentType<PageProps<any>>;
 
-
 // Pages are loaded here rather than through React.lazy: React reveals a suspended page no
 // sooner than 300 ms after it showed the fallback, which would hold back the first screen
 // and the first visit of every other one by that much.

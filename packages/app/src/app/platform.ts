@@ -31,8 +31,14 @@ export { openDeviceStorage };
  * outbox of writes waiting for the server, and the clipboard.
  */
 export function initialisePlatform(registry: Locator): void {
-  registry.registerSingleton(PreferenceStoreHandle, new PreferenceStoreHandle(new JsonPreferenceStore(browserStorage())));
+  registry.registerSingleton(
+    PreferenceStoreHandle,
+    new PreferenceStoreHandle(new JsonPreferenceStore(browserStorage())),
+  );
   registry.registerSingleton(DialogService, new DialogService());
-  registry.registerSingleton(Outbox, new Outbox({ storage: defaultOutboxStorage(deviceStorageWanted) }));
+  registry.registerSingleton(
+    Outbox,
+    new Outbox({ storage: defaultOutboxStorage(deviceStorageWanted) }),
+  );
   registry.registerSingleton(ClipboardService, new ClipboardService());
 }
