@@ -1,5 +1,6 @@
 import { useEffect, type ComponentType } from 'react';
 import { locator } from '../core/locator';
+import { whenIdle } from '../core/whenIdle';
 import { findRoute, type PageModule, type RouteDefinition } from './AppRouter';
 import type { PageProps } from './PageProps';
 import { afterNextPaint } from './afterPaint';
@@ -63,14 +64,7 @@ export function preloadRoute(route: RouteDefinition): void {
 
 /** Preloads a page once the screen that calls this has been painted and the browser is idle. */
 export function usePreloadWhenIdle(path: string): void {
-  useEffect(() => {
-    if (typeof window.requestIdleCallback === 'function') {
-      const handle = window.requestIdleCallback(() => preloadPage(path), { timeout: 2000 });
-      return () => window.cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(() => preloadPage(path), 200);
-    return () => clearTimeout(timer);
-  }, [path]);
+  useEffect(() => whenIdle(() => preloadPage(path), 2000), [path]);
 }
 
 let firstScreenShown: () => void = () => {};
@@ -94,17 +88,9 @@ const busyAfterPaintMs = 500;
 export function whenFirstScreenPainted(): Promise<void> {
   const settled = firstScreen
     .then(() => new Promise<void>((resolve) => afterNextPaint(resolve)))
-    .then(() => new Promise<void>((resolve) => whenIdle(resolve, busyAfterPaintMs)));
+    .then(() => new Promise<void>((resolve) => void whenIdle(resolve, busyAfterPaintMs)));
   const gaveUp = new Promise<void>((resolve) => setTimeout(resolve, firstScreenWaitMs));
   return Promise.race([settled, gaveUp]);
-}
-
-function whenIdle(work: () => void, timeout: number): void {
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(work, { timeout });
-  } else {
-    setTimeout(work, 200);
-  }
 }
 
 /**
@@ -112,5 +98,5 @@ function whenIdle(work: () => void, timeout: number): void {
  * the first screen does not need never competes with it.
  */
 export function afterFirstScreen(work: () => void): void {
-  void firstScreen.then(() => whenIdle(work, 3000));
+  void firstScreen.then(() => void whenIdle(work, 3000));
 }

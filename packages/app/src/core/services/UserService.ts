@@ -11,6 +11,7 @@ import {
   type UserDocument,
 } from '@scorewell/model';
 import { locator, type ServiceType } from '../locator';
+import { whenIdle } from '../whenIdle';
 import type { PictureAccess, UploadedDataAccess, UserDocumentAccess } from '../api/userDataAccess';
 import { OutboxRejected, registeredOutbox, type Outbox } from '../outbox/Outbox';
 import { EventLoggerService } from './EventLoggerService';
@@ -96,10 +97,7 @@ function browserEnvironment(): UserServiceEnvironment {
     forgetLocal: (address) => {
       if (canShow && address !== '') URL.revokeObjectURL(address);
     },
-    whenIdle: (work) => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-      else setTimeout(work, 200);
-    },
+    whenIdle: (work) => void whenIdle(work, 2000),
   };
 }
 

@@ -1,0 +1,15 @@
+/** How long work waits for an idle moment in browsers that cannot tell one. */
+const noIdleCallbackDelayMs = 200;
+
+/**
+ * Runs `work` once the browser has a moment to spare, at the latest after `timeoutMs`; gives
+ * the function that calls it off.
+ */
+export function whenIdle(work: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, noIdleCallbackDelayMs);
+  return () => clearTimeout(timer);
+}
