@@ -83,6 +83,8 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
   const editable = !running && signedIn && !vm.isTournamentDuel;
   const text = (key: TranslationKey) => vm.translate(key);
   const labels = duelLabels(vm.language);
+  // The roster's names, listed once for every field this render draws.
+  const roster = vm.showPlayerDropdown();
 
   const setName = (seat: Seat, value: string) => {
     const next = [...names] as Names;
@@ -131,7 +133,7 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
           seat={seat}
           value={names[seat - 1]}
           hint={text(placeholderKeys[seat])}
-          roster={vm.showPlayerDropdown()}
+          roster={roster}
           chooseLabel={labels.choosePlayer}
           inputRef={(element) => {
             seatInputs.current[seat] = element;
@@ -214,12 +216,12 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
             aria-label={text(placeholderKeys[bottomSeat])}
             autoComplete="off"
             enterKeyHint={bottomSeat === 2 && tagTeam ? 'next' : 'go'}
-            list={vm.showPlayerDropdown().length > 0 ? 'duel-roster' : undefined}
+            list={roster.length > 0 ? 'duel-roster' : undefined}
             onChange={(event) => setName(bottomSeat, event.target.value)}
             onBlur={() => setBottomSeat(null)}
           />
           <datalist id="duel-roster">
-            {vm.showPlayerDropdown().map((name) => (
+            {roster.map((name) => (
               <option key={name} value={name} />
             ))}
           </datalist>
