@@ -20,7 +20,7 @@ import { duelLabels } from './duelLabels';
 import { DuelViewModel, nameFormKeys, PlayerOptions } from './DuelViewModel';
 import { CloseIcon, DropdownIcon } from './DuelIcons';
 import { createBrowserDuelPlatform, type DuelPlatform } from './platform/DuelPlatform';
-import { assetUrl } from '../shared/assetUrl';
+import { PlayerPicture } from '../shared/PlayerPicture';
 import { browserImagePreloader } from './platform/ImagePreloader';
 import { SideControls, sideLabel } from './SideControls';
 import { useKeyboardInset, useStableHeight } from './useKeyboardInset';
@@ -37,7 +37,6 @@ const placeholderKeys: Record<Seat, TranslationKey> = {
 };
 
 const defaultPictureAsset = 'assets/images/user.png';
-const defaultPicture = assetUrl(defaultPictureAsset);
 
 /** Decodes the pictures the screen shows first, so that its first visit paints them at once. */
 export function preload(): void {
@@ -148,7 +147,7 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
       ) : (
         <ReadOnlyName name={seatName(seat)} />
       )}
-      <SeatPicture url={seatPicture(seat)} />
+      <PlayerPicture className={styles.picture} url={seatPicture(seat)} />
     </div>
   );
 
@@ -256,22 +255,6 @@ export default function DuelView({ args, platform = createBrowserDuelPlatform }:
         </div>
       ) : null}
     </div>
-  );
-}
-
-function SeatPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const source = url === '' || failed === url ? defaultPicture : url;
-  return (
-    <img
-      className={styles.picture}
-      src={source}
-      alt=""
-      draggable={false}
-      onError={() => {
-        if (source !== defaultPicture) setFailed(url);
-      }}
-    />
   );
 }
 

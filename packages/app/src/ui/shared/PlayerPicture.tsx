@@ -10,7 +10,8 @@ export function PlayerPicture({
   className,
 }: {
   url: string;
-  size: number;
+  /** The drawn size in pixels; none when the class sizes it. */
+  size?: number;
   className?: string;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
