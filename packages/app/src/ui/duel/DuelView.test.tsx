@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Player, User } from '@scorewell/model';
 import { locator } from '../../core/locator';
@@ -12,10 +12,9 @@ import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService } from '../../core/services/SignInService';
 import { UserService } from '../../core/services/UserService';
 import { DialogService, type DialogRequest } from '../shared/dialogs/DialogService';
+import { click, mountHost, unmountHost } from '../shared/testing/testHost';
 import DuelView from './DuelView';
 import type { DuelPlatform } from './platform/DuelPlatform';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let host: HTMLDivElement;
 let root: Root;
@@ -87,10 +86,6 @@ async function submitBottomField() {
   });
 }
 
-function click(element: Element | undefined | null) {
-  act(() => (element as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true })));
-}
-
 beforeEach(() => {
   locator.reset();
   dialogs = [];
@@ -109,15 +104,12 @@ beforeEach(() => {
   locator.registerSingleton(EventLoggerService, new EventLoggerService());
   locator.registerSingleton(UserService, new UserService());
   locator.registerSingleton(SignInService, new SignInService());
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, root } = mountHost());
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  act(() => root.unmount());
-  host.remove();
+  unmountHost(host, root);
   locator.reset();
 });
 
