@@ -12,13 +12,14 @@ import { afterFirstScreen, carryPage, whenFirstScreenPainted } from './app/pageL
 // The first screen comes with the start-up code: a round trip less before it shows.
 import * as homeView from './ui/home/HomeView';
 import { keepNotificationLaunch } from './serviceWorker/messages';
+import { tabSession } from './core/tabSession';
 import { captureJoinLink } from './ui/home/joinLink';
 import './ui/shared/global.css';
 
 /** Start-up: each step finishes before the next; a failure stops here and shows nothing. */
 export async function main(): Promise<void> {
   // The first page takes the address over; a tapped notification's target waits for push.
-  keepNotificationLaunch(window.location.search, sessionStorageOrNull());
+  keepNotificationLaunch(window.location.search, tabSession());
   // Before the navigation takes the address over, a join link's id is put aside.
   captureJoinLink();
   initialisePlatform(locator);
@@ -57,14 +58,6 @@ function loadAccountServices(): void {
     // A screen that needs them tries again and reports a failure of its own.
     void locator.get(EventLoggerService).logErrorOccurred(`${String(error)} -> loadLater()`);
   });
-}
-
-function sessionStorageOrNull(): Storage | null {
-  try {
-    return window.sessionStorage;
-  } catch {
-    return null;
-  }
 }
 
 // Offline support waits until the first screen has loaded, so it never competes with it.

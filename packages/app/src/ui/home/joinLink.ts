@@ -1,3 +1,4 @@
+import { tabSession } from '../../core/tabSession';
 import { joinLinkParameter } from '../tournament/joinLink';
 
 /** Where a join link's tournament id waits until the join panel has used it. */
@@ -12,13 +13,6 @@ const pendingJoinKey = 'pendingTournamentJoin';
 
 // A browser may refuse the tab's storage (some private modes); the link then lasts for this page.
 let heldHere: string | null = null;
-function session(): Storage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-  } catch {
-    return null;
-  }
-}
 
 /** A link "/?join=<id>" leaves its id in the tab's session, so it outlives a sign-in on the way. */
 export const browserJoinLinks: JoinLinkSource = {
@@ -26,7 +20,7 @@ export const browserJoinLinks: JoinLinkSource = {
     if (typeof window === 'undefined') return null;
     captureJoinLink();
     try {
-      return session()?.getItem(pendingJoinKey) ?? heldHere;
+      return tabSession()?.getItem(pendingJoinKey) ?? heldHere;
     } catch {
       return heldHere;
     }
@@ -34,7 +28,7 @@ export const browserJoinLinks: JoinLinkSource = {
   clear() {
     heldHere = null;
     try {
-      session()?.removeItem(pendingJoinKey);
+      tabSession()?.removeItem(pendingJoinKey);
     } catch {
       // nothing was kept there
     }
@@ -51,7 +45,7 @@ export function captureJoinLink(): void {
   if (linked === null) return;
   heldHere = linked;
   try {
-    session()?.setItem(pendingJoinKey, linked);
+    tabSession()?.setItem(pendingJoinKey, linked);
   } catch {
     // kept for this page only
   }

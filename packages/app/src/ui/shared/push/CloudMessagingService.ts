@@ -5,18 +5,11 @@ import { PreferenceStoreHandle } from '../../../core/services/PreferenceStoreHan
 import { SignInService, type SignedInAccount } from '../../../core/services/SignInService';
 import type { PushTokenStore } from '../../../core/api/PushSubscriptionsApi';
 import { TournamentService } from '../../../core/services/TournamentService';
+import { tabSession } from '../../../core/tabSession';
 import { takeNotificationLaunch, type NotificationTarget } from '../../../serviceWorker/messages';
 import { BrowserPushPlatform, type PushPlatform } from './PushPlatform';
 
 const tournamentScreen = '/tournament-view';
-
-function browserSession(): Storage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-  } catch {
-    return null;
-  }
-}
 
 /** Which subscription this browser last stored, and for whom: `{ accountId, endpoint }`. */
 export const storedPushSubscriptionKey = 'pushSubscription';
@@ -66,7 +59,7 @@ export class CloudMessagingService {
     this.tokens = options.tokens;
     this.applicationServerKey = options.applicationServerKey ?? serverPushKey;
     this.launchTarget = takeNotificationLaunch(
-      options.launchStore !== undefined ? options.launchStore : browserSession(),
+      options.launchStore !== undefined ? options.launchStore : tabSession(),
     );
     // Every way of signing out passes here, while the session still holds.
     locator.get(SignInService).beforeSignOut((account) => this.removeForSignOut(account));
