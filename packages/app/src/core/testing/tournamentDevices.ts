@@ -9,10 +9,14 @@ import {
   type RealtimeSocket,
 } from '../api/RealtimeClient';
 import type { EventLoggerService } from '../services/EventLoggerService';
-import { JsonPreferenceStore, MemoryStorage } from '../services/PreferenceStore';
-import { SignInService, type SignedInAccount } from '../services/SignInService';
+import type { SignedInAccount } from '../services/SignInService';
 import { TournamentService, type LastTournamentStore } from '../services/TournamentService';
-import { BrowserBackend, startAppTestServer, type RunningServer } from './testServer';
+import {
+  signUpPhone,
+  startAppTestServer,
+  type BrowserBackend,
+  type RunningServer,
+} from './testServer';
 
 /** The real server with room for every join a test file makes. */
 export function startTournamentTestServer(): Promise<RunningServer> {
@@ -50,8 +54,8 @@ class NodeRealtimeEnvironment implements RealtimeEnvironment {
 
   createSocket(url: string): RealtimeSocket {
     const target = this.online ? url : 'ws://127.0.0.1:1/';
-    const cookie = [...this.backend.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    const socket = new this.Socket(target, { headers: { cookie, origin: this.backend.baseUrl } });
+    const headers = { cookie: this.backend.cookieHeader(), origin: this.backend.baseUrl };
+    const socket = new this.Socket(target, { headers });
     this.opened.push(socket);
     return socket;
   }
@@ -92,25 +96,12 @@ export interface TournamentDevice {
   close(): void;
 }
 
-let accounts = 0;
-
 export async function tournamentDevice(
   server: RunningServer,
   logger: EventLoggerService,
   lastTournament?: LastTournamentStore,
 ): Promise<TournamentDevice> {
-  const backend = new BrowserBackend(server.url);
-  const prefs = new JsonPreferenceStore(new MemoryStorage());
-  const signIn = new SignInService({
-    backend: () => backend,
-    prefs: () => prefs,
-    environment: { leaveFor() {}, isOnline: () => true, onPageRestored: () => () => {} },
-  });
-  const outcome = await signIn.createAccountByPassword(
-    `table.${process.pid}.${++accounts}.${Date.now()}@example.com`,
-    'a-good-password',
-  );
-  if (!outcome.account) throw new Error(`sign-up failed: ${outcome.failureText}`);
+  const { backend, signIn, account } = await signUpPhone(server, 'table');
   // The account document's field, kept here: these tests are about tournaments.
   let rememberedId: string | null = null;
   const remembered: LastTournamentStore = lastTournament ?? {
@@ -137,7 +128,7 @@ export async function tournamentDevice(
   });
   let socketOffline = false;
   return {
-    account: outcome.account,
+    account,
     backend,
     network,
     realtime,

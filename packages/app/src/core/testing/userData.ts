@@ -23,8 +23,7 @@ import { UserService, userLane, type UserServiceEnvironment } from '../services/
 import { CloudStorageApi } from '../api/CloudStorageApi';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { FirestoreApi } from '../api/FirestoreApi';
-import { JsonPreferenceStore, MemoryStorage } from '../services/PreferenceStore';
-import { BrowserBackend } from './testServer';
+import { signUpPhone } from './testServer';
 
 const offline = () => new TypeError('Failed to fetch');
 
@@ -297,25 +296,12 @@ export interface ServerPhone {
   delivered(): Promise<void>;
 }
 
-let serverAccounts = 0;
-
 export async function serverPhone(
   server: { url: string },
   logger: EventLoggerService,
 ): Promise<ServerPhone> {
-  const backend = new BrowserBackend(server.url);
-  const prefs = new JsonPreferenceStore(new MemoryStorage());
   const network = new SwitchableNetwork();
-  const signIn = new SignInService({
-    backend: () => backend,
-    prefs: () => prefs,
-    environment: { leaveFor() {}, isOnline: network.isOnline, onPageRestored: () => () => {} },
-  });
-  const outcome = await signIn.createAccountByPassword(
-    `data.${process.pid}.${++serverAccounts}.${Date.now()}@example.com`,
-    'a-good-password',
-  );
-  if (!outcome.account) throw new Error(`sign-up failed: ${outcome.failureText}`);
+  const { backend, signIn, account } = await signUpPhone(server, 'data', network.isOnline);
   const outbox = new Outbox({ storage: new MemoryOutboxStorage(), environment: network });
   const access = { backend: () => backend, logger: () => logger };
   const service = new UserService({
@@ -330,12 +316,12 @@ export async function serverPhone(
   });
   await service.initialize();
   return {
-    account: outcome.account,
+    account,
     service,
     network,
     delivered: async () => {
       await outbox.flush();
-      if (outbox.pending(userLane(outcome.account!.accountId)).length > 0)
+      if (outbox.pending(userLane(account.accountId)).length > 0)
         throw new Error('changes are still waiting');
     },
   };
