@@ -15,7 +15,7 @@ import {
 } from '@scorewell/model';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FeaturePlugin } from '../context';
-import { addRoute, type RateLimit } from '../http/addRoute';
+import { addRoute } from '../http/addRoute';
 import { AuthRepository } from './auth.repository';
 import {
   AuthService,
@@ -113,7 +113,6 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
   });
 
   const limits = config.authRateLimits;
-  const limited = (rateLimit: RateLimit) => ({ rateLimit });
 
   addRoute(app, sessionRoute, async ({ request, reply }) => {
     const { value, setCookies } = await service.session(libraryHeaders(request));
@@ -129,7 +128,7 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
       withCookies(reply, setCookies);
       return value;
     },
-    limited(limits.register),
+    { rateLimit: limits.register },
   );
 
   addRoute(
@@ -140,7 +139,7 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
       withCookies(reply, setCookies);
       return value;
     },
-    limited(limits.signIn),
+    { rateLimit: limits.signIn },
   );
 
   addRoute(app, signOutRoute, async ({ request, reply }) => {
@@ -157,7 +156,7 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
       await service.requestPasswordReset(body.email);
       return { accepted: true };
     },
-    limited(limits.passwordReset),
+    { rateLimit: limits.passwordReset },
   );
 
   addRoute(
@@ -167,7 +166,7 @@ export const authRoutes: FeaturePlugin = async (app, context) => {
       await service.confirmPasswordReset(body.token, body.password);
       return { passwordChanged: true };
     },
-    limited(limits.passwordReset),
+    { rateLimit: limits.passwordReset },
   );
 
   addRoute(app, verifyEmailRoute, async ({ query }) => {

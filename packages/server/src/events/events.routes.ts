@@ -11,7 +11,7 @@ export const eventsRoutes: FeaturePlugin = async (app, context) => {
   context.accountCleanups.register('events', (trx, accountId) =>
     repository.forgetAccount(trx, accountId),
   );
-  const { max, timeWindowMs } = context.config.eventsRateLimit;
+  const { eventsRateLimit } = context.config;
 
   addRoute(
     app,
@@ -25,6 +25,6 @@ export const eventsRoutes: FeaturePlugin = async (app, context) => {
       });
       return { accepted };
     },
-    { rateLimit: { max, timeWindowMs } },
+    { rateLimit: eventsRateLimit },
   );
 };
