@@ -1,3 +1,4 @@
+import type { PictureType } from '@scorewell/model';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 /**
@@ -134,7 +135,8 @@ export interface UserPlayersTable {
 export interface PicturesTable {
   key: string;
   account_id: string;
-  content_type: string;
+  /** Read from the bytes themselves when they were uploaded. */
+  content_type: PictureType;
   bytes: Buffer;
   created_at: number;
 }

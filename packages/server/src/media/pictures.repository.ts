@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { PictureType } from '@scorewell/model';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -8,7 +9,7 @@ export function newPictureKey(): string {
 }
 
 export interface StoredPicture {
-  contentType: string;
+  contentType: PictureType;
   bytes: Uint8Array;
 }
 
@@ -27,7 +28,7 @@ export class PicturesRepository {
 
   async insert(
     trx: Transaction<Database>,
-    picture: { key: string; accountId: string; contentType: string; bytes: Buffer },
+    picture: { key: string; accountId: string; contentType: PictureType; bytes: Buffer },
   ): Promise<void> {
     await trx
       .insertInto('pictures')

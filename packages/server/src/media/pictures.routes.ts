@@ -10,6 +10,6 @@ export const picturesRoutes: FeaturePlugin = async (app, context) => {
   addRoute(app, pictureRoute, async ({ params }) => {
     const picture = await pictures.find(params.key);
     if (!picture) throw new ApiFailure('not-found', 'No such picture.');
-    return { bytes: picture.bytes, contentType: picture.contentType as 'image/jpeg' };
+    return picture;
   });
 };
