@@ -3,6 +3,7 @@ import {
   notificationTag,
   readPushMessage,
   screenDataKey,
+  tournamentDataKey,
   type AppRoutePath,
 } from '@scorewell/model';
 import {
@@ -33,9 +34,6 @@ export interface AppWindows {
 }
 
 export const notificationIcon = '/icons/icon-192.png';
-
-/** The data key naming the tournament a notification is about. */
-const tournamentDataKey = 'tournament';
 
 /** A route path of the app, or null: a notification never opens anything else. */
 export function screenOf(data: unknown): AppRoutePath | null {

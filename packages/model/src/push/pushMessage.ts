@@ -15,6 +15,9 @@ export const notificationTag = '0';
 /** The data key naming the route path that a tap on the notification opens. */
 export const screenDataKey = 'screen';
 
+/** The data key naming the tournament a notification is about. */
+export const tournamentDataKey = 'tournament';
+
 /** Reads a delivered payload; null when it is not a push message at all. */
 export function readPushMessage(value: unknown): PushMessage | null {
   if (!isMap(value)) return null;

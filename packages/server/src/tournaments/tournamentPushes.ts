@@ -1,4 +1,10 @@
-import { isSameName, screenDataKey, tournamentNews, type PushMessage } from '@scorewell/model';
+import {
+  isSameName,
+  screenDataKey,
+  tournamentDataKey,
+  tournamentNews,
+  type PushMessage,
+} from '@scorewell/model';
 import type { PushLog, PushService } from '../push/push.service';
 import {
   defaultTournamentNotifications,
@@ -6,9 +12,6 @@ import {
 } from './tournamentNotifications.repository';
 import { pushTexts } from './tournamentPushTexts';
 import type { TournamentsService } from './tournaments.service';
-
-/** The data key that names the tournament a notification is about. */
-export const tournamentDataKey = 'tournament';
 
 function tournamentMessage(tournamentId: string, title: string, body: string): PushMessage {
   return {
