@@ -2,7 +2,7 @@ import { tournamentStreamPath } from '@scorewell/model';
 import type { FastifyBaseLogger } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
-import { RealtimeConnection } from './realtime.routes';
+import { RealtimeConnection } from './realtimeConnection';
 import type { RealtimeHub } from './realtimeHub';
 
 describe('a stream whose storage fails', () => {

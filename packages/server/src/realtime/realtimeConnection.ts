@@ -1,0 +1,99 @@
+import {
+  clientMessageSchema,
+  parseStreamPath,
+  realtimeLimits,
+  type StreamErrorCode,
+} from '@scorewell/model';
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { TournamentsService } from '../tournaments/tournaments.service';
+import type { MessageSink, RealtimeHub } from './realtimeHub';
+
+/** A socket that cannot keep up with this much unsent data is closed; it comes back with `since`. */
+const maxBufferedBytes = 4 * 1024 * 1024;
+
+/** Whether an account may see a tournament's streams. */
+export type MembershipCheck = Pick<TournamentsService, 'isMember'>;
+
+/** One app's socket: its subscriptions, checked one by one. */
+export class RealtimeConnection implements MessageSink {
+  readonly #subscriptions = new Set<number>();
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly accountId: string,
+    private readonly hub: RealtimeHub,
+    private readonly service: MembershipCheck,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  send(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > maxBufferedBytes) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(text);
+  }
+
+  receive(text: string | null): void {
+    let message: unknown;
+    try {
+      message = text === null ? null : JSON.parse(text);
+    } catch {
+      message = null;
+    }
+    const parsed = clientMessageSchema.safeParse(message);
+    if (!parsed.success) {
+      this.#refuse(
+        undefined,
+        'invalid-message',
+        'Send a subscribe or unsubscribe message as JSON.',
+      );
+      return;
+    }
+    const request = parsed.data;
+    if (request.op === 'unsubscribe') {
+      this.#subscriptions.delete(request.sub);
+      this.hub.unsubscribe(this, request.sub);
+      return;
+    }
+    // A storage failure must end this one stream, never the process.
+    this.#subscribe(request.sub, request.path, request.since).catch((error: unknown) => {
+      this.#subscriptions.delete(request.sub);
+      this.log.error({ err: error }, 'stream could not start');
+      this.#refuse(request.sub, 'unavailable', 'The stream could not start.');
+    });
+  }
+
+  close(): void {
+    this.#subscriptions.clear();
+    this.hub.dropSink(this);
+  }
+
+  async #subscribe(sub: number, path: string, since: number | undefined): Promise<void> {
+    const address = parseStreamPath(path);
+    if (!address) {
+      this.#refuse(sub, 'invalid-message', `No stream at "${path}".`);
+      return;
+    }
+    // Subscribing again under a number in use replaces that stream.
+    if (this.#subscriptions.has(sub)) this.hub.unsubscribe(this, sub);
+    else if (this.#subscriptions.size >= realtimeLimits.maxSubscriptions) {
+      this.#refuse(sub, 'too-many-subscriptions', 'Too many streams on one socket.');
+      return;
+    }
+    this.#subscriptions.add(sub);
+    if (!(await this.service.isMember(this.accountId, address.tournamentId))) {
+      this.#subscriptions.delete(sub);
+      this.#refuse(sub, 'unavailable', 'No such tournament, or not one of yours.');
+      return;
+    }
+    // The stream may have been ended while membership was looked up.
+    if (this.#subscriptions.has(sub)) await this.hub.subscribe(this, sub, address, since);
+  }
+
+  #refuse(sub: number | undefined, error: StreamErrorCode, message: string): void {
+    this.send(JSON.stringify(sub === undefined ? { error, message } : { sub, error, message }));
+  }
+}
