@@ -154,7 +154,8 @@ describe('claims', () => {
     const phones = await Promise.all(
       Array.from({ length: 100 }, () => TournamentPhone.signedUp(server)),
     );
-    for (const phone of phones) expect((await phone.join(id, 'Round Table')).status).toBe(200);
+    const joined = await Promise.all(phones.map((phone) => phone.join(id, 'Round Table')));
+    expect(joined.map((answer) => answer.status)).toEqual(phones.map(() => 200));
     const answers = await Promise.all(phones.map((phone) => phone.setActive(id, 1, true)));
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
     const others = answers.filter((answer) => answer.status !== 200);
