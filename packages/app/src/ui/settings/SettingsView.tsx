@@ -48,11 +48,7 @@ export default function SettingsView() {
   return (
     <main className="settings" lang={vm.language} data-view="SettingsView">
       <header className="settings-bar">
-        <BackButton
-          label={tr('settings_back_button')}
-          className="settings-back"
-          icon={<BackIcon />}
-        />
+        <BackButton label={tr('settings_back_button')} icon={<BackIcon />} />
       </header>
 
       <Section title={tr('settings_sections_general')}>
