@@ -88,9 +88,14 @@ function AccountCard({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
   // When the server ends a kept session, the hidden face keeps the address, and with it its
   // height; a logout tapped here forgets it (a shift right after a tap is the tap's answer).
   const lastEmail = useRef('');
-  if (account) lastEmail.current = account.email;
+  // The sign-out runs its steps before the account goes; a redraw meanwhile must not bring
+  // the address back.
+  const leaving = useRef<string | null>(null);
+  if (!account) leaving.current = null;
+  else if (account.accountId !== leaving.current) lastEmail.current = account.email;
   const logout = () => {
     lastEmail.current = '';
+    leaving.current = account?.accountId ?? null;
     void vm.logout();
   };
   return (
