@@ -90,7 +90,8 @@ export class RealtimeConnection implements MessageSink {
       return;
     }
     // The stream may have been ended while membership was looked up.
-    if (this.#subscriptions.has(sub)) await this.hub.subscribe(this, sub, address, since);
+    if (!this.#subscriptions.has(sub)) return;
+    if (!(await this.hub.subscribe(this, sub, address, since))) this.#subscriptions.delete(sub);
   }
 
   #refuse(sub: number | undefined, error: StreamErrorCode, message: string): void {

@@ -67,14 +67,23 @@ export class RealtimeHub {
     });
   }
 
-  /** Starts a stream; the caller has checked that the account may see the tournament. */
-  subscribe(sink: MessageSink, sub: number, address: StreamAddress, since?: number): Promise<void> {
+  /**
+   * Starts a stream; the caller has checked that the account may see the tournament. False
+   * when it could not start (the socket has been told), so the caller can free its number.
+   */
+  async subscribe(
+    sink: MessageSink,
+    sub: number,
+    address: StreamAddress,
+    since?: number,
+  ): Promise<boolean> {
     const id = address.tournamentId;
     const subscriber: Subscriber = { sink, sub, tournamentId: id, kind: address.kind, seq: -1 };
     // In the set at once, so an unsubscribe that overtakes the first value still ends it.
     subscriber.pending = true;
     this.#topic(id).subscribers.add(subscriber);
-    return this.#enqueue(id, async () => {
+    let failed = false;
+    await this.#enqueue(id, async () => {
       if (!this.#topics.get(id)?.subscribers.has(subscriber)) return;
       try {
         const current = since === undefined ? null : await this.source.currentSeq(id);
@@ -92,13 +101,14 @@ export class RealtimeHub {
         subscriber.pending = false;
       } catch (error) {
         // A stream that cannot start says so rather than stay silent.
-        this.#topics.get(id)?.subscribers.delete(subscriber);
+        failed = this.#topics.get(id)?.subscribers.delete(subscriber) ?? false;
         sink.send(
           JSON.stringify({ sub, error: 'unavailable', message: 'The stream could not start.' }),
         );
         throw error;
       }
     });
+    return !failed;
   }
 
   unsubscribe(sink: MessageSink, sub: number): void {
