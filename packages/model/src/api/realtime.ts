@@ -163,7 +163,8 @@ export type ServerMessage = ValueMessage | PatchMessage | StreamErrorMessage;
 
 /**
  * The id-addressed tournament's stream, `states/<id>`: first `{ sub, seq, value: { state,
- * serverTime } }` (or, with `since`, the changes after it), then one `{ sub, seq, events }` per
+ * serverTime } }`, the state in its wire form (`tournamentStateWireSchema` reads it), or, with
+ * `since`, the changes after it; then one `{ sub, seq, events }` per
  * accepted command, the events as the server stored them, folded on the device with
  * `applyEvent`. An empty list after a subscription with `since` says "up to date".
  */

@@ -2,7 +2,8 @@ import * as z from 'zod/mini';
 import { newTournamentSchema } from '../tournamentState/create';
 import { tournamentCommandSchema, tournamentEventSchema } from '../tournamentState/events';
 import { tournamentStateLimits } from '../tournamentState/limits';
-import { serverTimeSchema, tournamentStateSchema } from '../tournamentState/state';
+import { serverTimeSchema } from '../tournamentState/state';
+import { encodeTournamentState, tournamentStateWireSchema } from '../tournamentState/wire';
 import { tournamentLimits } from '../tournaments/tournamentLimits';
 import { defineRoute } from './route';
 import { text } from './text';
@@ -44,9 +45,16 @@ export const tournamentEventsQuerySchema = z.object({
 export const tournamentStateResponseSchema = z.object({
   seq: sequenceNumber,
   serverTime: serverTimeSchema,
-  state: tournamentStateSchema,
+  state: tournamentStateWireSchema,
 });
 export type TournamentStateResponse = z.infer<typeof tournamentStateResponseSchema>;
+
+/** The answer as it is sent, its state in the wire form. */
+export function encodeStateResponse(
+  response: TournamentStateResponse,
+): z.input<typeof tournamentStateResponseSchema> {
+  return { ...response, state: encodeTournamentState(response.state) };
+}
 
 /** The events of one accepted command under the number it took. */
 export const numberedEventsSchema = z.object({

@@ -16,3 +16,4 @@ export * from './swissRounds';
 export * from './swissStandings';
 export * from './fromNode';
 export * from './departure';
+export * from './wire';

@@ -1,4 +1,4 @@
-import type { TournamentEvent } from '@scorewell/model';
+import { encodeTournamentState, type TournamentEvent } from '@scorewell/model';
 import type { FastifyBaseLogger } from 'fastify';
 import type { StoredState } from '../tournaments/tournamentStates.repository';
 import type { MessageSink } from './realtimeHub';
@@ -168,7 +168,9 @@ export class StateHub {
   async #sendValue(subscriber: Subscriber, id: string): Promise<void> {
     const stored = await this.source.find(id);
     const seq = stored?.seq ?? 0;
-    const value = stored ? { state: stored.state, serverTime: this.clock() } : null;
+    const value = stored
+      ? { state: encodeTournamentState(stored.state), serverTime: this.clock() }
+      : null;
     subscriber.sink.send(`{"sub":${subscriber.sub},"seq":${seq},"value":${JSON.stringify(value)}}`);
     subscriber.seq = seq;
   }

@@ -1,4 +1,5 @@
 import {
+  decodeTournamentState,
   applyEvents,
   createTournamentStateRoute,
   joinTournamentStateRoute,
@@ -11,7 +12,6 @@ import {
   type ResultInput,
   type TournamentCommand,
   type TournamentEvent,
-  type TournamentState,
   type TournamentStateResponse,
 } from '@scorewell/model';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -51,11 +51,10 @@ async function swiss(players = 4): Promise<TournamentStateResponse> {
     bestOf: 3,
     lifePoints: 8000,
   };
-  const created = await cast.creator.send<TournamentStateResponse>(
-    'POST',
-    createTournamentStateRoute.path,
-    { tournament, password },
-  );
+  const created = await cast.creator.sendForState('POST', createTournamentStateRoute.path, {
+    tournament,
+    password,
+  });
   expect(created.status).toBe(200);
   const joined = await cast.member.send('POST', joinTournamentStateRoute.path, {
     id: created.body.state.id,
@@ -97,10 +96,10 @@ describe('the id-addressed tournament stream', () => {
     socket.subscribe(2, stateStreamPath(state.id));
     const first = (await socket.nextFor(2)) as unknown as {
       seq: number;
-      value: { state: TournamentState; serverTime: number };
+      value: { state: unknown; serverTime: number };
     };
     expect(first.seq).toBe(0);
-    expect(first.value.state).toEqual(state);
+    expect(decodeTournamentState(first.value.state)).toEqual(state);
     expect(first.value.serverTime).toBeGreaterThanOrEqual(before);
     // A whole state goes compressed.
     expect(socket.socket.extensions).toContain('permessage-deflate');
@@ -118,7 +117,7 @@ describe('the id-addressed tournament stream', () => {
     // The change itself, not the tournament: small at any size.
     expect(transcript.at(-1)!.length).toBeLessThanOrEqual(300);
 
-    const now = await cast.member.send<TournamentStateResponse>(
+    const now = await cast.member.sendForState(
       'GET',
       routePath(tournamentStateRoute, { tournamentId: state.id }),
     );

@@ -14,7 +14,7 @@ import {
   type PatchMessage,
   type TournamentEvent,
   type TournamentState,
-  type TournamentStateResponse,
+  tournamentStateResponseSchema,
 } from '@scorewell/model';
 import { LEAGUE } from '@scorewell/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -118,6 +118,8 @@ describe.runIf(!!process.env.DATABASE_URL)('two server processes on one PostgreS
       expect(answer.status, path).toBe(200);
       return (await answer.json()) as T;
     };
+    const callForState = async (...args: Parameters<typeof call>) =>
+      tournamentStateResponseSchema.parse(await call(...args));
     const tournament = {
       format: 'swiss',
       entries: Array.from({ length: 8 }, (_, n) => ({
@@ -128,7 +130,7 @@ describe.runIf(!!process.env.DATABASE_URL)('two server processes on one PostgreS
       bestOf: 1,
       lifePoints: 8000,
     };
-    const { state } = await call<TournamentStateResponse>(
+    const { state } = await callForState(
       first.url,
       creator,
       'POST',
@@ -163,7 +165,7 @@ describe.runIf(!!process.env.DATABASE_URL)('two server processes on one PostgreS
         ),
       );
       const stored = (base: string) =>
-        call<TournamentStateResponse>(
+        callForState(
           base,
           member,
           'GET',

@@ -14,7 +14,6 @@ import {
   tournamentStreamPath,
   type TournamentCommand,
   type TournamentNode,
-  type TournamentStateResponse,
 } from '@scorewell/model';
 import { KNOCKOUT, LEAGUE, wonMatch } from '@scorewell/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -264,23 +263,19 @@ describe('tournament pushes', () => {
   });
 
   it('tells the members of an announcement and the accounts linked to a newly paired match, unless they muted it', async () => {
-    const created = await creator.send<TournamentStateResponse>(
-      'POST',
-      createTournamentStateRoute.path,
-      {
-        tournament: {
-          format: 'swiss',
-          entries: ['Ash Vale', 'Birch Moor', 'Cedar Fen', 'Dell Rook'].map((name) => ({
-            name,
-            decks: [],
-            imageUrl: '',
-          })),
-          bestOf: 1,
-          lifePoints: 8000,
-        },
-        password: 'Round Table',
+    const created = await creator.sendForState('POST', createTournamentStateRoute.path, {
+      tournament: {
+        format: 'swiss',
+        entries: ['Ash Vale', 'Birch Moor', 'Cedar Fen', 'Dell Rook'].map((name) => ({
+          name,
+          decks: [],
+          imageUrl: '',
+        })),
+        bestOf: 1,
+        lifePoints: 8000,
       },
-    );
+      password: 'Round Table',
+    });
     const { state } = created.body;
     const muted = await TournamentPhone.signedUp(server);
     for (const phone of [member, muted]) {

@@ -15,7 +15,6 @@ import {
   type TournamentCommand,
   type TournamentNode,
   type TournamentState,
-  type TournamentStateResponse,
 } from '@scorewell/model';
 import { KNOCKOUT, LEAGUE, wonMatch } from '@scorewell/model/testing';
 import type { Kysely } from 'kysely';
@@ -58,7 +57,7 @@ async function playOld(id: string, matchNumber: number, winnerSeat: number) {
 }
 
 const readState = async (phone: TournamentPhone, id: string) => {
-  const answer = await phone.send<TournamentStateResponse>(
+  const answer = await phone.sendForState(
     'GET',
     routePath(tournamentStateRoute, { tournamentId: id }),
   );

@@ -13,7 +13,6 @@ import {
   type TournamentCommand,
   type TournamentEventsResponse,
   type TournamentState,
-  type TournamentStateResponse,
 } from '@scorewell/model';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/startTestServer';
@@ -52,11 +51,10 @@ function newTournament(overrides: Partial<NewTournament> = {}): NewTournament {
 
 /** A tournament of the cast's creator that the member and the player joined. */
 async function joined(overrides: Partial<NewTournament> = {}) {
-  const created = await cast.creator.send<TournamentStateResponse>(
-    'POST',
-    createTournamentStateRoute.path,
-    { tournament: newTournament(overrides), password },
-  );
+  const created = await cast.creator.sendForState('POST', createTournamentStateRoute.path, {
+    tournament: newTournament(overrides),
+    password,
+  });
   expect(created.status, JSON.stringify(created.body)).toBe(200);
   const id = created.body.state.id;
   for (const phone of [cast.member, player]) {
@@ -74,7 +72,7 @@ const command = (phone: TournamentPhone, id: string, body: TournamentCommand | u
   );
 
 const read = (phone: TournamentPhone, id: string) =>
-  phone.send<TournamentStateResponse>('GET', routePath(tournamentStateRoute, { tournamentId: id }));
+  phone.sendForState('GET', routePath(tournamentStateRoute, { tournamentId: id }));
 
 const won: ResultInput = { kind: 'games', games: ['first', 'first'] };
 
@@ -277,11 +275,10 @@ describe('the id-addressed tournament over HTTP', () => {
       decks: ['Moss Deck'],
       imageUrl: '',
     }));
-    const created = await cast.creator.send<TournamentStateResponse>(
-      'POST',
-      createTournamentStateRoute.path,
-      { tournament: newTournament({ format, entries, bestOf: 3 }), password },
-    );
+    const created = await cast.creator.sendForState('POST', createTournamentStateRoute.path, {
+      tournament: newTournament({ format, entries, bestOf: 3 }),
+      password,
+    });
     expect(created.status, JSON.stringify(created.body).slice(0, 200)).toBe(status);
     if (status !== 200) return;
     const { state } = created.body;

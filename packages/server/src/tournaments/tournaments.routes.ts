@@ -1,5 +1,6 @@
 import {
   createTournamentRoute,
+  encodeStateResponse,
   createTournamentStateRoute,
   joinTournamentStateRoute,
   tournamentCommandRoute,
@@ -44,16 +45,17 @@ export const tournamentsRoutes: FeaturePlugin = async (app, context) => {
   );
 
   addRoute(app, createTournamentStateRoute, ({ account, body }) =>
-    states.create(account.accountId, body),
+    states.create(account.accountId, body).then(encodeStateResponse),
   );
   addRoute(
     app,
     joinTournamentStateRoute,
-    ({ account, body }) => states.join(account.accountId, body.id, body.password),
+    ({ account, body }) =>
+      states.join(account.accountId, body.id, body.password).then(encodeStateResponse),
     { rateLimit: context.config.tournamentJoinRateLimit },
   );
   addRoute(app, tournamentStateRoute, ({ account, params }) =>
-    states.read(account.accountId, params.tournamentId),
+    states.read(account.accountId, params.tournamentId).then(encodeStateResponse),
   );
   addRoute(app, tournamentCommandRoute, ({ account, params, body }) =>
     states.command(account.accountId, params.tournamentId, body),

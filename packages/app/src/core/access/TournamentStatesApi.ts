@@ -2,7 +2,7 @@ import {
   createTournamentStateRoute,
   serverTimeSchema,
   stateStreamPath,
-  tournamentStateSchema,
+  tournamentStateWireSchema,
   joinTournamentStateRoute,
   tournamentCommandRoute,
   tournamentEventsRoute,
@@ -70,7 +70,7 @@ export class TournamentStatesApi {
         {
           onValue: (value, seq) => {
             const first = value as { state?: unknown; serverTime?: unknown } | null;
-            const state = tournamentStateSchema.safeParse(first?.state);
+            const state = tournamentStateWireSchema.safeParse(first?.state);
             const serverTime = serverTimeSchema.safeParse(first?.serverTime);
             if (!state.success || !serverTime.success) return;
             receiver.value({ seq, serverTime: serverTime.data, state: state.data }, this.clock());

@@ -7,10 +7,12 @@ import {
   setMatchActiveRoute,
   tournamentLastActionRoute,
   tournamentRoute,
+  tournamentStateResponseSchema,
   type CreateTournamentRequest,
   type ServerMessage,
   type SubmittedMatch,
   type TournamentNode,
+  type TournamentStateResponse,
 } from '@scorewell/model';
 import { playerNames, storedPlayer } from '@scorewell/model/testing';
 import WebSocket from 'ws';
@@ -127,6 +129,17 @@ export class TournamentPhone {
     const text = await response.text();
     this.received.push(text);
     return { status: response.status, body: (text === '' ? null : JSON.parse(text)) as T };
+  }
+
+  /** A call answered with a state, read as the app reads it (its wire form decoded). */
+  async sendForState(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<Answer<TournamentStateResponse>> {
+    const answer = await this.send(method, path, body);
+    if (answer.status !== 200) return answer as Answer<TournamentStateResponse>;
+    return { status: 200, body: tournamentStateResponseSchema.parse(answer.body) };
   }
 
   create(request: CreateTournamentRequest) {
