@@ -49,6 +49,16 @@ export class TournamentDriver {
     return `id-${++this.nextId}`;
   }
 
+  /** Moves the server's clock on (each command moves it one second besides). */
+  advance(ms: number): void {
+    this.clock += ms;
+  }
+
+  /** The server time the next command is decided at. */
+  get nextNow(): number {
+    return this.clock + 1000;
+  }
+
   /** The decision as it is, nothing applied. */
   try(command: TournamentCommand, actorId = CREATOR): Decision {
     return decide(this.state, command, {

@@ -1,5 +1,6 @@
 import type { TournamentEvent } from './events';
 import { entriesOfMatch } from './outcome';
+import { applyClockEvent } from './roundClock';
 import type { TournamentEntry, TournamentMatch, TournamentState } from './state';
 
 function withMatch(
@@ -21,9 +22,15 @@ function withEntry(
 /** Folds one event into the state; the state given is left as it was. */
 export function applyEvent(state: TournamentState, event: TournamentEvent): TournamentState {
   if (event.type === 'created') return event.state;
+  if (event.type === 'roundTimer' || event.type === 'roundLengthSet')
+    return applyClockEvent(state, event);
   // A claim is a lock and an announcement no play; everything else moves the last action on.
   const base =
-    event.type === 'claimed' || event.type === 'announced' || event.type === 'announcementRemoved'
+    event.type === 'claimed' ||
+    event.type === 'claimRenewed' ||
+    event.type === 'claimLapsed' ||
+    event.type === 'announced' ||
+    event.type === 'announcementRemoved'
       ? state
       : { ...state, lastActionAt: event.at };
   switch (event.type) {
@@ -32,9 +39,21 @@ export function applyEvent(state: TournamentState, event: TournamentEvent): Tour
         ...base,
         matches: withMatch(state, event.matchId, (match) => ({
           ...match,
-          claim: { accountId: event.accountId, at: event.at },
+          claim: {
+            accountId: event.accountId,
+            at: event.at,
+            ...(event.until !== undefined && { until: event.until }),
+          },
         })),
       };
+    case 'claimRenewed':
+      return {
+        ...base,
+        matches: withMatch(state, event.matchId, (match) =>
+          match.claim ? { ...match, claim: { ...match.claim, until: event.until } } : match,
+        ),
+      };
+    case 'claimLapsed':
     case 'released':
       return { ...base, matches: withMatch(state, event.matchId, (m) => ({ ...m, claim: null })) };
     case 'reported':

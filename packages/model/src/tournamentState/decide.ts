@@ -1,10 +1,12 @@
 import { applyEvent, applyEvents } from './applyEvent';
 import { seededFirstRound } from './bracket';
+import { claimEndsAt, claimLeaseMs, claimRenewalStepMs, liveClaim } from './claimLease';
 import type { NewEntry, TournamentCommand, TournamentEvent } from './events';
 import { tournamentStateLimits as limits } from './limits';
 import { currentRoundNumber, indexOf, roundOf, roundsOfPhase } from './lookup';
 import { entriesOfMatch, matchOutcome } from './outcome';
 import type { ResultInput, TournamentMatch, TournamentState } from './state';
+import { decideClock, isClockCommand, type ClockRefusal } from './roundClock';
 import { isFinished } from './standings';
 import { cutSeeds, nextPhaseEvent } from './swissRounds';
 
@@ -14,6 +16,8 @@ export interface DecisionContext {
   /** The member's account; membership itself is checked before. */
   actorId: string;
   newId: () => string;
+  /** How long a claim holds without renewal; `claimLeaseMs` when left out. */
+  claimLeaseMs?: number;
 }
 
 export type Refusal =
@@ -39,7 +43,8 @@ export type Refusal =
   | 'round_open'
   | 'nothing_to_pair'
   | 'invalid_rounds'
-  | 'announcements_full';
+  | 'announcements_full'
+  | ClockRefusal;
 
 export type Decision =
   | { ok: true; events: TournamentEvent[] }
@@ -94,6 +99,7 @@ function decideOnly(
   const { now: at, actorId } = context;
   const isCreator = actorId === state.creatorId;
   const index = indexOf(state);
+  if (isClockCommand(command)) return decideClock(state, command, context);
   if (command.type === 'addEntry')
     return isCreator ? addEntry(state, command.entry, context) : refuse('not_creator');
   if (command.type === 'pairNextRound') {
@@ -159,16 +165,27 @@ function decideOnly(
   const match = index.match.get(command.matchId);
   if (!match) return refuse('unknown_match');
   const outcome = matchOutcome(state, match);
+  // A claim past its lease counts as no claim for everybody, whether or not its lapse is told.
+  const held = liveClaim(match, at);
+  const until = at + (context.claimLeaseMs ?? claimLeaseMs);
   switch (command.type) {
     case 'claim': {
       if (outcome.kind !== 'open') return refuse('match_not_open');
-      if (match.claim?.accountId === actorId) return { ok: true, events: [] };
-      if (match.claim) return refuse('match_claimed');
+      if (held?.accountId === actorId) return { ok: true, events: [] };
+      if (held) return refuse('match_claimed');
       if (!mayPlay(state, match, actorId)) return refuse('not_your_match');
-      if (state.matches.some((other) => other.claim?.accountId === actorId))
+      if (state.matches.some((other) => liveClaim(other, at)?.accountId === actorId))
         return refuse('claim_held');
-      return { ok: true, events: [{ type: 'claimed', at, matchId: match.id, accountId: actorId }] };
+      return {
+        ok: true,
+        events: [{ type: 'claimed', at, matchId: match.id, accountId: actorId, until }],
+      };
     }
+    case 'renewClaim':
+      if (!held) return refuse('not_claimed');
+      if (held.accountId !== actorId) return refuse('match_claimed');
+      if (until - claimEndsAt(held) < claimRenewalStepMs) return { ok: true, events: [] };
+      return { ok: true, events: [{ type: 'claimRenewed', at, matchId: match.id, until }] };
     case 'release':
       if (!match.claim) return refuse('not_claimed');
       if (match.claim.accountId !== actorId) return refuse('match_claimed');
@@ -179,9 +196,8 @@ function decideOnly(
       return { ok: true, events: [{ type: 'released', at, matchId: match.id }] };
     case 'report': {
       if (outcome.kind !== 'open') return refuse('match_not_open');
-      if (match.claim && match.claim.accountId !== actorId && !isCreator)
-        return refuse('match_claimed');
-      if (!isCreator && match.claim?.accountId !== actorId && !mayPlay(state, match, actorId)) {
+      if (held && held.accountId !== actorId && !isCreator) return refuse('match_claimed');
+      if (!isCreator && held?.accountId !== actorId && !mayPlay(state, match, actorId)) {
         return refuse('not_your_match');
       }
       if (!isValidResult(state, match, command.result)) return refuse('invalid_result');

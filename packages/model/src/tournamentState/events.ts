@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { text } from '../api/text';
+import { maxRoundLengthMs, roundLengthSchema, roundTimerSchema } from './clockRecords';
 import { tournamentStateLimits as limits } from './limits';
 import {
   recordedResultSchema,
@@ -20,7 +21,15 @@ const event = <K extends string, T extends z.core.$ZodLooseShape>(type: K, shape
 /** What happened to a tournament, appended to its log and folded by `applyEvent`. */
 export const tournamentEventSchema = z.discriminatedUnion('type', [
   event('created', { state: tournamentStateSchema }),
-  event('claimed', { matchId: recordIdSchema, accountId: recordIdSchema }),
+  event('claimed', {
+    matchId: recordIdSchema,
+    accountId: recordIdSchema,
+    until: z.optional(serverTimeSchema),
+  }),
+  /** The holder's device is still on the duel screen. */
+  event('claimRenewed', { matchId: recordIdSchema, until: serverTimeSchema }),
+  /** Nobody renewed the claim in time. */
+  event('claimLapsed', { matchId: recordIdSchema }),
   /** The holder let go, or the creator ended the claim. */
   event('released', { matchId: recordIdSchema }),
   event('reported', { matchId: recordIdSchema, result: recordedResultSchema }),
@@ -45,6 +54,13 @@ export const tournamentEventSchema = z.discriminatedUnion('type', [
   event('roundsPlanned', { swissRounds: z.int().check(z.gte(1), z.lte(limits.maxSwissRounds)) }),
   event('announced', { announcement: tournamentAnnouncementSchema }),
   event('announcementRemoved', { announcementId: recordIdSchema }),
+  /** The round's timer as it is after the creator started, paused, resumed or added time. */
+  event('roundTimer', {
+    roundId: recordIdSchema,
+    change: z.enum(['start', 'pause', 'resume', 'add']),
+    timer: roundTimerSchema,
+  }),
+  event('roundLengthSet', { lengthMs: roundLengthSchema }),
 ]);
 export type TournamentEvent = z.infer<typeof tournamentEventSchema>;
 
@@ -65,6 +81,8 @@ export const tournamentCommandSchema = z.discriminatedUnion('type', [
   matchCommand('claim'),
   matchCommand('release'),
   matchCommand('endClaim'),
+  /** Sent by the holder's device while its duel screen is open. */
+  matchCommand('renewClaim'),
   z.strictObject({ type: z.literal('report'), matchId: recordIdSchema, result: resultInputSchema }),
   z.strictObject({
     type: z.literal('correct'),
@@ -89,5 +107,24 @@ export const tournamentCommandSchema = z.discriminatedUnion('type', [
   }),
   /** One that is gone already counts as removed. */
   z.strictObject({ type: z.literal('removeAnnouncement'), announcementId: recordIdSchema }),
+  /** The tournament's round length when left out. */
+  z.strictObject({
+    type: z.literal('startRoundTimer'),
+    roundId: recordIdSchema,
+    lengthMs: z.optional(roundLengthSchema),
+  }),
+  z.strictObject({ type: z.literal('pauseRoundTimer'), roundId: recordIdSchema }),
+  z.strictObject({ type: z.literal('resumeRoundTimer'), roundId: recordIdSchema }),
+  /** Negative takes time back. */
+  z.strictObject({
+    type: z.literal('addRoundTime'),
+    roundId: recordIdSchema,
+    ms: z.int().check(
+      z.gte(-maxRoundLengthMs),
+      z.lte(maxRoundLengthMs),
+      z.refine((ms) => ms !== 0),
+    ),
+  }),
+  z.strictObject({ type: z.literal('setRoundLength'), lengthMs: roundLengthSchema }),
 ]);
 export type TournamentCommand = z.infer<typeof tournamentCommandSchema>;

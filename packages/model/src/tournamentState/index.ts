@@ -17,3 +17,6 @@ export * from './swissStandings';
 export * from './fromNode';
 export * from './departure';
 export * from './wire';
+export * from './claimLease';
+export * from './clockRecords';
+export * from './roundClock';

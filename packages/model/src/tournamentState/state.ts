@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { text } from '../api/text';
+import { roundLengthSchema, roundTimerSchema } from './clockRecords';
 import { tournamentStateLimits as limits } from './limits';
 
 /**
@@ -42,6 +43,8 @@ export const tournamentRoundSchema = z.strictObject({
   number: z.int().check(z.gte(1)),
   phase: roundPhaseSchema,
   startedAt: serverTimeSchema,
+  /** The round's timer once the creator started it. */
+  timer: z.optional(roundTimerSchema),
 });
 export type TournamentRound = z.infer<typeof tournamentRoundSchema>;
 
@@ -78,7 +81,15 @@ export const recordedResultSchema = z.strictObject({
 });
 export type RecordedResult = z.infer<typeof recordedResultSchema>;
 
-export const matchClaimSchema = z.strictObject({ accountId: recordIdSchema, at: serverTimeSchema });
+/**
+ * A claim is a lease: it holds until `until` unless the holder's device renews it. Claims
+ * stored before leases had none and hold for one lease from `at`.
+ */
+export const matchClaimSchema = z.strictObject({
+  accountId: recordIdSchema,
+  at: serverTimeSchema,
+  until: z.optional(serverTimeSchema),
+});
 export type MatchClaim = z.infer<typeof matchClaimSchema>;
 
 export const tournamentMatchSchema = z.strictObject({
@@ -115,6 +126,8 @@ export const tournamentStateSchema = z.strictObject({
   swissRounds: z.int().check(z.gte(0), z.lte(limits.maxSwissRounds)),
   /** Players who go on from the Swiss rounds into a knockout; 0 for none. */
   topCut: z.union([z.literal(0), z.literal(4), z.literal(8)]),
+  /** The length a round's timer starts with; 50 minutes when not set. */
+  roundLengthMs: z.optional(roundLengthSchema),
   /** In the stored order, which breaks the last ties. */
   entries: z.array(tournamentEntrySchema),
   rounds: z.array(tournamentRoundSchema),

@@ -70,6 +70,9 @@ const refusalCodes: Record<Refusal, ApiErrorCode> = {
   round_open: 'command-refused',
   nothing_to_pair: 'command-refused',
   announcements_full: 'command-refused',
+  unknown_round: 'invalid-request',
+  timer_started: 'command-refused',
+  timer_not_started: 'command-refused',
 };
 
 /**
