@@ -1,6 +1,7 @@
 import type { TournamentEvent } from './events';
 import { entriesOfMatch } from './outcome';
 import { applyClockEvent } from './roundClock';
+import { foldSelfReport, withoutReport } from './selfReport';
 import type { TournamentEntry, TournamentMatch, TournamentState } from './state';
 
 function withMatch(
@@ -61,11 +62,15 @@ export function applyEvent(state: TournamentState, event: TournamentEvent): Tour
       return {
         ...base,
         matches: withMatch(state, event.matchId, (match) => ({
-          ...match,
+          ...withoutReport(match),
           result: event.result,
           claim: null,
         })),
       };
+    case 'selfReported':
+    case 'confirmed':
+    case 'disputed':
+      return { ...base, matches: withMatch(state, event.matchId, (m) => foldSelfReport(m, event)) };
     case 'linked':
       return {
         ...base,

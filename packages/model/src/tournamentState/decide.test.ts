@@ -47,6 +47,8 @@ describe('decide: who may do what', () => {
   it('never lets a decided match be claimed or reported again, only corrected', () => {
     const driver = linkedLeague();
     const match = driver.matchOf('Ann', 'Ben');
+    // Played on Alice's duel screen; a result entered without the claim waits for Bob.
+    driver.run({ type: 'claim', matchId: match.id }, ALICE);
     driver.run({ type: 'report', matchId: match.id, result: win }, ALICE);
     for (const actor of [ALICE, BOB, CREATOR]) {
       expect(driver.try({ type: 'claim', matchId: match.id }, actor)).toEqual({

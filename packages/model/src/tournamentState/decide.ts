@@ -7,6 +7,7 @@ import { currentRoundNumber, indexOf, roundOf, roundsOfPhase } from './lookup';
 import { entriesOfMatch, matchOutcome } from './outcome';
 import type { ResultInput, TournamentMatch, TournamentState } from './state';
 import { decideClock, isClockCommand, type ClockRefusal } from './roundClock';
+import { decideSelfReport, hasOpenDispute, type SelfReportRefusal } from './selfReport';
 import { isFinished } from './standings';
 import { cutSeeds, nextPhaseEvent } from './swissRounds';
 
@@ -44,7 +45,8 @@ export type Refusal =
   | 'nothing_to_pair'
   | 'invalid_rounds'
   | 'announcements_full'
-  | ClockRefusal;
+  | ClockRefusal
+  | SelfReportRefusal;
 
 export type Decision =
   | { ok: true; events: TournamentEvent[] }
@@ -100,6 +102,10 @@ function decideOnly(
   const isCreator = actorId === state.creatorId;
   const index = indexOf(state);
   if (isClockCommand(command)) return decideClock(state, command, context);
+  const selfReport = decideSelfReport(state, command, context, (match, result) =>
+    isValidResult(state, match, result),
+  );
+  if (selfReport) return selfReport;
   if (command.type === 'addEntry')
     return isCreator ? addEntry(state, command.entry, context) : refuse('not_creator');
   if (command.type === 'pairNextRound') {
@@ -107,6 +113,7 @@ function decideOnly(
     if (state.format !== 'swiss') return refuse('not_swiss');
     const follow = nextPhaseEvent(state, context);
     if (follow) return { ok: true, events: [follow] };
+    if (hasOpenDispute(state)) return refuse('report_disputed');
     const open = roundsOfPhase(state, 'swiss').some((round) =>
       (index.matchesOfRound.get(round.id) ?? []).some(
         (m) => matchOutcome(state, m).kind === 'open',
@@ -169,6 +176,10 @@ function decideOnly(
   const held = liveClaim(match, at);
   const until = at + (context.claimLeaseMs ?? claimLeaseMs);
   switch (command.type) {
+    case 'confirm':
+    case 'dispute':
+      // Both are settled by decideSelfReport.
+      return refuse('not_unconfirmed');
     case 'claim': {
       if (outcome.kind !== 'open') return refuse('match_not_open');
       if (held?.accountId === actorId) return { ok: true, events: [] };

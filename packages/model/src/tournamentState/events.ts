@@ -35,6 +35,15 @@ export const tournamentEventSchema = z.discriminatedUnion('type', [
   event('reported', { matchId: recordIdSchema, result: recordedResultSchema }),
   /** The creator's correction; a null result voids the match. */
   event('corrected', { matchId: recordIdSchema, result: z.nullable(recordedResultSchema) }),
+  /** A linked player's own result, counted at once and waiting for the opponent. */
+  event('selfReported', {
+    matchId: recordIdSchema,
+    result: recordedResultSchema,
+    awaiting: recordIdSchema,
+  }),
+  event('confirmed', { matchId: recordIdSchema }),
+  /** The opponent's own figures; the creator decides by a correction. */
+  event('disputed', { matchId: recordIdSchema, counter: recordedResultSchema }),
   event('linked', { entryId: recordIdSchema, accountId: recordIdSchema }),
   event('unlinked', { entryId: recordIdSchema }),
   event('dropped', { entryId: recordIdSchema, afterRound: z.int().check(z.gte(0)) }),
@@ -90,6 +99,13 @@ export const tournamentCommandSchema = z.discriminatedUnion('type', [
     result: z.nullable(resultInputSchema),
     /** Later results the creator agrees to void with the correction. */
     voidMatchIds: z.optional(z.array(recordIdSchema).check(z.maxLength(limits.maxEntries.swiss))),
+  }),
+  /** The opponent agrees with a result entered by the other player. */
+  matchCommand('confirm'),
+  z.strictObject({
+    type: z.literal('dispute'),
+    matchId: recordIdSchema,
+    result: resultInputSchema,
   }),
   entryCommand('link'),
   entryCommand('unlink'),

@@ -10,6 +10,7 @@ export { currentRoundNumber, roundsOfPhase } from './lookup';
 export * from './nextMatch';
 export * from './outcome';
 export * from './pairSwiss';
+export * from './selfReport';
 export * from './standings';
 export * from './state';
 export * from './swissRounds';

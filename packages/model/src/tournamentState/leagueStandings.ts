@@ -1,5 +1,6 @@
 import { indexOf, roundsOfPhase } from './lookup';
 import { matchOutcome } from './outcome';
+import { isUnconfirmed } from './selfReport';
 import type { TournamentState } from './state';
 
 export interface LeagueStandingsRow {
@@ -9,6 +10,8 @@ export interface LeagueStandingsRow {
   losses: number;
   /** Orders the table only: 10 per match won, −1 per match lost. */
   points: number;
+  /** Results counted here that the opponent has not confirmed yet. */
+  unconfirmed: number;
 }
 
 export const LEAGUE_POINTS = { victory: 10, loss: -1 } as const;
@@ -18,7 +21,7 @@ export function leagueStandings(state: TournamentState): LeagueStandingsRow[] {
   const rows = new Map<string, LeagueStandingsRow>(
     state.entries.map((entry) => [
       entry.id,
-      { entryId: entry.id, matches: 0, victories: 0, losses: 0, points: 0 },
+      { entryId: entry.id, matches: 0, victories: 0, losses: 0, points: 0, unconfirmed: 0 },
     ]),
   );
   const index = indexOf(state);
@@ -29,6 +32,7 @@ export function leagueStandings(state: TournamentState): LeagueStandingsRow[] {
       const loser = outcome.winner === outcome.first ? outcome.second : outcome.first;
       const won = rows.get(outcome.winner);
       const lost = rows.get(loser);
+      if (isUnconfirmed(match)) for (const row of [won, lost]) if (row) row.unconfirmed++;
       if (won) {
         won.matches++;
         won.victories++;

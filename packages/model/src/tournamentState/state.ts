@@ -92,6 +92,22 @@ export const matchClaimSchema = z.strictObject({
 });
 export type MatchClaim = z.infer<typeof matchClaimSchema>;
 
+/**
+ * A result a linked player entered from the match list: it counts at once, and waits for the
+ * opponent's word, or for the creator's when the opponent gave other figures.
+ */
+export const selfReportSchema = z.discriminatedUnion('status', [
+  /** `awaiting` is the entry whose player confirms. */
+  z.strictObject({ status: z.literal('unconfirmed'), awaiting: recordIdSchema }),
+  z.strictObject({
+    status: z.literal('disputed'),
+    awaiting: recordIdSchema,
+    /** The opponent's figures. */
+    counter: recordedResultSchema,
+  }),
+]);
+export type SelfReport = z.infer<typeof selfReportSchema>;
+
 export const tournamentMatchSchema = z.strictObject({
   id: recordIdSchema,
   roundId: recordIdSchema,
@@ -101,6 +117,8 @@ export const tournamentMatchSchema = z.strictObject({
   seats: z.tuple([seatSchema, z.nullable(seatSchema)]),
   result: z.nullable(recordedResultSchema),
   claim: z.nullable(matchClaimSchema),
+  /** Absent for a result that needs no confirmation. */
+  report: z.optional(selfReportSchema),
 });
 export type TournamentMatch = z.infer<typeof tournamentMatchSchema>;
 

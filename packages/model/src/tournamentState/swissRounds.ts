@@ -4,6 +4,7 @@ import { currentRoundNumber, roundsOfPhase } from './lookup';
 import { entriesInRound, pairSwiss, type SwissPairing } from './pairSwiss';
 import type { TournamentMatch, TournamentRound, TournamentState } from './state';
 import { isRoundComplete } from './outcome';
+import { hasOpenDispute } from './selfReport';
 import { swissStandings } from './swissStandings';
 
 interface RoundContext {
@@ -62,6 +63,7 @@ export function nextPhaseEvent(state: TournamentState, context: RoundContext): R
   if (state.format !== 'swiss' || roundsOfPhase(state, 'knockout').length > 0) return null;
   const swiss = roundsOfPhase(state, 'swiss');
   if (!swiss.every((round) => isRoundComplete(state, round.id))) return null;
+  if (hasOpenDispute(state)) return null;
   if (swiss.length < state.swissRounds) {
     if (entriesInRound(state, currentRoundNumber(state) + 1).length < 2) return null;
     return swissRoundEvent(state, pairSwiss(state), context);

@@ -1,5 +1,6 @@
 import { indexOf, roundsOfPhase } from './lookup';
 import { matchOutcome, UNPLAYED_WIN_GAMES } from './outcome';
+import { isUnconfirmed } from './selfReport';
 import type { TournamentState } from './state';
 
 export interface SwissStandingsRow {
@@ -18,6 +19,8 @@ export interface SwissStandingsRow {
   gameWinPercent: number;
   opponentsGameWinPercent: number;
   dropped: boolean;
+  /** Results counted here that the opponent has not confirmed yet. */
+  unconfirmed: number;
 }
 
 export const MATCH_POINTS = { win: 3, draw: 1, loss: 0 } as const;
@@ -37,6 +40,7 @@ interface Tally {
   games: number;
   /** Stored positions of the entries met; byes are none. */
   opponents: number[];
+  unconfirmed: number;
 }
 
 const floored = (points: number, possible: number) =>
@@ -66,6 +70,7 @@ export function swissStandings(state: TournamentState): SwissStandingsRow[] {
       gamePoints: 0,
       games: 0,
       opponents: [],
+      unconfirmed: 0,
     };
   });
   const record = (
@@ -104,6 +109,10 @@ export function swissStandings(state: TournamentState): SwissStandingsRow[] {
         const { first, second, games, winner } = outcome;
         record(first, order.get(second)!, games.first, games.second, games.drawn, winner);
         record(second, order.get(first)!, games.second, games.first, games.drawn, winner);
+        if (isUnconfirmed(match)) {
+          tallies[order.get(first)!].unconfirmed++;
+          tallies[order.get(second)!].unconfirmed++;
+        }
       }
     }
   }
@@ -131,6 +140,7 @@ export function swissStandings(state: TournamentState): SwissStandingsRow[] {
       gameWinPercent: gameWin[position],
       opponentsGameWinPercent: opponentsGameWin / opponents,
       dropped: entry.drop !== null,
+      unconfirmed: tally.unconfirmed,
     };
     const key = [
       row.points,

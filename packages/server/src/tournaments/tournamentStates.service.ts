@@ -73,6 +73,9 @@ const refusalCodes: Record<Refusal, ApiErrorCode> = {
   unknown_round: 'invalid-request',
   timer_started: 'command-refused',
   timer_not_started: 'command-refused',
+  not_unconfirmed: 'command-refused',
+  report_unconfirmed: 'command-refused',
+  report_disputed: 'command-refused',
 };
 
 /**
