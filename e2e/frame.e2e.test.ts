@@ -40,20 +40,22 @@ describe('start-up settings', () => {
 
 describe('routes', () => {
   it.each([
-    ['/settings-view', 'SettingsView'],
-    ['/login-view', 'LoginView'],
-    ['/register-view', 'RegisterView'],
-    ['/forgot-password-view', 'ForgotPasswordView'],
-    ['/duel-list-view', 'DuelListView'],
-    ['/create-tournament-view', 'CreateTournamentView'],
-    ['/tournament-view', 'TournamentView'],
-  ])('opens %s and the back action pops it', async (path) => {
+    ['/settings-view', '/settings-view'],
+    ['/login-view', '/login-view'],
+    ['/register-view', '/register-view'],
+    ['/forgot-password-view', '/forgot-password-view'],
+    ['/duel-list-view', '/duel-list-view'],
+    ['/create-tournament-view', '/create-tournament-view'],
+    ['/tournament-event-view', '/tournament-event-view'],
+    // The older tournament screen's address, as devices and notices may still hold it.
+    ['/tournament-view', '/tournament-event-view'],
+  ])('opens %s as %s and the back action pops it', async (path, shown) => {
     const context = await newPhoneContext(browser, baseUrl());
     const page = await context.newPage();
     const errors = watchErrors(page);
     const app = new AppPage(page);
     await app.open(path);
-    await app.expectCurrentPath(path);
+    await app.expectCurrentPath(shown);
     await page.goBack();
     await app.expectCurrentPath('/');
     expect(errors).toEqual([]);

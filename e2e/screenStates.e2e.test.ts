@@ -133,7 +133,7 @@ describe('every state of the screens around the duel', () => {
     await tab.cards().first().waitFor();
     await tour.look('tournament-announcement-posted');
     const share = page
-      .locator('[data-view="TournamentView"]')
+      .locator('.page:not([hidden]) [data-view="TournamentEventView"]')
       .getByRole('button', { name: 'Share' });
     await share.click();
     await page.getByTestId('join-qr').locator('svg').waitFor();
@@ -233,7 +233,7 @@ describe('every state of the screens around the duel', () => {
     await create.addPlayers('Ari', 'Bex');
     const tournament = await create.create({ password: 'Final 1', knockout: true, bestOf: 3 });
     await tournament.openTab('Matches');
-    const duel = await tournament.enter(0);
+    const duel = await tournament.play(1, 1);
     const start = await duel.lifePoints(2);
     const endDialog = page.getByRole('dialog').filter({ hasText: 'Duel finished' });
     const winSecondDuel = async () => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { creation } from '../packages/server/src/tournaments/testing/tournamentPhone';
 import { freshEmail, signInThroughApi } from './support/accounts';
 import { launchBrowser, newPhoneContext, watchErrors } from './support/browser';
 import { baseUrl } from './support/server';
@@ -25,12 +24,21 @@ async function openPhone() {
 describe('tournament announcements', () => {
   it("the creator posts and deletes; the member's tab follows live; the member copies the id", async () => {
     const creator = await openPhone();
-    const request = creation(0, 4);
-    const created = await creator.context.request.post('/api/tournaments', {
-      data: request,
+    const password = 'Hall 2';
+    const created = await creator.context.request.post('/api/v2/tournaments', {
+      data: {
+        tournament: {
+          format: 'league',
+          entries: ['Ari', 'Bex', 'Cal', 'Dov'].map((name) => ({ name, decks: [], imageUrl: '' })),
+          bestOf: 1,
+          lifePoints: 8000,
+        },
+        password,
+      },
       headers: { origin: baseUrl() },
     });
     expect(created.status()).toBe(200);
+    const request = { id: ((await created.json()) as { state: { id: string } }).state.id, password };
     await creator.tab.join(request.id, request.password);
 
     const member = await openPhone();

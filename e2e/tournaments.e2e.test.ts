@@ -4,12 +4,8 @@ import { launchBrowser, newPhoneContext, newTouchContext, watchErrors } from './
 import { baseUrl } from './support/server';
 import { AppPage } from './pages/AppPage';
 import { freshEmail, sameAccountOn, signInThroughApi } from './support/accounts';
-import {
-  CreateTournamentPage,
-  JoinPanel,
-  playMatch,
-  TournamentPage,
-} from './pages/TournamentPages';
+import { CreateTournamentPage, JoinPanel, playMatch } from './pages/TournamentPages';
+import { TournamentEventPage } from './pages/TournamentEventPage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,6 +16,15 @@ afterAll(async () => {
 });
 
 const picture = (page: Page, name: string) => new AppPage(page).screenshot(name, { settled: true });
+
+/** The same page at 360 × 740 and, for a moment, at 1280 × 800. */
+async function pictures(page: Page, name: string) {
+  await picture(page, `${name}-phone`);
+  expect(await new AppPage(page).badTouchTargets()).toEqual([]);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await picture(page, `${name}-wide`);
+  await page.setViewportSize({ width: 360, height: 740 });
+}
 
 /** A phone of a fresh account, its live socket routed through the test so its network can drop. */
 async function phoneOf(context: BrowserContext) {
@@ -52,12 +57,14 @@ async function phoneOf(context: BrowserContext) {
   };
 }
 
-interface StoredLeague {
-  players: { player_name: string }[];
-  matches: { duels: { players: { player_name: string }[] }[] }[];
+interface StoredEntries {
+  entries: { id: string; name: string }[];
+  matches: { seats: ({ entry: string } | null)[] }[];
 }
 
 const knockoutOfFive = ['Ari', 'Bex', 'Cal', 'Dov', 'Eli'];
+const states = (rounds: { rows: { state: string }[] }[]) =>
+  rounds.map((round) => round.rows.map((row) => row.state));
 
 describe('a tournament on two phones', () => {
   it('runs a knockout of 5 from creation to the winner, live on both phones', async () => {
@@ -80,12 +87,11 @@ describe('a tournament on two phones', () => {
     expect(await a.page.getByTestId('share-id').textContent()).toBe(id);
     await picture(a.page, 'tournament-share-phone');
     await a.page.getByRole('button', { name: 'Close', exact: true }).click();
-    expect(id).toMatch(/^\d{1,3}(-\d{1,3}){5}$/);
     await onA.openTab('Matches');
-    await onA.waitForRow(0, 'open');
+    await onA.waitForRow(1, 1, 'open');
 
-    // B joins: a wrong password and the id with a trailing blank show the error dialog.
-    // B opens the join link: the panel shows with the id filled in.
+    // B opens the join link: the panel shows with the id filled in. A wrong password and the
+    // id with a trailing blank show the error dialog.
     const url = new URL(link);
     const join = await JoinPanel.openFromHome(b.page, url.pathname + url.search);
     expect(await join.idField().inputValue()).toBe(id);
@@ -96,55 +102,56 @@ describe('a tournament on two phones', () => {
     await join.join(`${id} `, 'Table 4');
     expect(await join.closeErrorDialog()).toContain('No tournament found');
     await join.join(id, 'Table 4');
-    const onB = new TournamentPage(b.page);
+    const onB = new TournamentEventPage(b.page);
     await onB.screen().waitFor();
     await onB.openTab('Matches');
-    await onB.waitForRow(0, 'open');
-    expect((await onB.rows()).map((row) => [row.match, row.state])).toEqual([
-      [0, 'open'],
-      [1, 'open'],
-      [2, 'decided'],
-      [4, 'decided'],
-      [5, 'waiting'],
+    await onB.waitForRow(1, 1, 'open');
+    // Eight seats: one quarter-final and three free wins, then the semi-finals and the final.
+    const rounds = await onB.rounds();
+    expect(rounds.map((round) => round.title)).toEqual(['Quarter-finals', 'Semi-finals', 'Final']);
+    expect(states(rounds)).toEqual([
+      ['open', 'bye', 'bye', 'bye'],
+      ['waiting', 'open'],
+      ['waiting'],
     ]);
-    await picture(b.page, 'tournament-matches-phone');
+    expect(
+      await onB.round(1).locator('.round-row[data-state="bye"]').first().textContent(),
+    ).toMatch(/ - Free win$/);
+    await pictures(b.page, 'tournament-matches');
 
-    // A claims match 0: B sees it played and cannot enter it.
-    const duel = await onA.enter(0);
-    await onB.waitForRow(0, 'playing');
-    expect((await onB.rows())[0]).toMatchObject({
-      enterable: false,
-      text: expect.stringContaining('This match is played right now'),
-    });
-    await onB.row(0).click({ force: true });
-    expect(await b.page.locator('[data-testid="duel-view"]').count()).toBe(0);
+    // A claims the first match: B sees it played and cannot enter it.
+    const duel = await onA.play(1, 1);
+    await onB.waitForRow(1, 1, 'playing');
+    const played = onB.row(1, 1);
+    expect(await played.textContent()).toContain('This match is played right now');
+    expect(await played.evaluate((row) => row.tagName)).not.toBe('BUTTON');
 
     // A plays it best-of-3 with a drawn duel replayed in its slot.
     await playMatch(duel, 2, true);
-    await onB.waitForRow(0, 'decided');
-    expect((await onB.rows())[0].scores).toEqual(['2', '0']);
+    await onB.waitForRow(1, 1, 'decided');
+    expect((await onB.rounds())[0].rows[0].score).toBe('2–0');
 
-    // Match 1; then the second round appears on both phones.
-    await playMatch(await onA.enter(1), 2);
-    await onB.waitForRow(3, 'open');
-    await onA.waitForRow(3, 'open');
-
-    // B's network drops while A stores the second-round result; B's list comes right by itself.
+    // A semi-final; B's network drops while A stores the other one, and B's list comes right
+    // by itself.
+    await onA.enterResult(2, 2, '2–0');
+    await onB.waitForRow(2, 2, 'decided');
     await b.drop();
     await b.page.getByTestId('reconnecting').waitFor();
-    await playMatch(await onA.enter(3), 2);
+    await onA.enterResult(2, 1, '2–1');
     await b.comeBack();
-    await onB.waitForRow(3, 'decided');
+    await onB.waitForRow(2, 1, 'decided');
     await b.page.getByTestId('reconnecting').waitFor({ state: 'detached' });
-    expect((await onB.rows())[3].scores).toEqual(['2', '0']);
+    expect((await onB.rounds())[1].rows[0].score).toBe('2–1');
 
-    // B plays the final; both phones show the winner.
-    await onB.waitForRow(5, 'open');
-    await playMatch(await onB.enter(5), 2);
+    // B plays the final on the duel screen; both phones show the winner.
+    await onB.waitForRow(3, 1, 'open');
+    await playMatch(await onB.play(3, 1), 2);
     await onB.winnerDialog().waitFor();
     const winner = (await b.page.locator('.winner-name').textContent()) ?? '';
     expect(knockoutOfFive).toContain(winner);
     await b.page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await onA.winnerDialog().waitFor();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     await a.page.goBack();
     const rejoin = await JoinPanel.openFromHome(a.page);
     await rejoin.rejoinLast();
@@ -152,12 +159,18 @@ describe('a tournament on two phones', () => {
     expect(await a.page.locator('.winner-name').textContent()).toBe(winner);
     await a.page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
 
-    // The bracket shows every round.
-    await onB.openTab('Statistics');
-    const rounds = await onB.bracketRounds();
-    expect(rounds.map((round) => round.length)).toEqual([3, 2, 1]);
-    expect(rounds[2][0]).toContain(winner);
-    await picture(b.page, 'tournament-bracket-phone');
+    // The bracket shows every round, the final last with its winner.
+    await onB.openTab('Standings');
+    const bracket = await onB.bracketRounds();
+    expect(bracket.map((round) => round.length)).toEqual([4, 2, 1]);
+    expect(bracket[2][0]).toContain(winner);
+    expect(bracket[2][0]).toMatch(/2–0|0–2/);
+    await pictures(b.page, 'tournament-bracket');
+    // The final's box can be reached on a phone: the bracket scrolls to it.
+    const finalBox = onB.screen().locator('.bracket-round').last().locator('.bracket-box');
+    await finalBox.scrollIntoViewIfNeeded();
+    expect(await finalBox.isVisible()).toBe(true);
+    await picture(b.page, 'tournament-bracket-final-phone');
 
     expect([...a.errors, ...b.errors]).toEqual([]);
     await contextA.close();
@@ -171,38 +184,35 @@ describe('a tournament on two phones', () => {
     await create.addPlayers('Ari', 'Bex', 'Cal');
     const league = await create.create({ password: '', knockout: false, bestOf: 1 });
     await league.openTab('Matches');
-    await league.waitForRow(0, 'open');
-    // Each player wins once, so all end on equal points.
+    await league.waitForRow(1, 1, 'open');
     const id = await league.id();
     const stored = () =>
       a.page.evaluate(async (tournamentId) => {
-        const answer = await fetch(`/api/tournaments/${encodeURIComponent(tournamentId)}`);
-        return ((await answer.json()) as { node: StoredLeague }).node;
+        const answer = await fetch(`/api/v2/tournaments/${encodeURIComponent(tournamentId)}`);
+        return ((await answer.json()) as { state: StoredEntries }).state;
       }, id);
-    const pairs = (await stored()).matches.map((match) =>
-      match.duels[0].players.map((p) => p.player_name),
+    const state = await stored();
+    const nameOf = (entry: string) => state.entries.find((e) => e.id === entry)?.name ?? '';
+    const pairs = state.matches.map((match) =>
+      match.seats.map((seat) => (seat ? nameOf(seat.entry) : '')),
     );
-    // The one choice of seats (of eight) in which the three winners differ.
+    // Each player wins once, so all end on equal points: the one choice of seats (of eight)
+    // in which the three winners differ.
     const seats = [0, 1, 2, 3, 4, 5, 6, 7]
       .map((bits) => [0, 1, 2].map((match) => ((bits >> match) & 1) as 0 | 1))
       .find((choice) => new Set(choice.map((seat, match) => pairs[match][seat])).size === 3)!;
-    const wins = new Map<string, number>();
     for (const match of [0, 1, 2]) {
-      const winner = pairs[match][seats[match]];
-      wins.set(winner, (wins.get(winner) ?? 0) + 1);
-      await league.waitForRow(match, 'open');
-      await playMatch(await league.enter(match), 1, false, seats[match] === 0 ? 1 : 2);
+      await league.waitForRow(1, match + 1, 'open');
+      await league.enterResult(1, match + 1, seats[match] === 0 ? '1–0' : '0–1');
     }
-    expect([...wins.values()]).toEqual([1, 1, 1]);
     await league.winnerDialog().waitFor();
     await a.page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-    await league.openTab('Statistics');
+    await league.openTab('Standings');
     const table = await league.leagueTable();
     // Equal points keep the stored player order.
-    expect(table).toEqual(
-      (await stored()).players.map((player) => [player.player_name, '2', '1', '1']),
-    );
-    await picture(a.page, 'tournament-league-phone');
+    expect(table).toEqual(state.entries.map((entry) => [entry.name, '2', '1', '1']));
+    await league.screen().locator('.standings-chart').waitFor();
+    await pictures(a.page, 'tournament-league');
 
     // The same standings on a tablet in landscape, across the room.
     const tablet = await newTouchContext(browser, baseUrl(), 1280, 800);
@@ -211,10 +221,10 @@ describe('a tournament on two phones', () => {
     await big.goto('/');
     const join = await JoinPanel.openFromHome(big);
     await join.rejoinLast();
-    const onTablet = new TournamentPage(big);
+    const onTablet = new TournamentEventPage(big);
     await onTablet.winnerDialog().waitFor();
     await big.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-    await onTablet.openTab('Statistics');
+    await onTablet.openTab('Standings');
     expect(await onTablet.leagueTable()).toEqual(table);
     await picture(big, 'tournament-league-tablet');
     await onTablet.openTab('Matches');

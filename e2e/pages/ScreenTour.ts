@@ -201,13 +201,17 @@ export class ScreenTour {
     await panel
       .getByRole('button', { name: this.t('home_view_join_tournament'), exact: true })
       .click();
-    await this.page.locator('[data-view="TournamentView"]').waitFor();
+    await this.page.locator('[data-view="TournamentEventView"]').waitFor();
   }
 
   async tournamentTab(
-    key: 'tournament_tab_matches' | 'tournament_tab_statistics' | 'tournament_tab_announcements',
+    key:
+      | 'tournament_tab_matches'
+      | 'tournament_event_tab_standings'
+      | 'tournament_tab_announcements'
+      | 'tournament_event_tab_players',
   ): Promise<void> {
-    const screen = this.page.locator('[data-view="TournamentView"]');
+    const screen = this.page.locator('.page:not([hidden]) [data-view="TournamentEventView"]');
     const tab = screen.getByRole('tab', { name: this.t(key), exact: true });
     await tab.click();
     await screen.locator('[role="tab"][aria-selected="true"]', { hasText: this.t(key) }).waitFor();
@@ -232,13 +236,15 @@ export class ScreenTour {
     await this.tournament(account.knockout);
     await this.tournamentTab('tournament_tab_matches');
     await this.look('knockout-matches');
-    await this.tournamentTab('tournament_tab_statistics');
+    await this.tournamentTab('tournament_event_tab_standings');
     await this.page.getByTestId('bracket').waitFor();
     await this.look('knockout-bracket');
     await this.tournamentTab('tournament_tab_announcements');
     await this.look('knockout-announcements');
+    await this.tournamentTab('tournament_event_tab_players');
+    await this.look('knockout-players');
     await this.tournament(account.league);
-    await this.tournamentTab('tournament_tab_statistics');
+    await this.tournamentTab('tournament_event_tab_standings');
     await this.page.getByTestId('league-table').waitFor();
     await this.look('league-standings');
   }

@@ -1,18 +1,22 @@
 import type { Page } from 'playwright-core';
 import { JoinPanel } from './TournamentPages';
 
-/** The announcement tab of the tournament screen. */
+/** The announcement tab of the tournament screen, the tab it opens on after a join. */
 export class TournamentAnnouncementsTab {
   constructor(readonly page: Page) {}
 
   get tab() {
-    return this.page.locator('.page:not([hidden]) [data-testid="tournament-announcements"]');
+    return this.page.locator('.page:not([hidden]) [data-testid="event-announcements"]');
   }
 
   /** Opens the tournament screen through the home screen's join panel. */
   async join(tournamentId: string, password: string): Promise<this> {
     const panel = await JoinPanel.openFromHome(this.page);
     await panel.join(tournamentId, password);
+    await this.page
+      .locator('.page:not([hidden]) [data-view="TournamentEventView"]')
+      .getByRole('tab', { name: 'Announcements', exact: true })
+      .click();
     await this.tab.waitFor();
     return this;
   }

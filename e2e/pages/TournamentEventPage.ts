@@ -154,6 +154,41 @@ export class TournamentEventPage {
     await this.player(name).getByText('Dropped after round').waitFor();
   }
 
+  /** A match's row in the list, by its round and table. */
+  row(round: number, table: number) {
+    return this.round(round).locator(`.round-row[data-table="${table}"]`);
+  }
+
+  async waitForRow(round: number, table: number, state: string): Promise<void> {
+    await this.round(round)
+      .locator(`.round-row[data-table="${table}"][data-state="${state}"]`)
+      .waitFor({ state: 'attached' });
+  }
+
+  /** The bracket's boxes, round by round, each as its text. */
+  async bracketRounds(): Promise<string[][]> {
+    await this.screen().getByTestId('bracket').waitFor();
+    return this.screen()
+      .locator('.bracket-round')
+      .evaluateAll((rounds) =>
+        rounds.map((round) =>
+          Array.from(round.querySelectorAll('.bracket-box'), (box) =>
+            (box.textContent ?? '').replace(/\s+/g, ' ').trim(),
+          ),
+        ),
+      );
+  }
+
+  async leagueTable(): Promise<string[][]> {
+    const table = this.screen().getByTestId('league-table');
+    await table.waitFor();
+    return table
+      .locator('tbody tr')
+      .evaluateAll((rows) =>
+        rows.map((row) => Array.from(row.children, (cell) => cell.textContent ?? '')),
+      );
+  }
+
   winnerDialog() {
     return this.page.getByRole('dialog').filter({ hasText: 'has won the tournament' });
   }

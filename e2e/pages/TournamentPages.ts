@@ -31,7 +31,7 @@ export class CreateTournamentPage {
     password: string;
     knockout: boolean;
     bestOf: number;
-  }): Promise<TournamentPage> {
+  }): Promise<TournamentEventPage> {
     await this.screen().getByRole('textbox', { name: 'Password' }).fill(options.password);
     for (let bestOf = 1; bestOf < options.bestOf; bestOf += 2) {
       await this.screen().getByRole('button', { name: 'More duels per match' }).click();
@@ -40,7 +40,7 @@ export class CreateTournamentPage {
       .getByLabel(options.knockout ? 'Knockout' : 'League')
       .check();
     await this.screen().getByRole('button', { name: 'Create', exact: true }).click();
-    const tournament = new TournamentPage(this.page);
+    const tournament = new TournamentEventPage(this.page);
     await tournament.screen().waitFor();
     return tournament;
   }
@@ -119,94 +119,6 @@ export class JoinPanel {
     await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     return text;
-  }
-}
-
-export interface MatchRowState {
-  match: number;
-  state: string;
-  text: string;
-  scores: string[];
-  enterable: boolean;
-}
-
-/** The tournament screen: its id, tabs, match list, standings and bracket. */
-export class TournamentPage {
-  constructor(readonly page: Page) {}
-
-  screen() {
-    return this.page.locator('[data-view="TournamentView"]');
-  }
-
-  async id(): Promise<string> {
-    return (await this.screen().getByTestId('tournament-id').textContent()) ?? '';
-  }
-
-  async openTab(name: 'Announcements' | 'Matches' | 'Statistics'): Promise<void> {
-    await this.screen().getByRole('tab', { name, exact: true }).click();
-  }
-
-  row(match: number) {
-    return this.screen().locator(`.match-row[data-match="${match}"]`);
-  }
-
-  async rows(): Promise<MatchRowState[]> {
-    return this.screen()
-      .locator('.match-row')
-      .evaluateAll((rows) =>
-        rows.map((row) => ({
-          match: Number(row.getAttribute('data-match')),
-          state: row.getAttribute('data-state') ?? '',
-          text: (row.textContent ?? '').replace(/\s+/g, ' ').trim(),
-          scores: Array.from(
-            row.querySelectorAll('[data-testid="match-score"]'),
-            (s) => s.textContent ?? '',
-          ),
-          enterable: row.tagName === 'BUTTON',
-        })),
-      );
-  }
-
-  /** Waits until a row is in `state` ("open", "playing", "decided", "waiting"). */
-  async waitForRow(match: number, state: string): Promise<void> {
-    await this.screen()
-      .locator(`.match-row[data-match="${match}"][data-state="${state}"]`)
-      .waitFor();
-  }
-
-  /** Taps an open match and gives the duel screen it opens. */
-  async enter(match: number): Promise<DuelPage> {
-    await this.row(match).click();
-    const duel = new DuelPage(this.page);
-    await duel.screen().waitFor();
-    return duel;
-  }
-
-  async bracketRounds(): Promise<string[][]> {
-    await this.screen().getByTestId('bracket').waitFor();
-    return this.screen()
-      .locator('.bracket-round')
-      .evaluateAll((rounds) =>
-        rounds.map((round) =>
-          Array.from(round.querySelectorAll('.bracket-box'), (box) =>
-            (box.textContent ?? '').replace(/\s+/g, ' ').trim(),
-          ),
-        ),
-      );
-  }
-
-  async leagueTable(): Promise<string[][]> {
-    const table = this.screen().getByTestId('league-table');
-    await table.waitFor();
-    return table
-      .locator('tbody tr')
-      .evaluateAll((rows) =>
-        rows.map((row) => Array.from(row.children, (cell) => cell.textContent ?? '')),
-      );
-  }
-
-  winnerDialog() {
-    return this.page.getByRole('dialog').filter({ hasText: 'has won the tournament' });
   }
 }
 

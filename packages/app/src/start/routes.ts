@@ -68,8 +68,8 @@ export const routes = new RouteTable([
   },
   {
     path: '/tournament-view',
-    view: 'TournamentView',
-    load: () => import('../ui/tournament/frame/TournamentView'),
+    view: 'OlderTournamentPathView',
+    load: () => import('../ui/tournament/event/OlderTournamentPathView'),
   },
   {
     path: '/tournament-event-view',

@@ -7,7 +7,10 @@ import {
   tournamentCommandRoute,
   tournamentEventsRoute,
   tournamentStateRoute,
+  setTournamentNotificationsRoute,
+  tournamentNotificationsRoute,
   type NewTournament,
+  type TournamentNotifications,
   type TournamentCommand,
   type TournamentStateResponse,
 } from '@scorewell/model';
@@ -125,6 +128,23 @@ export class TournamentStatesApi {
         query: { since: String(since) },
       }),
     );
+  }
+
+  /** The account's notifications of the tournament; null when they cannot be read. */
+  async notifications(id: string): Promise<TournamentNotifications | null> {
+    const result = this.logged(
+      'tournamentNotifications',
+      await this.api.call(tournamentNotificationsRoute, { params: { tournamentId: id } }),
+    );
+    return result.ok ? result.value : null;
+  }
+
+  async setNotifications(id: string, settings: TournamentNotifications): Promise<boolean> {
+    const result = await this.api.call(setTournamentNotificationsRoute, {
+      params: { tournamentId: id },
+      body: settings,
+    });
+    return this.logged('setTournamentNotifications', result).ok;
   }
 
   private logged<T extends { ok: true } | { ok: false; failure: CallFailure }>(

@@ -19,23 +19,13 @@ import {
 } from '@scorewell/model';
 import { locator } from '../locator';
 import { TournamentsApi, type ValueStream } from '../access/TournamentsApi';
-import { UserDataApi } from '../access/UserDataApi';
 import type { ConnectionState } from '../http/RealtimeClient';
 import { EventLoggerService } from './EventLoggerService';
 import { SignInService, type SignedInAccount } from './SignInService';
 import { UserService } from './UserService';
+import { accountDocumentStore, type LastTournamentStore } from './lastTournament';
 
-/** Where the account's last tournament is remembered, so any device of it can rejoin. */
-export interface LastTournamentStore {
-  read(): Promise<string | null>;
-  write(id: string): Promise<void>;
-}
-
-/** The account document's "last_tournament", read and written through the document store. */
-const accountDocumentStore: LastTournamentStore = {
-  read: () => locator.get(UserDataApi).getLastTournamentId(),
-  write: (id) => locator.get(UserDataApi).setLastTournamentId(id),
-};
+export type { LastTournamentStore };
 
 export interface TournamentServiceOptions {
   api?: () => TournamentsApi;

@@ -2,6 +2,7 @@ import type {
   NewTournament,
   TournamentFormatName,
   TournamentStateResponse,
+  TournamentNotifications,
 } from '@scorewell/model';
 import { locator } from '../locator';
 import { TournamentStatesApi } from '../access/TournamentStatesApi';
@@ -10,6 +11,7 @@ import type { ConnectionState } from '../http/RealtimeClient';
 import { EventLoggerService } from './EventLoggerService';
 import { SignInService } from './SignInService';
 import { TournamentStateStore, type StateFeed } from './TournamentStateStore';
+import { accountDocumentStore, type LastTournamentStore } from './lastTournament';
 
 export interface TournamentStateServiceOptions {
   api?: () => TournamentStatesApi;
@@ -20,6 +22,7 @@ export interface TournamentStateServiceOptions {
   clock?: () => number;
   /** Whether the changes of others are coming in; always so without a live feed. */
   connection?: () => ConnectionSource | null;
+  lastTournament?: () => LastTournamentStore;
 }
 
 export interface ConnectionSource {
@@ -50,6 +53,7 @@ export class TournamentStateService {
   private readonly logger: () => EventLoggerService;
   private readonly clock: () => number;
   private readonly connection: () => ConnectionSource | null;
+  private readonly lastTournament: () => LastTournamentStore;
 
   constructor(options: TournamentStateServiceOptions = {}) {
     this.api = options.api ?? (() => locator.get(TournamentStatesApi));
@@ -59,6 +63,7 @@ export class TournamentStateService {
     this.logger = options.logger ?? (() => locator.get(EventLoggerService));
     this.clock = options.clock ?? Date.now;
     this.connection = options.connection ?? (() => null);
+    this.lastTournament = options.lastTournament ?? (() => accountDocumentStore);
   }
 
   /** While the socket is down, what the screen shows may be behind. */
@@ -92,13 +97,36 @@ export class TournamentStateService {
         loggedFormats[state.format],
         state.entries.length,
       );
+      void this.#remember(outcome.store.id);
     }
     return outcome;
   }
 
   /** Joins with the id and password as typed. */
-  join(id: string, password: string): Promise<OpenOutcome> {
-    return this.#opened(() => this.api().join(id, password));
+  async join(id: string, password: string): Promise<OpenOutcome> {
+    const outcome = await this.#opened(() => this.api().join(id, password));
+    if (outcome.ok) void this.#remember(outcome.store.id);
+    return outcome;
+  }
+
+  /** The account's notifications of a tournament; null when they cannot be read. */
+  notifications(id: string): Promise<TournamentNotifications | null> {
+    return this.api().notifications(id);
+  }
+
+  setNotifications(id: string, settings: TournamentNotifications): Promise<boolean> {
+    return this.api().setNotifications(id, settings);
+  }
+
+  /** The id of the account's last tournament, as remembered for any device of it. */
+  async lastTournamentId(): Promise<string | null> {
+    return this.accountOf() === null ? null : this.lastTournament().read();
+  }
+
+  /** Opens the account's last tournament again; null when none is remembered. */
+  async openLast(): Promise<OpenOutcome | null> {
+    const id = await this.lastTournamentId();
+    return id === null ? null : this.open(id);
   }
 
   /** Opens a tournament the account is a member of; one open already is reused. */
@@ -121,6 +149,10 @@ export class TournamentStateService {
 
   closeAll(): void {
     for (const id of [...this.#stores.keys()]) this.close(id);
+  }
+
+  async #remember(id: string): Promise<void> {
+    if (this.accountOf() !== null) await this.lastTournament().write(id);
   }
 
   async #opened<R extends FetchedRoute>(

@@ -141,6 +141,7 @@ export async function tournamentDevice(
     connection: () => realtime,
     accountId: () => signIn.currentAccount?.accountId ?? null,
     logger: () => logger,
+    lastTournament: () => remembered,
   });
   let socketOffline = false;
   return {

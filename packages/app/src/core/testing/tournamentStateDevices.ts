@@ -5,6 +5,7 @@ import type { EventLoggerService } from '../services/EventLoggerService';
 import type { SignedInAccount } from '../services/SignInService';
 import { TournamentStateService } from '../services/TournamentStateService';
 import type { StateFeed } from '../services/TournamentStateStore';
+import type { LastTournamentStore } from '../services/lastTournament';
 import { recordingLogger, type LoggedEvent } from './recordingLogger';
 import { signUpPhone, type BrowserBackend, type RunningServer } from './testServer';
 import { startTournamentTestServer } from './tournamentDevices';
@@ -36,6 +37,13 @@ export async function stateDevice(
     'logTournamentCreated',
     'logTournamentFinished',
   ]);
+  let rememberedId: string | null = null;
+  const remembered: LastTournamentStore = {
+    read: async () => rememberedId,
+    write: async (id) => {
+      rememberedId = id;
+    },
+  };
   const api = new TournamentStatesApi({ backend: () => backend, logger: () => logger });
   const feed = options.feed?.(api) ?? null;
   const states = new TournamentStateService({
@@ -44,6 +52,7 @@ export async function stateDevice(
     accountId: () => signIn.currentAccount?.accountId ?? null,
     logger: () => logger,
     clock: options.clock,
+    lastTournament: () => remembered,
   });
   return { account, backend, api, states, events };
 }

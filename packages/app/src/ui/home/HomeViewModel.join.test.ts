@@ -1,4 +1,4 @@
-import { Player, User } from '@scorewell/model';
+import { User } from '@scorewell/model';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { t } from '../../core/localization/Localization';
 import { recordingLogger } from '../../core/testing/recordingLogger';
@@ -19,17 +19,19 @@ beforeEach(async () => {
   guest = await table.device(recordingLogger([], ['logErrorOccurred']));
   fixture = signedInAccount(new User(), {
     ...quietHomeServices(),
-    tournaments: guest.tournaments,
     states: guest.states,
   });
-  await host.tournaments.createTournament(
-    [new Player('Ari'), new Player('Bex')],
-    1,
-    0,
-    8000,
+  const created = await host.states.create(
+    {
+      format: 'league',
+      entries: ['Ari', 'Bex'].map((name) => ({ name, decks: [], imageUrl: '' })),
+      bestOf: 1,
+      lifePoints: 8000,
+    },
     'Table 4',
   );
-  tournamentId = host.tournaments.tournament!.id;
+  if (!created.ok) throw new Error(created.code);
+  tournamentId = created.store.id;
 });
 
 class LinkOpened implements JoinLinkSource {
@@ -55,51 +57,21 @@ const noTournament = (key: 'error_dialog_no_tournament' | 'error_dialog_no_last_
 });
 
 describe('the join panel', () => {
-  it('joins a tournament of the id-addressed store with its id and opens its screen', async () => {
-    const created = await host.states.create(
-      {
-        format: 'swiss',
-        entries: [
-          { name: 'Ari', decks: [], imageUrl: '' },
-          { name: 'Bex', decks: [], imageUrl: '' },
-        ],
-        bestOf: 1,
-        lifePoints: 8000,
-      },
-      'Table 5',
-    );
-    if (!created.ok) throw new Error(created.code);
+  it("rejoins the account's last tournament on its screen", async () => {
     const { vm } = openHome();
-    await vm.joinTournament(created.store.id, 'Table 5');
-    expect(fixture.navigation.current?.path).toBe('/tournament-event-view');
-    expect(guest.states.current?.id).toBe(created.store.id);
-  });
-
-  it("rejoins the account's last tournament of the id-addressed store on its own screen", async () => {
-    const created = await host.states.create(
-      {
-        format: 'swiss',
-        entries: ['Ari', 'Bex'].map((name) => ({ name, decks: [], imageUrl: '' })),
-        bestOf: 1,
-        lifePoints: 8000,
-      },
-      'Table 6',
-    );
-    if (!created.ok) throw new Error(created.code);
-    const { vm } = openHome();
-    await vm.joinTournament(created.store.id, 'Table 6');
+    await vm.joinTournament(tournamentId, 'Table 4');
     guest.states.closeAll();
     fixture.navigation.clearAndShowHome();
     await vm.joinLastTournament();
     expect(fixture.navigation.current?.path).toBe('/tournament-event-view');
-    expect(guest.states.current?.id).toBe(created.store.id);
+    expect(guest.states.current?.id).toBe(tournamentId);
   });
 
   it('joins with the id and password as typed and opens the tournament screen', async () => {
     const { vm } = openHome();
     await vm.joinTournament(tournamentId, 'Table 4');
-    expect(fixture.navigation.current?.path).toBe('/tournament-view');
-    expect(guest.tournaments.tournament?.id).toBe(tournamentId);
+    expect(fixture.navigation.current?.path).toBe('/tournament-event-view');
+    expect(guest.states.current?.id).toBe(tournamentId);
     expect(vm.joining).toBe(false);
   });
 

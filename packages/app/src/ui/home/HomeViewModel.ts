@@ -8,7 +8,6 @@ import { PreferenceStoreHandle } from '../../core/services/PreferenceStoreHandle
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService, type SignedInAccount } from '../../core/services/SignInService';
 import type { UserService } from '../../core/services/UserService';
-import type { TournamentService } from '../../core/services/TournamentService';
 import type { TournamentStateService } from '../../core/services/TournamentStateService';
 import { browserJoinLinks, type JoinLinkSource } from './joinLink';
 import { t, type TranslationKey } from '../../core/localization/Localization';
@@ -89,14 +88,7 @@ export class HomeViewModel extends ViewModel {
     }
   }
 
-  /** The tournament service, whose code comes after the first screen. */
-  private tournaments(): Promise<TournamentService> {
-    return locator.getLater(() =>
-      import('../../core/services/TournamentService').then((m) => m.TournamentService),
-    );
-  }
-
-  /** The id-addressed tournaments, tried where the older store knows no such tournament. */
+  /** The tournaments, whose code comes after the first screen. */
   private states(): Promise<TournamentStateService> {
     return locator.getLater(() =>
       import('../../core/services/TournamentStateService').then((m) => m.TournamentStateService),
@@ -131,23 +123,17 @@ export class HomeViewModel extends ViewModel {
 
   /** Joins with the id and password exactly as typed, blanks included. */
   joinTournament(id: string, password: string): Promise<void> {
-    return this.join(async () => {
-      const tournaments = await this.tournaments();
-      if (await tournaments.joinTournament(id, password)) return '/tournament-view';
-      if (!(await (await this.states()).join(id, password)).ok) return null;
-      void tournaments.rememberTournament(id);
-      return eventScreen;
-    }, 'error_dialog_no_tournament');
+    return this.join(
+      async () => ((await (await this.states()).join(id, password)).ok ? eventScreen : null),
+      'error_dialog_no_tournament',
+    );
   }
 
   joinLastTournament(): Promise<void> {
-    return this.join(async () => {
-      const tournaments = await this.tournaments();
-      if (await tournaments.joinLastTournament()) return '/tournament-view';
-      const id = await tournaments.lastTournamentId();
-      if (id === null || !(await (await this.states()).open(id)).ok) return null;
-      return eventScreen;
-    }, 'error_dialog_no_last_tournament');
+    return this.join(
+      async () => ((await (await this.states()).openLast())?.ok ? eventScreen : null),
+      'error_dialog_no_last_tournament',
+    );
   }
 
   /** `attempt` gives the screen of the tournament it joined, or null. */
@@ -298,7 +284,7 @@ export class HomeViewModel extends ViewModel {
   }
 
   navigateToTournament(): Promise<void> {
-    return this.navigateAndRefresh('/tournament-view');
+    return this.navigateAndRefresh(eventScreen);
   }
 
   navigateToCreateTournament(): Promise<void> {

@@ -9,7 +9,6 @@ import { PushNotificationService, storedPushSubscriptionKey } from './PushNotifi
 import type { BrowserPushSubscription, PushPermission, PushPlatform } from './PushPlatform';
 import { keepNotificationLaunch, type NotificationTarget } from '../../../serviceWorker/messages';
 import { TournamentStateService } from '../../../core/services/TournamentStateService';
-import { TournamentService } from '../../../core/services/TournamentService';
 import { createScreenServices } from '../testing/screenServices';
 
 const serverKey = 'BApplicationServerKey';
@@ -237,41 +236,28 @@ describe('a tapped notification', () => {
     expect(navigation.pages.map((page) => page.path)).toEqual(['/', '/settings-view']);
   });
 
-  it("opens a tournament's news only after rejoining that tournament, for a member", async () => {
-    const rejoined: string[] = [];
-    let member = true;
-    locator.registerSingleton(TournamentService, {
-      rejoinTournament: async (id: string) => {
-        rejoined.push(id);
-        return member;
-      },
-    } as unknown as TournamentService);
-    service.registerNotification();
-    platform.tap('/tournament-view', '7-1-2-3-0-9');
-    await settle();
-    expect(rejoined).toEqual(['7-1-2-3-0-9']);
-    expect(navigation.pages.map((page) => page.path)).toEqual(['/', '/tournament-view']);
+  it.each(['/tournament-view', '/tournament-event-view'])(
+    "opens a tournament's news from a notice naming %s on the tournament's screen, for a member only",
+    async (screen) => {
+      const opened: string[] = [];
+      locator.registerSingleton(TournamentStateService, {
+        open: async (id: string) => {
+          opened.push(id);
+          return id === 'Baa0T4cPEKa4' ? { ok: true } : { ok: false };
+        },
+      } as unknown as TournamentStateService);
+      service.registerNotification();
+      platform.tap(screen, 'Baa0T4cPEKa4');
+      await settle();
+      expect(navigation.pages.map((page) => page.path)).toEqual(['/', '/tournament-event-view']);
 
-    // Not a tournament of the older store: one of the id-addressed store opens its own screen.
-    member = false;
-    const opened: string[] = [];
-    locator.registerSingleton(TournamentStateService, {
-      open: async (id: string) => {
-        opened.push(id);
-        return id === 'Baa0T4cPEKa4' ? { ok: true } : { ok: false };
-      },
-    } as unknown as TournamentStateService);
-    navigation.clearAndShowHome();
-    platform.tap('/tournament-view', 'Baa0T4cPEKa4');
-    await settle();
-    expect(navigation.pages.map((page) => page.path)).toEqual(['/', '/tournament-event-view']);
-
-    navigation.clearAndShowHome();
-    platform.tap('/tournament-view', '7-1-2-3-0-8');
-    await settle();
-    expect(opened).toEqual(['Baa0T4cPEKa4', '7-1-2-3-0-8']);
-    expect(navigation.pages.map((page) => page.path)).toEqual(['/']);
-  });
+      navigation.clearAndShowHome();
+      platform.tap(screen, '7-1-2-3-0-8');
+      await settle();
+      expect(opened).toEqual(['Baa0T4cPEKa4', '7-1-2-3-0-8']);
+      expect(navigation.pages.map((page) => page.path)).toEqual(['/']);
+    },
+  );
 
   it('opens the notification that started the app once, at the first home start', async () => {
     const session = new MemoryStorage();

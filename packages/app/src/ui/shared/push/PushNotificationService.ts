@@ -4,15 +4,15 @@ import { EventLoggerService } from '../../../core/services/EventLoggerService';
 import { PreferenceStoreHandle } from '../../../core/services/PreferenceStoreHandle';
 import { SignInService, type SignedInAccount } from '../../../core/services/SignInService';
 import type { PushSubscriptionStore } from '../../../core/access/PushSubscriptionsApi';
-import { TournamentService } from '../../../core/services/TournamentService';
 import { TournamentStateService } from '../../../core/services/TournamentStateService';
 import { tabSession } from '../../../core/tabSession';
 import { takeNotificationLaunch, type NotificationTarget } from '../../../serviceWorker/messages';
 import { BrowserPushPlatform, type PushPlatform } from './PushPlatform';
 
-const tournamentScreen = '/tournament-view';
-/** Where a tournament of the id-addressed store is shown. */
+/** Where a tournament is shown. */
 const eventScreen = '/tournament-event-view';
+/** The tournament screens a notice may name: notices sent before the move name the older one. */
+const tournamentScreens = new Set(['/tournament-view', eventScreen]);
 
 /** Which subscription this browser last stored, and for whom: `{ accountId, endpoint }`. */
 export const storedPushSubscriptionKey = 'pushSubscription';
@@ -174,14 +174,12 @@ export class PushNotificationService {
     if (!navigation.opensWithoutArguments(screen)) return;
     try {
       let target = screen;
-      if (tournament !== null && screen === tournamentScreen) {
-        // The tournament service's code may still be on its way.
+      if (tournamentScreens.has(screen)) {
+        if (tournament === null) return;
+        // The tournaments' code may still be on its way.
         await locator.loadLater();
-        if (!(await locator.get(TournamentService).rejoinTournament(tournament))) {
-          // A tournament of the id-addressed store opens on its own screen.
-          if (!(await locator.get(TournamentStateService).open(tournament)).ok) return;
-          target = eventScreen;
-        }
+        if (!(await locator.get(TournamentStateService).open(tournament)).ok) return;
+        target = eventScreen;
       }
       void navigation.navigateTo(target);
     } catch (error) {

@@ -66,4 +66,37 @@ describe('the announcements tab of an id-addressed tournament', () => {
     mine.dispose();
     theirs.dispose();
   });
+
+  it("keeps a member's muting of the tournament's notifications on the server", async () => {
+    const creator = await table.device(logger);
+    const member = await table.device(logger);
+    const created = await creator.states.create(
+      {
+        format: 'knockout',
+        entries: ['Ari', 'Bex'].map((name) => ({ name, decks: [], imageUrl: '' })),
+        bestOf: 1,
+        lifePoints: 8000,
+      },
+      'b',
+    );
+    if (!created.ok) throw new Error(created.code);
+    if (!(await member.states.join(created.store.id, 'b')).ok) throw new Error('join');
+    const first = new EventAnnouncementsViewModel(member.states);
+    await first.initialise();
+    expect(first.tournamentId).toBe(created.store.id);
+    expect(first.notifications).toEqual({ muted: false, playerName: null });
+    await first.setMuted(true);
+    expect(first.notifications?.muted).toBe(true);
+    first.dispose();
+
+    const again = new EventAnnouncementsViewModel(member.states);
+    await again.initialise();
+    expect(again.notifications?.muted).toBe(true);
+    // The creator's own setting is another account's.
+    const creators = new EventAnnouncementsViewModel(creator.states);
+    await creators.initialise();
+    expect(creators.notifications?.muted).toBe(false);
+    again.dispose();
+    creators.dispose();
+  });
 });

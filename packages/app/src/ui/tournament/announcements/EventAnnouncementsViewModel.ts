@@ -1,18 +1,56 @@
+import type { TournamentNotifications } from '@scorewell/model';
+import { locator } from '../../../core/locator';
+import { ClipboardService } from '../../../core/services/ClipboardService';
 import type { TournamentStateService } from '../../../core/services/TournamentStateService';
 import { EventViewModel } from '../event/EventViewModel';
 import type { AnnouncementForm, ListedAnnouncement } from './AnnouncementCards';
 
 /**
- * The announcements tab of an id-addressed tournament: the announcements of the store's state,
- * oldest first, and for the creator the writing card and the delete buttons.
+ * The announcements tab of an id-addressed tournament: the id to share, the announcements of the
+ * store's state, oldest first, for the creator the writing card and the delete buttons, and the
+ * member's own switch for this tournament's notifications.
  */
 export class EventAnnouncementsViewModel extends EventViewModel implements AnnouncementForm {
   title = '';
   description = '';
   posting = false;
+  /** Null until read, and when they cannot be read. */
+  notifications: TournamentNotifications | null = null;
 
   constructor(states?: TournamentStateService) {
     super(states);
+  }
+
+  override async initialise(): Promise<void> {
+    super.initialise();
+    if (!this.store) return;
+    const read = await this.states.notifications(this.store.id);
+    if (this.isDisposed) return;
+    this.notifications = read;
+    this.notifyListeners();
+  }
+
+  get tournamentId(): string {
+    return this.store?.id ?? '';
+  }
+
+  async copyTournamentId(): Promise<void> {
+    if (await locator.get(ClipboardService).copy(this.tournamentId)) {
+      this.dialogs.showToast(this.tr('tournament_id_copied'));
+    }
+  }
+
+  /** Shown at once; taken back when the server did not keep it. */
+  async setMuted(muted: boolean): Promise<void> {
+    const before = this.notifications;
+    if (!before || !this.store) return;
+    const next = { ...before, muted };
+    this.notifications = next;
+    this.notifyListeners();
+    if (!(await this.states.setNotifications(this.store.id, next)) && this.notifications === next) {
+      this.notifications = before;
+      this.notifyListeners();
+    }
   }
 
   get announcements(): ListedAnnouncement[] {

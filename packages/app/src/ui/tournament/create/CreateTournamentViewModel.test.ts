@@ -4,9 +4,6 @@ import { t } from '../../../core/localization/Localization';
 import { recordingLogger } from '../../../core/testing/recordingLogger';
 import { tournamentTable, type TournamentDevice } from '../../../core/testing/tournamentDevices';
 import { signedInAccount, type SignedInAccountFixture } from '../../shared/testing/signedInAccount';
-import { locator } from '../../../core/locator';
-import { TournamentStateService } from '../../../core/services/TournamentStateService';
-import { stateDevice } from '../../../core/testing/tournamentStateDevices';
 import { CreateTournamentViewModel, TOURNAMENT_MODE_SWISS } from './CreateTournamentViewModel';
 
 const table = tournamentTable();
@@ -20,7 +17,7 @@ beforeEach(async () => {
       [],
       [new Player('Ari', ['Tide'], 'https://pictures.example/ari.jpg'), new Player('Bex')],
     ),
-    { tournaments: device.tournaments },
+    { tournaments: device.tournaments, states: device.states },
   );
 });
 
@@ -94,37 +91,65 @@ describe('creating', () => {
       '80OO',
       'error_dialog_life_points_number_tournament',
     ],
+    ['life points of 0', ['Ari', 'Bex'], '0', 'error_dialog_life_points_number_tournament'],
+    [
+      'more life points than a tournament holds',
+      ['Ari', 'Bex'],
+      '1000001',
+      'error_dialog_life_points_number_tournament',
+    ],
   ] as const)('refuses %s with the error dialog', async (_label, names, lifePoints, key) => {
     const vm = open();
     for (const name of names) vm.addPlayerToList(name);
     fixture.answers.push(true);
     await vm.createTournament(lifePoints, '');
     expect(fixture.dialogs).toEqual([errorDialog(key)]);
-    expect(device.tournaments.tournament).toBeNull();
+    expect(device.states.current).toBeNull();
   });
 
-  it('creates with life points typed with a trailing blank and replaces itself with the tournament screen', async () => {
-    const navigation = fixture.navigation;
-    void navigation.navigateTo('/create-tournament-view');
-    const vm = open();
-    vm.addPlayerToList('Ari');
-    vm.addPlayerToList('Bex');
-    vm.increaseBestOfNumber();
-    vm.changeTournamentMode(1);
-    await vm.createTournament('4000 ', ' secret ');
-    expect(device.tournaments.tournament).toMatchObject({ lifePoints: 4000, mode: 1 });
-    expect(device.tournaments.storedNode?.best_of).toBe(3);
-    expect(navigation.pages.map((page) => page.path)).toEqual(['/', '/tournament-view']);
-    // The password was stored without its surrounding blanks.
-    const other = await table.device(recordingLogger([], []));
-    expect(
-      await other.tournaments.joinTournament(device.tournaments.tournament!.id, 'secret'),
-    ).toBe(true);
+  it.each([
+    [0, 'league'],
+    [1, 'knockout'],
+  ] as const)(
+    'creates mode %i as a %s of the id-addressed store with life points typed with a trailing blank, and replaces itself with its screen',
+    async (mode, format) => {
+      const navigation = fixture.navigation;
+      void navigation.navigateTo('/create-tournament-view');
+      const vm = open();
+      for (const name of ['Ari', 'Bex', 'Cato']) vm.addPlayerToList(name);
+      vm.increaseBestOfNumber();
+      vm.changeTournamentMode(mode);
+      await vm.createTournament('4000 ', ' secret ');
+      const created = device.states.current!.state;
+      expect(created).toMatchObject({ format, lifePoints: 4000, bestOf: 3, swissRounds: 0 });
+      expect(created.entries.map((entry) => entry.name).sort()).toEqual(['Ari', 'Bex', 'Cato']);
+      expect(navigation.pages.map((page) => page.path)).toEqual(['/', '/tournament-event-view']);
+      // The password was stored without its surrounding blanks.
+      const other = await table.device(recordingLogger([], []));
+      expect((await other.states.join(created.id, 'secret')).ok).toBe(true);
+      expect(await device.states.lastTournamentId()).toBe(created.id);
+    },
+  );
+
+  it("shuffles a knockout's players with the screen's random numbers", async () => {
+    const orders: string[][] = [];
+    for (const random of [() => 0, () => 0.99]) {
+      const vm = new CreateTournamentViewModel(random);
+      vm.initialise();
+      for (const name of ['Ari', 'Bex', 'Cato', 'Dune']) vm.addPlayerToList(name);
+      vm.changeTournamentMode(1);
+      await vm.createTournament('8000', '');
+      orders.push(device.states.current!.state.entries.map((entry) => entry.name));
+    }
+    expect(orders[0]).not.toEqual(orders[1]);
+    expect(orders.map((order) => [...order].sort())).toEqual([
+      ['Ari', 'Bex', 'Cato', 'Dune'],
+      ['Ari', 'Bex', 'Cato', 'Dune'],
+    ]);
   });
 
   it('creates a Swiss through the id-addressed store with the rounds suggested for its players until changed, and its top cut', async () => {
-    const states = (await stateDevice(table.server)).states;
-    locator.registerSingleton(TournamentStateService, states);
+    const { states } = device;
     void fixture.navigation.navigateTo('/create-tournament-view');
     const vm = open();
     vm.changeTournamentMode(TOURNAMENT_MODE_SWISS);

@@ -1,6 +1,9 @@
 import {
   isSameName,
   Player,
+  shuffled,
+  TOURNAMENT_MODE_KNOCKOUT,
+  type TournamentFormatName,
   suggestedSwissRounds,
   TOURNAMENT_MODE_LEAGUE,
   tournamentLimits,
@@ -11,7 +14,6 @@ import { ViewModel } from '../../../frame/ViewModel';
 import { locator } from '../../../core/locator';
 import { t } from '../../../core/localization/Localization';
 import { SettingsService } from '../../../core/services/SettingsService';
-import { TournamentService } from '../../../core/services/TournamentService';
 import { TournamentStateService } from '../../../core/services/TournamentStateService';
 import { UserService } from '../../../core/services/UserService';
 import { DialogService } from '../../../frame/dialogs/DialogService';
@@ -23,6 +25,12 @@ export type CreateTournamentField =
 export const TOURNAMENT_MODE_SWISS = 2;
 
 export type TopCut = 0 | 4 | 8;
+
+const formats: Record<number, TournamentFormatName> = {
+  [TOURNAMENT_MODE_LEAGUE]: 'league',
+  [TOURNAMENT_MODE_KNOCKOUT]: 'knockout',
+  [TOURNAMENT_MODE_SWISS]: 'swiss',
+};
 
 /** A whole number as typed, blanks around it allowed. */
 const integerText = /^[+-]?\d+$/;
@@ -44,10 +52,14 @@ export class CreateTournamentViewModel extends ViewModel {
   readonly formValues = new Map<CreateTournamentField, string>([['lifePoints', '8000']]);
 
   private readonly users = locator.get(UserService);
-  private readonly tournaments = locator.get(TournamentService);
   private readonly navigation = locator.get(NavigationService);
   private readonly dialogs = locator.get(DialogService);
   private readonly settings = locator.get(SettingsService);
+
+  /** `random` orders a league's or knockout's players. */
+  constructor(private readonly random: () => number = Math.random) {
+    super();
+  }
 
   override initialise(): void {
     const user = this.users.currentUser;
@@ -65,10 +77,8 @@ export class CreateTournamentViewModel extends ViewModel {
   }
 
   get canAddPlayers(): boolean {
-    const limit = this.isSwiss
-      ? tournamentStateLimits.maxEntries.swiss
-      : tournamentLimits.maxPlayers;
-    return this.tournamentPlayers.length < limit;
+    const format = formats[this.tournamentMode] ?? 'league';
+    return this.tournamentPlayers.length < tournamentStateLimits.maxEntries[format];
   }
 
   /** ⌈log2 n⌉ for the players so far, until the creator picks another number. */
@@ -166,7 +176,13 @@ export class CreateTournamentViewModel extends ViewModel {
       return;
     }
     const lifePoints = lifePointsText.trim();
-    if (!integerText.test(lifePoints) || !Number.isSafeInteger(Number(lifePoints))) {
+    // The store takes life points from 1 up to its limit; anything else is refused as a number.
+    const points = Number(lifePoints);
+    if (
+      !integerText.test(lifePoints) ||
+      points < 1 ||
+      points > tournamentStateLimits.maxLifePoints
+    ) {
       await this.dialogs.showErrorDialog(
         tr('error_dialog_life_points_number_tournament'),
         tr('error_dialog_title'),
@@ -182,44 +198,30 @@ export class CreateTournamentViewModel extends ViewModel {
     }
     this.isCreating = true;
     this.notifyListeners();
-    if (this.isSwiss) {
-      await this.createSwiss(Number(lifePoints), passwordText.trim());
-      return;
-    }
-    const created = await this.tournaments.createTournament(
-      this.tournamentPlayers,
-      this.bestOfNumber,
-      this.tournamentMode,
-      Number(lifePoints),
-      passwordText.trim(),
-    );
-    if (created) {
-      void this.navigateToTournament();
-      return;
-    }
-    this.isCreating = false;
-    this.notifyListeners();
+    await this.create(Number(lifePoints), passwordText.trim());
   }
 
-  private async createSwiss(lifePoints: number, password: string): Promise<void> {
+  private async create(lifePoints: number, password: string): Promise<void> {
+    // A league's or knockout's players go in shuffled, as the pairing of a knockout asks.
+    const players = this.isSwiss
+      ? this.tournamentPlayers
+      : shuffled(this.tournamentPlayers, this.random);
     const created = await locator.get(TournamentStateService).create(
       {
-        format: 'swiss',
-        entries: this.tournamentPlayers.map((player) => ({
+        format: formats[this.tournamentMode] ?? 'league',
+        entries: players.map((player) => ({
           name: player.playerName,
           decks: [...player.decks],
           imageUrl: player.imageUrl,
         })),
         bestOf: this.bestOfNumber,
         lifePoints,
-        swissRounds: this.swissRounds,
-        topCut: this.topCut,
+        ...(this.isSwiss ? { swissRounds: this.swissRounds, topCut: this.topCut } : {}),
       },
       password,
     );
     if (created.ok) {
-      void this.tournaments.rememberTournament(created.store.id);
-      void this.navigation.replaceWith('/tournament-event-view');
+      void this.navigateToTournament();
       return;
     }
     this.isCreating = false;
@@ -231,6 +233,6 @@ export class CreateTournamentViewModel extends ViewModel {
   }
 
   navigateToTournament(): Promise<unknown> {
-    return this.navigation.replaceWith('/tournament-view');
+    return this.navigation.replaceWith('/tournament-event-view');
   }
 }

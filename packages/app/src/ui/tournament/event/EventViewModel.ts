@@ -17,7 +17,8 @@ import { DialogService } from '../../../frame/dialogs/DialogService';
 export abstract class EventViewModel extends ViewModel {
   protected readonly dialogs = locator.get(DialogService);
   private readonly settings = locator.get(SettingsService);
-  readonly store: TournamentStateStore | null;
+  /** Set once: at the start, or when the screen opened without one and found it. */
+  store: TournamentStateStore | null;
   #stop: (() => void) | null = null;
   /** A command is on its way; the buttons wait for it. */
   busy = false;

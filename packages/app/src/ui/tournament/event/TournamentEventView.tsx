@@ -33,6 +33,7 @@ export default function TournamentEventView(_props: PageProps) {
   const vm = useViewModel(() => new TournamentEventViewModel(window.location.origin));
   useWillPop(useCallback(() => vm.onWillPop(), [vm]));
   if (!vm.state) {
+    if (vm.opening) return <main className="tournament" data-view="TournamentEventView" />;
     return (
       <main className="tournament" data-view="TournamentEventView" lang={vm.language}>
         <header className="tournament-bar">

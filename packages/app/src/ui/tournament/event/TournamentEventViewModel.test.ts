@@ -60,4 +60,46 @@ describe('the screen of an id-addressed tournament', () => {
     expect(here.states.store(created.store.id)).toBeNull();
     vm.dispose();
   });
+
+  it("opens the account's last tournament when it has none, and names the winner of a finished one at once", async () => {
+    const here = await table.device(logger);
+    const { dialogs } = createScreenServices({ unscripted: null });
+    const created = await here.states.create(
+      {
+        format: 'knockout',
+        entries: ['Ari', 'Bex'].map((name) => ({ name, decks: [], imageUrl: '' })),
+        bestOf: 1,
+        lifePoints: 8000,
+      },
+      'hall',
+    );
+    if (!created.ok) throw new Error(created.code);
+    const [match] = created.store.state.matches;
+    await created.store.send({
+      type: 'report',
+      matchId: match.id,
+      result: { kind: 'games', games: ['second'] },
+    });
+    here.states.closeAll();
+
+    const vm = new TournamentEventViewModel('https://scorewell.example', here.states);
+    expect(vm.opening).toBe(true);
+    await vm.initialise();
+    expect([vm.opening, vm.tournamentId]).toEqual([false, created.store.id]);
+    await eventually(() => dialogs.length > 0);
+    const second = match.seats[1] && 'entry' in match.seats[1] ? match.seats[1].entry : '';
+    expect(dialogs).toEqual([
+      { kind: 'tournamentWinner', language: 'en', winnerName: vm.entryName(second) },
+    ]);
+    vm.dispose();
+  });
+
+  it('says there is no tournament when the account has none to open', async () => {
+    const here = await table.device(logger);
+    createScreenServices({ unscripted: null });
+    const vm = new TournamentEventViewModel('https://scorewell.example', here.states);
+    await vm.initialise();
+    expect([vm.opening, vm.state]).toEqual([false, null]);
+    vm.dispose();
+  });
 });

@@ -13,8 +13,11 @@ export type EventTab = (typeof EventTab)[keyof typeof EventTab];
  * the event is over (shown once, when it opens over or when the last result comes in).
  */
 export class TournamentEventViewModel extends EventViewModel {
-  selectedTab: EventTab = EventTab.matches;
+  // The screen opens on the announcements, whatever the format.
+  selectedTab: EventTab = EventTab.announcements;
   shareOpen = false;
+  /** Looking for the tournament to show, before the screen can say there is none. */
+  opening = this.store === null;
   connection = this.states.connectionState;
   #winnerShown = false;
   #stopConnection: (() => void) | null = null;
@@ -26,8 +29,17 @@ export class TournamentEventViewModel extends EventViewModel {
     super(states);
   }
 
-  override initialise(): void {
+  override async initialise(): Promise<void> {
+    // A page loaded afresh, or an address kept from the older tournament screen, holds no
+    // tournament: the account's last one is what it showed.
+    if (!this.store) {
+      const opened = await this.states.openLast();
+      if (this.isDisposed) return;
+      this.store = opened?.ok ? opened.store : null;
+      this.opening = false;
+    }
     super.initialise();
+    void this.showWinnerOnce();
     this.#stopWinner = this.store?.subscribe(() => void this.showWinnerOnce()) ?? null;
     this.#stopConnection = this.states.onConnectionChange((state) => {
       this.connection = state;

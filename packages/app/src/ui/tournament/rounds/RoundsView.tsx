@@ -97,7 +97,15 @@ function MatchRow({ row, vm }: { row: EventMatchRow; vm: RoundsViewModel }) {
       {row.status === 'bye' ? (
         <span className="round-single">
           <span className="round-name">{row.names[0]}</span>
-          <span className="round-note">{vm.tr('tournament_event_bye')}</span>
+          {/* A league's or knockout's free win reads as the older screens had it. */}
+          {vm.state?.format === 'swiss' ? (
+            <span className="round-note">{vm.tr('tournament_event_bye')}</span>
+          ) : (
+            <span className="round-note">
+              {' - '}
+              {vm.tr('tournament_free_win')}
+            </span>
+          )}
         </span>
       ) : (
         <span className="round-pair">

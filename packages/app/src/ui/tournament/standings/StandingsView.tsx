@@ -1,7 +1,8 @@
 import { useViewModel } from '../../../frame/useViewModel';
-import { bracketBoxHeight, bracketSpacing } from '../statistics/TournamentStatisticsViewModel';
+import { bracketBoxHeight, bracketSpacing } from './bracketLayout';
+import { LeagueChart } from './LeagueChart';
 import { StandingsViewModel } from './StandingsViewModel';
-import '../statistics/tournamentStatistics.css';
+import './tournamentStatistics.css';
 import './eventStandings.css';
 
 /** The standings of an id-addressed tournament, by its format's rule. */
@@ -94,6 +95,8 @@ function LeagueTable({ vm }: { vm: StandingsViewModel }) {
           ))}
         </tbody>
       </table>
+      <h2>{vm.tr('tournament_bar_chart')}</h2>
+      <LeagueChart rows={vm.leagueRows} language={vm.language} tr={(key) => vm.tr(key)} />
     </div>
   );
 }
