@@ -59,7 +59,8 @@ async function phoneOf(context: BrowserContext) {
 
 interface StoredEntries {
   entries: { id: string; name: string }[];
-  matches: { seats: ({ entry: string } | null)[] }[];
+  /** On the wire a seat of a known entry is just its id. */
+  matches: { seats: (string | { entry: string } | null)[] }[];
 }
 
 const knockoutOfFive = ['Ari', 'Bex', 'Cal', 'Dov', 'Eli'];
@@ -194,7 +195,7 @@ describe('a tournament on two phones', () => {
     const state = await stored();
     const nameOf = (entry: string) => state.entries.find((e) => e.id === entry)?.name ?? '';
     const pairs = state.matches.map((match) =>
-      match.seats.map((seat) => (seat ? nameOf(seat.entry) : '')),
+      match.seats.map((seat) => nameOf(typeof seat === 'string' ? seat : (seat?.entry ?? ''))),
     );
     // Each player wins once, so all end on equal points: the one choice of seats (of eight)
     // in which the three winners differ.
