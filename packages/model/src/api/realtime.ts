@@ -183,6 +183,8 @@ export const eventsMessageSchema = z.strictObject({
   sub: subscriptionId,
   seq: sequenceNumber,
   events: z.array(z.unknown()),
+  /** On the first answer to a subscription from a number: the server's clock. */
+  serverTime: z.optional(z.int().check(z.gte(0))),
 });
 
 export const stateStreamMessageSchema = z.union([
@@ -195,4 +197,5 @@ export interface EventsMessage {
   sub: number;
   seq: number;
   events: unknown[];
+  serverTime?: number;
 }

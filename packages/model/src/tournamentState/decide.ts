@@ -174,7 +174,8 @@ function decideOnly(
   const outcome = matchOutcome(state, match);
   // A claim past its lease counts as no claim for everybody, whether or not its lapse is told.
   const held = liveClaim(match, at);
-  const until = at + (context.claimLeaseMs ?? claimLeaseMs);
+  const leaseMs = context.claimLeaseMs ?? claimLeaseMs;
+  const until = at + leaseMs;
   switch (command.type) {
     case 'confirm':
     case 'dispute':
@@ -195,7 +196,9 @@ function decideOnly(
     case 'renewClaim':
       if (!held) return refuse('not_claimed');
       if (held.accountId !== actorId) return refuse('match_claimed');
-      if (until - claimEndsAt(held) < claimRenewalStepMs) return { ok: true, events: [] };
+      // A shorter lease (a test's) renews in proportion.
+      if (until - claimEndsAt(held) < Math.min(claimRenewalStepMs, leaseMs / 4))
+        return { ok: true, events: [] };
       return { ok: true, events: [{ type: 'claimRenewed', at, matchId: match.id, until }] };
     case 'release':
       if (!match.claim) return refuse('not_claimed');

@@ -43,6 +43,7 @@ export const defaultSettings: ConfigSettings = {
   eventsRetentionDays: 400,
   // Enough for a table that mistypes a few times; too few to guess a password.
   tournamentJoinRateLimit: { max: 10, timeWindowMs: 60_000 },
+  tournamentClock: { claimLeaseMs: 90_000, checkEveryMs: 2000 },
   transferLimits: { codeLifetimeMs: 10 * 60_000, maxRefusals: 5, windowMs: 15 * 60_000 },
   transferRateLimit: { max: 20, timeWindowMs: 15 * 60_000 },
   // An account's phones and tabs, with room for the dying sockets of a flaky network. A club

@@ -50,6 +50,11 @@ export const configSettingsSchema = z.strictObject({
   eventsRetentionDays: z.int().positive(),
   /** Tournament joins per client address. */
   tournamentJoinRateLimit: rateLimitSchema,
+  /** How long a tournament claim holds without renewal, and how often due times are checked. */
+  tournamentClock: z.strictObject({
+    claimLeaseMs: z.int().positive(),
+    checkEveryMs: z.int().positive(),
+  }),
   /** Transfer codes: how long one lives, and refused attempts per account and window. */
   transferLimits: z.strictObject({
     codeLifetimeMs: z.int().positive(),

@@ -154,10 +154,16 @@ export interface TournamentEntriesTable extends TournamentRecordRow {
 
 export interface TournamentRoundsTable extends TournamentRecordRow {
   round_id: string;
+  /** When the round's timer runs out, while it runs; kept with the body. */
+  time_up_at?: number | null;
+  /** The `time_up_at` whose notices were sent, by whichever process got to it first. */
+  time_up_told?: number | null;
 }
 
 export interface TournamentMatchesTable extends TournamentRecordRow {
   match_id: string;
+  /** When the match's claim ends unless renewed; null without a claim. */
+  lease_until?: number | null;
 }
 
 export interface TournamentAnnouncementsTable extends TournamentRecordRow {

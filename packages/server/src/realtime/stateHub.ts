@@ -56,7 +56,11 @@ export class StateHub {
         if (current !== null && since !== undefined && since <= current) {
           subscriber.seq = since;
           const missed = await this.source.eventsSince(id, since);
-          if (this.#sendEvents(subscriber, missed) === 0) this.#send(subscriber, since, '[]');
+          // The server's time goes with the first answer, so a device that reconnects
+          // learns its clock's offset again.
+          const serverTime = this.clock();
+          if (this.#sendEvents(subscriber, missed, serverTime) === 0)
+            this.#send(subscriber, since, '[]', serverTime);
         } else {
           await this.#sendValue(subscriber, id);
         }
@@ -150,19 +154,26 @@ export class StateHub {
   #sendEvents(
     subscriber: Subscriber,
     changes: Array<{ seq: number; events: TournamentEvent[] }>,
+    serverTime?: number,
   ): number {
     let sent = 0;
     for (const change of changes) {
       if (change.seq <= subscriber.seq) continue;
-      this.#send(subscriber, change.seq, JSON.stringify(change.events));
+      this.#send(
+        subscriber,
+        change.seq,
+        JSON.stringify(change.events),
+        sent === 0 ? serverTime : undefined,
+      );
       subscriber.seq = change.seq;
       sent++;
     }
     return sent;
   }
 
-  #send(subscriber: Subscriber, seq: number, events: string): void {
-    subscriber.sink.send(`{"sub":${subscriber.sub},"seq":${seq},"events":${events}}`);
+  #send(subscriber: Subscriber, seq: number, events: string, serverTime?: number): void {
+    const time = serverTime === undefined ? '' : `,"serverTime":${serverTime}`;
+    subscriber.sink.send(`{"sub":${subscriber.sub},"seq":${seq},"events":${events}${time}}`);
   }
 
   async #sendValue(subscriber: Subscriber, id: string): Promise<void> {

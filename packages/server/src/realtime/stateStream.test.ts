@@ -143,6 +143,9 @@ describe('the id-addressed tournament stream', () => {
     await socket.nextFor(1, 3);
     const missed = eventsOf(socket, 1);
     expect(missed.map((message) => message.seq)).toEqual([2, 3]);
+    // The first answer of a subscription from a number renews the device's clock offset.
+    expect(missed[0].serverTime).toBeGreaterThan(state.createdAt);
+    expect(missed[1]).not.toHaveProperty('serverTime');
     // The round's last result also paired the next round.
     expect(missed[1].events.map((event) => (event as TournamentEvent).type)).toEqual([
       'reported',
@@ -151,7 +154,12 @@ describe('the id-addressed tournament stream', () => {
     expect(socket.messages.some((message) => 'value' in message)).toBe(false);
 
     socket.subscribe(4, stateStreamPath(state.id), 3);
-    expect(await socket.nextFor(4)).toEqual({ sub: 4, seq: 3, events: [] });
+    expect(await socket.nextFor(4)).toEqual({
+      sub: 4,
+      seq: 3,
+      events: [],
+      serverTime: expect.any(Number),
+    });
 
     // A number the server never gave (a database put back) gets the whole state.
     socket.subscribe(5, stateStreamPath(state.id), 99);

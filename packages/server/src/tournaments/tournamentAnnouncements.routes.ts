@@ -11,6 +11,8 @@ import { addRoute } from '../http/addRoute';
 import { ApiFailure } from '../http/errors';
 import { createPushFeature } from '../push/pushFeature';
 import { TournamentNotificationsRepository } from './tournamentNotifications.repository';
+import { TournamentClockRepository } from './tournamentClock.repository';
+import { startTournamentClock } from './tournamentClock';
 import { startTournamentPushes } from './tournamentPushes';
 import { startTournamentStatePushes } from './tournamentStatePushes';
 import type { TournamentStatesService } from './tournamentStates.service';
@@ -36,7 +38,16 @@ export function registerTournamentAnnouncementRoutes(
     push.service,
     context.log,
   );
+  const clock = startTournamentClock({
+    repository: new TournamentClockRepository(context.db),
+    states,
+    settings: stateSettings,
+    push: push.service,
+    log: context.log,
+    checkEveryMs: context.config.tournamentClock.checkEveryMs,
+  });
   app.addHook('onClose', async () => {
+    await clock.stop();
     stopPushes();
     stopStatePushes();
     push.close();

@@ -22,6 +22,19 @@ export function announcementMessage(
   );
 }
 
+export function roundTimeUpMessage(
+  tournamentId: string,
+  round: number,
+  language: string,
+): PushMessage {
+  const words = pushTexts(language);
+  return tournamentMessage(
+    tournamentId,
+    words.timeUpTitle,
+    words.timeUpBody.replace('{round}', String(round)),
+  );
+}
+
 export function matchReadyMessage(
   tournamentId: string,
   names: readonly [string, string],

@@ -12,6 +12,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { SqlDialect } from '../db/sqlDialect';
 import { TransactionHandle } from '../db/transactionHandle';
+import { clockColumnNames, clockColumns } from './tournamentClockColumns';
 
 export interface StoredState {
   state: TournamentState;
@@ -409,7 +410,15 @@ async function writeRecords(
     const rows = records.flatMap((record, position) =>
       old[position] === record
         ? []
-        : [{ tournament_id: id, [key]: record.id, position, body: JSON.stringify(record) }],
+        : [
+            {
+              tournament_id: id,
+              [key]: record.id,
+              position,
+              body: JSON.stringify(record),
+              ...clockColumns(list, record),
+            },
+          ],
     );
     if (records.length < old.length || rows.length > 0) {
       const kept = new Set(records.map((record) => record.id));
@@ -431,6 +440,12 @@ async function writeRecords(
           conflict.columns(['tournament_id', key] as never).doUpdateSet((eb) => ({
             position: eb.ref('excluded.position'),
             body: eb.ref('excluded.body'),
+            ...Object.fromEntries(
+              clockColumnNames[list].map((column) => [
+                column,
+                eb.ref(`excluded.${column}` as never),
+              ]),
+            ),
           })),
         )
         .execute();

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import {
   createTournamentState,
   decideAndFold,
+  lapsedClaimEvents,
   tournamentErrorCodes,
   type ApiErrorCode,
   type CommandResponse,
@@ -90,6 +91,8 @@ export class TournamentStatesService {
     private readonly repository: TournamentStatesRepository,
     private readonly sources: StateSources = serverStateSources,
     private readonly clock: () => number = Date.now,
+    /** How long a claim holds without renewal; the model's default when left out. */
+    private readonly claimLeaseMs?: number,
   ) {}
 
   async create(
@@ -168,6 +171,7 @@ export class TournamentStatesService {
         now,
         actorId: accountId,
         newId: this.sources.newId,
+        ...(this.claimLeaseMs !== undefined && { claimLeaseMs: this.claimLeaseMs }),
       });
       if (!decision.ok) {
         const also = decision.matchIds
@@ -185,6 +189,29 @@ export class TournamentStatesService {
       for (const observer of this.#observers) observer(id, change, { accountId, before });
     }
     return { seq: change.seq, serverTime: now, events: change.events };
+  }
+
+  /** The stored state, for the server's own notices; no member is asking. */
+  async stateOf(id: string): Promise<TournamentState | null> {
+    return (await this.repository.find(id))?.state ?? null;
+  }
+
+  /**
+   * Ends the claims past their lease, in the name of `accountId` (the creator), so the stream
+   * tells every viewer; any process may do it, and a second one finds nothing left to end.
+   */
+  async lapseClaims(id: string, accountId: string): Promise<number> {
+    const now = this.clock();
+    const seen: { before?: TournamentState } = {};
+    const change = await this.repository.change(id, accountId, (current) => {
+      seen.before = current?.state;
+      return { events: current ? lapsedClaimEvents(current.state, now) : [], now };
+    });
+    const { before } = seen;
+    if (change.events.length > 0 && before) {
+      for (const observer of this.#observers) observer(id, change, { accountId, before });
+    }
+    return change.events.length;
   }
 
   /**

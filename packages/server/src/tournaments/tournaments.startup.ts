@@ -11,7 +11,7 @@ import {
   tournamentStatesChannel,
   TournamentStatesRepository,
 } from './tournamentStates.repository';
-import { TournamentStatesService } from './tournamentStates.service';
+import { serverStateSources, TournamentStatesService } from './tournamentStates.service';
 
 export interface Tournaments {
   service: TournamentsService;
@@ -42,7 +42,12 @@ export async function startTournaments(
     context.dialect,
     stateChannel,
   );
-  const states = new TournamentStatesService(statesRepository);
+  const states = new TournamentStatesService(
+    statesRepository,
+    serverStateSources,
+    Date.now,
+    context.config.tournamentClock.claimLeaseMs,
+  );
   const stateHub = new StateHub(statesRepository, context.log);
   states.observeChanges((id, change) => stateHub.changed(id, change.seq, change.events));
   const unlistenStates = await context.notices.listen(tournamentStatesChannel, {

@@ -33,6 +33,8 @@ export interface FeedReceiver {
   events(seq: number, events: readonly unknown[]): void;
   /** The feed may have missed something: the store asks for what it lacks. */
   stale(): void;
+  /** The server's clock as a reconnected stream told it, received at the device's `localTime`. */
+  serverTime?(serverTime: number, localTime: number): void;
 }
 
 export interface TournamentStatesApiOptions {
@@ -79,6 +81,7 @@ export class TournamentStatesApi {
             receiver.value({ seq, serverTime: serverTime.data, state: state.data }, this.clock());
           },
           onEvents: (events, seq) => receiver.events(seq, events),
+          onServerTime: (serverTime) => receiver.serverTime?.(serverTime, this.clock()),
           onError: () => receiver.stale(),
         },
         since,

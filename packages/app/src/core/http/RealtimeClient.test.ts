@@ -169,6 +169,31 @@ describe('reconnecting', () => {
     expect(states.at(-1)).toBe('live');
   });
 
+  it("hands on the server's clock from a reconnected stream's first answer, up to date or not", () => {
+    const browser = new FakeBrowser();
+    const client = new RealtimeClient('ws://x', browser);
+    const times: number[] = [];
+    const events: number[] = [];
+    client.subscribe(
+      'states/T',
+      {
+        onValue: () => undefined,
+        onEvents: (_events, seq) => events.push(seq),
+        onServerTime: (serverTime) => times.push(serverTime),
+      },
+      3,
+    );
+    browser.socket.open();
+    browser.socket.receive({ sub: 1, seq: 3, events: [], serverTime: 5000 });
+    browser.socket.drop();
+    browser.advance(250);
+    browser.socket.open();
+    browser.socket.receive({ sub: 1, seq: 4, events: [{ type: 'claimLapsed' }], serverTime: 9000 });
+    browser.socket.receive({ sub: 1, seq: 5, events: [{ type: 'claimLapsed' }] });
+    expect(times).toEqual([5000, 9000]);
+    expect(events).toEqual([4, 5]);
+  });
+
   it('stays "reconnecting" until the stream has answered, and an "up to date" answer changes no value', () => {
     const { browser, values, states } = setUp();
     browser.socket.open();

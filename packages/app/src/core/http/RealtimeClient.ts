@@ -83,6 +83,8 @@ export interface StreamListener {
    * them itself. An empty list after a subscription with `since` only says "up to date".
    */
   onEvents?(events: unknown[], seq: number): void;
+  /** The server's clock, sent with the first answer to a subscription after a reconnect. */
+  onServerTime?(serverTime: number): void;
 }
 
 export type ConnectionState = 'live' | 'reconnecting';
@@ -306,7 +308,9 @@ export class RealtimeClient {
     if (!result.success) return;
     const message = result.data;
     const subscription = this.#subscriptions.get(message.sub);
-    if (!subscription || subscription.seq === null || message.seq < subscription.seq) return;
+    if (!subscription || subscription.seq === null) return;
+    if (message.serverTime !== undefined) subscription.listener.onServerTime?.(message.serverTime);
+    if (message.seq < subscription.seq) return;
     if (message.seq === subscription.seq && message.events.length > 0) return;
     subscription.seq = message.seq;
     subscription.fresh = true;

@@ -129,6 +129,20 @@ describe('a tournament store', () => {
     expect(Math.abs(store.state.createdAt - store.serverNow())).toBeLessThan(2000);
   });
 
+  it("learns the offset again when its stream reconnects, so a clock that jumped meanwhile reads the server's time", async () => {
+    const { feed, receivers } = handFeed();
+    let jump = 0;
+    const device = await table.device({ feed: () => feed, clock: () => Date.now() + jump });
+    const store = await opened(device);
+    let told = 0;
+    store.subscribe(() => told++);
+    jump = 10 * 60_000;
+    expect(store.serverNow() - Date.now()).toBeGreaterThan(9 * 60_000);
+    receivers[0].serverTime!(Date.now(), Date.now() + jump);
+    expect(Math.abs(store.serverNow() - Date.now())).toBeLessThan(1000);
+    expect(told).toBe(1);
+  });
+
   it('is one per open tournament: opening it again gives the same store, a wrong password none', async () => {
     const creator = await table.device();
     const member = await table.device();

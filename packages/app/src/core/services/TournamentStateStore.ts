@@ -60,6 +60,7 @@ export class TournamentStateStore {
         value: (response, at) => this.#adoptValue(response, at),
         events: (seq, events) => this.#receive(seq, events),
         stale: () => void this.catchUp(),
+        serverTime: (serverTime, at) => this.#adoptServerTime(serverTime, at),
       }) ?? (() => undefined);
   }
 
@@ -168,6 +169,15 @@ export class TournamentStateStore {
     this.#state = response.state;
     this.#seq = response.seq;
     this.#offsetMs = response.serverTime - localTime;
+    this.#notify();
+  }
+
+  /** A reconnect renews the offset, so a device whose clock jumped meanwhile shows the same time. */
+  #adoptServerTime(serverTime: number, localTime: number): void {
+    if (this.#closed) return;
+    const offset = serverTime - localTime;
+    if (offset === this.#offsetMs) return;
+    this.#offsetMs = offset;
     this.#notify();
   }
 

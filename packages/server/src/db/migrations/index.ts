@@ -15,6 +15,7 @@ import { tournamentsToStatesMigration } from './0042_tournaments_to_states';
 import { tournamentAnnouncementsMigration } from './0043_tournament_announcements';
 import { tournamentEventsClusteredMigration } from './0044_tournament_events_clustered';
 import { duelHandoversMigration } from './0050_duel_handovers';
+import { tournamentClockMigration } from './0055_tournament_clock';
 
 /**
  * Every migration in order. Names sort in the order they run; add new ones at the end
@@ -37,5 +38,6 @@ export function allMigrations(dialect: SqlDialect): Record<string, Migration> {
     '0043_tournament_announcements': tournamentAnnouncementsMigration(),
     '0044_tournament_events_clustered': tournamentEventsClusteredMigration(dialect),
     '0050_duel_handovers': duelHandoversMigration(),
+    '0055_tournament_clock': tournamentClockMigration(),
   };
 }

@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+export interface DueTimeUp {
+  tournamentId: string;
+  roundId: string;
+  timeUpAt: number;
+}
+
+/** The due times beside the tournaments' records; nothing else reads these columns. */
+export class TournamentClockRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Tournaments with a claim past its lease at `now`, with their creators. */
+  async lapsedLeases(now: number, limit = 100): Promise<Array<{ id: string; creatorId: string }>> {
+    const rows = await this.db
+      .selectFrom('tournament_matches as m')
+      .innerJoin('tournament_states as s', 's.id', 'm.tournament_id')
+      .select(['m.tournament_id as id', 's.creator_id as creatorId'])
+      .where('m.lease_until', '<=', now)
+      .distinct()
+      .limit(limit)
+      .execute();
+    return rows;
+  }
+
+  /**
+   * Marks every round whose time is up at `now` and not yet told as told, and gives them.
+   * One statement: of several processes, each round goes to exactly one. Time added after a
+   * round was told gives it a new time-up, told again when that one comes.
+   */
+  async takeDueTimeUps(now: number): Promise<DueTimeUp[]> {
+    const rows = await this.db
+      .updateTable('tournament_rounds')
+      .set((eb) => ({ time_up_told: eb.ref('time_up_at') }))
+      .where('time_up_at', '<=', now)
+      .where((eb) =>
+        eb.or([eb('time_up_told', 'is', null), eb('time_up_told', '<>', eb.ref('time_up_at'))]),
+      )
+      .returning(['tournament_id', 'round_id', 'time_up_at'])
+      .execute();
+    return rows.map((row) => ({
+      tournamentId: row.tournament_id,
+      roundId: row.round_id,
+      timeUpAt: Number(row.time_up_at),
+    }));
+  }
+}
