@@ -1,13 +1,16 @@
 import { useViewModel } from '../../../frame/useViewModel';
 import { Spinner } from '../../shared/Spinner';
 import { RoundsViewModel, type EventMatchRow, type RoundGroup } from './RoundsViewModel';
+import { DecisionList } from './DecisionList';
 import './rounds.css';
+import './selfReport.css';
 
 /** The match list of an id-addressed tournament, round by round with table numbers. */
 export default function RoundsView() {
   const vm = useViewModel(() => new RoundsViewModel());
   return (
     <section className="rounds" data-testid="round-list">
+      <DecisionList vm={vm} />
       <RoundsPlan vm={vm} />
       {vm.rounds.map((group) => (
         <RoundSection key={group.roundId} group={group} vm={vm} />
@@ -87,8 +90,23 @@ function RoundSection({ group, vm }: { group: RoundGroup; vm: RoundsViewModel })
   );
 }
 
+const actionLabels = {
+  answer: 'tournament_event_answer_result',
+  change: 'tournament_event_change_result',
+  report: 'tournament_event_enter_result',
+  correct: 'tournament_event_correct',
+} as const;
+
 function MatchRow({ row, vm }: { row: EventMatchRow; vm: RoundsViewModel }) {
-  const action = row.canReport ? 'report' : row.canCorrect ? 'correct' : null;
+  const action = row.canAnswer
+    ? 'answer'
+    : row.canReport
+      ? row.status === 'decided'
+        ? 'change'
+        : 'report'
+      : row.canCorrect
+        ? 'correct'
+        : null;
   const body = (
     <>
       <span className="round-table" aria-label={vm.tr('tournament_event_table')}>
@@ -130,11 +148,18 @@ function MatchRow({ row, vm }: { row: EventMatchRow; vm: RoundsViewModel }) {
       ) : row.how === 'walkover' ? (
         <span className="round-note">{vm.tr('tournament_event_walkover')}</span>
       ) : null}
-      {action ? (
-        <span className="round-action">
+      {row.confirmation ? (
+        <span className="round-confirmation" data-confirmation={row.confirmation}>
           {vm.tr(
-            action === 'report' ? 'tournament_event_enter_result' : 'tournament_event_correct',
+            row.confirmation === 'disputed'
+              ? 'tournament_event_disputed'
+              : 'tournament_event_unconfirmed',
           )}
+        </span>
+      ) : null}
+      {action ? (
+        <span className="round-action" data-action={action}>
+          {vm.tr(actionLabels[action])}
         </span>
       ) : null}
     </>
@@ -143,6 +168,8 @@ function MatchRow({ row, vm }: { row: EventMatchRow; vm: RoundsViewModel }) {
     'data-match': row.matchId,
     'data-state': row.status,
     'data-table': row.table ?? '',
+    'data-confirmation': row.confirmation ?? '',
+    'data-action': action ?? '',
   };
   return action ? (
     <button type="button" className="round-row" onClick={() => vm.openEntry(row.matchId)} {...data}>
@@ -191,7 +218,11 @@ function ResultPanel({ vm }: { vm: RoundsViewModel }) {
       >
         <h2 id="result-panel-title">
           {vm.tr(
-            entry.correcting ? 'tournament_event_correct_title' : 'tournament_event_result_title',
+            entry.mode === 'correct'
+              ? 'tournament_event_correct_title'
+              : entry.mode === 'answer'
+                ? 'tournament_event_answer_title'
+                : 'tournament_event_result_title',
           )}
         </h2>
         <p className="result-panel-names">
@@ -208,7 +239,25 @@ function ResultPanel({ vm }: { vm: RoundsViewModel }) {
             {vm.tr('tournament_event_end_claim')}
           </button>
         ) : null}
-        {entry.correcting ? null : (
+        {entry.reported ? (
+          <>
+            <p className="result-panel-reported" data-testid="reported-result">
+              {vm.tr('tournament_event_reported_by')} {entry.reported.by}:{' '}
+              <strong>{entry.reported.label}</strong>
+            </p>
+            <button
+              type="button"
+              className="result-panel-play"
+              data-testid="confirm-result"
+              disabled={vm.busy}
+              onClick={() => void vm.confirm()}
+            >
+              {vm.tr('tournament_event_confirm')}
+            </button>
+            <p className="result-panel-hint">{vm.tr('tournament_event_dispute_hint')}</p>
+          </>
+        ) : null}
+        {!entry.canPlay ? null : (
           <button
             type="button"
             className="result-panel-play"

@@ -3,6 +3,7 @@ import {
   roundsOfPhase,
   tournamentStateLimits,
   seatedEntry,
+  isRoundTimeUp,
   knockoutPhaseRounds,
   matchOutcome,
   mayPlay,
@@ -16,6 +17,13 @@ import { locator } from '../../../core/locator';
 import { NavigationService } from '../../../frame/NavigationService';
 import { DuelViewArguments } from '../../shared/routeArguments';
 import { eventMatchSource } from './eventMatchSource';
+import {
+  confirmationFor,
+  decisionItems,
+  resultLabel,
+  type Confirmation,
+  type DecisionItem,
+} from './selfReportRows';
 import { EventViewModel } from '../event/EventViewModel';
 
 export type EventMatchStatus = 'open' | 'playing' | 'decided' | 'bye' | 'waiting';
@@ -36,6 +44,10 @@ export interface EventMatchRow {
   canReport: boolean;
   /** The creator may correct it. */
   canCorrect: boolean;
+  /** A result entered from the list that its opponent has not confirmed, or disputed. */
+  confirmation: Confirmation;
+  /** This account is the opponent asked to confirm or dispute it. */
+  canAnswer: boolean;
 }
 
 export interface RoundGroup {
@@ -64,7 +76,13 @@ export interface ResultChoice {
 
 export interface ResultEntry {
   matchId: string;
+  /** A report, the creator's correction, or the opponent's answer to a reported result. */
+  mode: 'report' | 'correct' | 'answer';
   correcting: boolean;
+  /** The figures the opponent is asked about, and whose they are; null but in an answer. */
+  reported: { label: string; by: string } | null;
+  /** Not yet played or reported, so it can still go to the duel screen. */
+  canPlay: boolean;
   /** Another account plays it now; the creator may end that claim. */
   canEndClaim: boolean;
   names: [string, string];
@@ -176,6 +194,8 @@ export class RoundsViewModel extends EventViewModel {
       how: null,
       canReport: false,
       canCorrect: false,
+      confirmation: null,
+      canAnswer: false,
     };
     if (outcome.kind === 'waiting') {
       // A seat already known (the winner of an earlier match) shows its name.
@@ -196,8 +216,12 @@ export class RoundsViewModel extends EventViewModel {
       };
     }
     const { games, winner, how } = outcome;
+    const { confirmation, canAnswer, canChange } = confirmationFor(state, match, me);
     return {
       ...row,
+      confirmation,
+      canAnswer,
+      canReport: canChange,
       status: 'decided',
       score: how === 'intentionalDraw' ? null : [games.first, games.second],
       winner: winner === null ? null : winner === outcome.first ? 'first' : 'second',
@@ -262,17 +286,66 @@ export class RoundsViewModel extends EventViewModel {
 
   openEntry(matchId: string): void {
     const row = this.rounds.flatMap((group) => group.rows).find((r) => r.matchId === matchId);
-    if (!row || (!row.canReport && !row.canCorrect)) return;
-    const correcting = row.status === 'decided';
-    const claim = this.state?.matches.find((match) => match.id === matchId)?.claim ?? null;
+    if (!row || (!row.canReport && !row.canCorrect && !row.canAnswer)) return;
+    const mode = row.canAnswer ? 'answer' : row.canReport ? 'report' : 'correct';
+    const correcting = mode === 'correct';
+    const match = this.state?.matches.find((candidate) => candidate.id === matchId);
+    const claim = match?.claim ?? null;
+    const reported =
+      mode === 'answer' && match?.result
+        ? {
+            label: resultLabel(match.result.result, (key) => this.tr(key)),
+            by: this.state?.entries.find((e) => e.accountId === match.result?.by)?.name ?? '',
+          }
+        : null;
     this.resultEntry = {
       canEndClaim: this.isCreator && claim !== null && claim.accountId !== this.accountId,
       matchId,
+      mode,
       correcting,
+      reported,
+      canPlay: mode === 'report' && row.status !== 'decided',
       names: row.names,
       choices: this.choices(matchId, correcting),
     };
     this.notifyListeners();
+  }
+
+  /**
+   * The creator's list: disputed results, and unconfirmed ones that nobody is left to answer
+   * or whose round's time is up. Empty for everyone else.
+   */
+  get toDecide(): DecisionItem[] {
+    const state = this.state;
+    if (!state || !this.isCreator) return [];
+    return decisionItems(
+      state,
+      (round) => isRoundTimeUp(round, this.store?.serverNow() ?? 0),
+      (match) => {
+        const row = this.rounds.flatMap((g) => g.rows).find((r) => r.matchId === match.id);
+        return row?.names ?? ['', ''];
+      },
+      (key) => this.tr(key),
+    );
+  }
+
+  /** The opponent agrees with the figures entered by the other player. */
+  async confirm(): Promise<void> {
+    const entry = this.resultEntry;
+    if (entry?.mode !== 'answer') return;
+    if (await this.send({ type: 'confirm', matchId: entry.matchId })) this.closeEntry();
+  }
+
+  /** The creator's decision on a result in the list: one side's figures, or others. */
+  async decideReport(matchId: string, result: ResultInput): Promise<boolean> {
+    const voids = await this.voidsAgreed(matchId, result);
+    if (voids === null) return false;
+    return this.send({
+      type: 'correct',
+      matchId,
+      result,
+      ...(voids.length > 0 ? { voidMatchIds: voids } : {}),
+    });
   }
 
   closeEntry(): void {
@@ -311,7 +384,9 @@ export class RoundsViewModel extends EventViewModel {
     if (!entry) return;
     if (!entry.correcting) {
       if (!choice.result) return;
-      if (await this.send({ type: 'report', matchId: entry.matchId, result: choice.result })) {
+      // An answer with other figures than those reported is a dispute.
+      const type = entry.mode === 'answer' ? 'dispute' : 'report';
+      if (await this.send({ type, matchId: entry.matchId, result: choice.result })) {
         this.closeEntry();
       }
       return;

@@ -57,6 +57,7 @@ function SwissTable({ vm }: { vm: StandingsViewModel }) {
                 {row.dropped ? (
                   <span className="event-tag">{vm.tr('tournament_event_dropped')}</span>
                 ) : null}
+                <Unconfirmed count={row.unconfirmed} vm={vm} />
               </th>
               <td>{row.points}</td>
               <td>{row.record}</td>
@@ -68,6 +69,16 @@ function SwissTable({ vm }: { vm: StandingsViewModel }) {
         </tbody>
       </table>
     </div>
+  );
+}
+
+/** A mark on a row whose figures include results the opponent has not confirmed. */
+function Unconfirmed({ count, vm }: { count: number; vm: StandingsViewModel }) {
+  if (count === 0) return null;
+  return (
+    <span className="event-tag event-tag-unconfirmed" data-unconfirmed={count}>
+      {count} {vm.tr('tournament_event_unconfirmed_results')}
+    </span>
   );
 }
 
@@ -87,7 +98,10 @@ function LeagueTable({ vm }: { vm: StandingsViewModel }) {
         <tbody>
           {vm.leagueRows.map((row) => (
             <tr key={row.entryId} data-player={row.name}>
-              <th scope="row">{row.name}</th>
+              <th scope="row">
+                {row.name}
+                <Unconfirmed count={row.unconfirmed} vm={vm} />
+              </th>
               <td>{row.matches}</td>
               <td>{row.victories}</td>
               <td>{row.losses}</td>

@@ -24,6 +24,8 @@ export interface SwissRowView {
   dropped: boolean;
   byes: number;
   missedRounds: number;
+  /** Results counted here that the opponent has not confirmed yet. */
+  unconfirmed: number;
 }
 
 export interface LeagueRowView {
@@ -32,6 +34,7 @@ export interface LeagueRowView {
   matches: number;
   victories: number;
   losses: number;
+  unconfirmed: number;
 }
 
 export interface KnockoutRowView {
@@ -111,6 +114,7 @@ export class StandingsViewModel extends EventViewModel {
       dropped: row.dropped,
       byes: row.byes,
       missedRounds: row.missedRounds,
+      unconfirmed: row.unconfirmed,
     }));
   }
 
@@ -123,6 +127,7 @@ export class StandingsViewModel extends EventViewModel {
       matches: row.matches,
       victories: row.victories,
       losses: row.losses,
+      unconfirmed: row.unconfirmed,
     }));
   }
 
