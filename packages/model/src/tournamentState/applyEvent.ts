@@ -1,5 +1,6 @@
 import type { TournamentEvent } from './events';
-import { entriesOfMatch } from './outcome';
+import { withRecord } from './lookup';
+import { carryOutcomes, entriesOfMatch } from './outcome';
 import { applyClockEvent } from './roundClock';
 import { foldSelfReport, withoutReport } from './selfReport';
 import type { TournamentEntry, TournamentMatch, TournamentState } from './state';
@@ -9,7 +10,9 @@ function withMatch(
   matchId: string,
   change: (match: TournamentMatch) => TournamentMatch,
 ): TournamentMatch[] {
-  return state.matches.map((match) => (match.id === matchId ? change(match) : match));
+  const matches = withRecord(state.matches, matchId, change);
+  carryOutcomes(state.matches, matches, matchId);
+  return matches;
 }
 
 function withEntry(
@@ -17,7 +20,7 @@ function withEntry(
   entryId: string,
   change: (entry: TournamentEntry) => TournamentEntry,
 ): TournamentEntry[] {
-  return state.entries.map((entry) => (entry.id === entryId ? change(entry) : entry));
+  return withRecord(state.entries, entryId, change);
 }
 
 /** Folds one event into the state; the state given is left as it was. */
