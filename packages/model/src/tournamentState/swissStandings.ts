@@ -52,8 +52,7 @@ const comparable = (value: number) => Math.round(value * 1e12);
 
 /** The Swiss rounds' table: match points, then OMW%, GW%, OGW%, then the stored order. */
 export function swissStandings(state: TournamentState): SwissStandingsRow[] {
-  const index = indexOf(state);
-  const order = index.entryOrder;
+  const order = indexOf(state).entryOrder;
   const swissRounds = roundsOfPhase(state, 'swiss');
   const tallies: Tally[] = state.entries.map((entry) => {
     // Rounds before a late entry joined count as lost.
@@ -74,51 +73,68 @@ export function swissStandings(state: TournamentState): SwissStandingsRow[] {
     };
   });
   const record = (
-    id: string,
+    position: number,
     other: number,
     won: number,
     lost: number,
     drawn: number,
-    winner: string | null,
+    points: number,
   ) => {
-    const tally = tallies[order.get(id)!];
+    const tally = tallies[position];
     tally.rounds++;
     tally.opponents.push(other);
-    if (winner === null) {
-      tally.draws++;
-      tally.points += MATCH_POINTS.draw;
-    } else if (winner === id) {
-      tally.wins++;
-      tally.points += MATCH_POINTS.win;
-    } else tally.losses++;
+    if (points === MATCH_POINTS.draw) tally.draws++;
+    else if (points === MATCH_POINTS.win) tally.wins++;
+    else tally.losses++;
+    tally.points += points;
     tally.gamePoints += won * GAME_POINTS.win + drawn * GAME_POINTS.draw;
     tally.games += won + lost + drawn;
   };
-  for (const round of swissRounds) {
-    for (const match of index.matchesOfRound.get(round.id) ?? []) {
-      const outcome = matchOutcome(state, match);
-      if (outcome.kind === 'bye') {
-        const tally = tallies[order.get(outcome.winner)!];
-        tally.points += MATCH_POINTS.win;
-        tally.rounds++;
-        tally.wins++;
-        tally.byes++;
-        tally.gamePoints += UNPLAYED_WIN_GAMES * GAME_POINTS.win;
-        tally.games += UNPLAYED_WIN_GAMES;
-      } else if (outcome.kind === 'decided') {
-        const { first, second, games, winner } = outcome;
-        record(first, order.get(second)!, games.first, games.second, games.drawn, winner);
-        record(second, order.get(first)!, games.second, games.first, games.drawn, winner);
-        if (isUnconfirmed(match)) {
-          tallies[order.get(first)!].unconfirmed++;
-          tallies[order.get(second)!].unconfirmed++;
-        }
+  // One pass over the stored matches, which keep their rounds' order.
+  const isSwiss = new Set(swissRounds.map((round) => round.id));
+  for (const match of state.matches) {
+    if (!isSwiss.has(match.roundId)) continue;
+    const outcome = matchOutcome(state, match);
+    if (outcome.kind === 'bye') {
+      const tally = tallies[order.get(outcome.winner)!];
+      tally.points += MATCH_POINTS.win;
+      tally.rounds++;
+      tally.wins++;
+      tally.byes++;
+      tally.gamePoints += UNPLAYED_WIN_GAMES * GAME_POINTS.win;
+      tally.games += UNPLAYED_WIN_GAMES;
+    } else if (outcome.kind === 'decided') {
+      const { first, second, games, winner } = outcome;
+      const a = order.get(first)!;
+      const b = order.get(second)!;
+      const [pointsA, pointsB] =
+        winner === null
+          ? [MATCH_POINTS.draw, MATCH_POINTS.draw]
+          : winner === first
+            ? [MATCH_POINTS.win, MATCH_POINTS.loss]
+            : [MATCH_POINTS.loss, MATCH_POINTS.win];
+      record(a, b, games.first, games.second, games.drawn, pointsA);
+      record(b, a, games.second, games.first, games.drawn, pointsB);
+      if (isUnconfirmed(match)) {
+        tallies[a].unconfirmed++;
+        tallies[b].unconfirmed++;
       }
     }
   }
-  const matchWin = tallies.map((t) => (t.rounds === 0 ? 0 : floored(t.points, 3 * t.rounds)));
-  const gameWin = tallies.map((t) => (t.rounds === 0 ? 0 : floored(t.gamePoints, 3 * t.games)));
-  const rows = state.entries.map((entry, position) => {
+  const count = tallies.length;
+  const matchWin = new Float64Array(count);
+  const gameWin = new Float64Array(count);
+  tallies.forEach((t, position) => {
+    matchWin[position] = t.rounds === 0 ? 0 : floored(t.points, 3 * t.rounds);
+    gameWin[position] = t.rounds === 0 ? 0 : floored(t.gamePoints, 3 * t.games);
+  });
+  const rows: SwissStandingsRow[] = [];
+  // The sort keys, one list per tiebreaker; the stored order breaks the last ties.
+  const points = new Float64Array(count);
+  const omw = new Float64Array(count);
+  const gw = new Float64Array(count);
+  const ogw = new Float64Array(count);
+  state.entries.forEach((entry, position) => {
     const tally = tallies[position];
     let opponentsMatchWin = 0;
     let opponentsGameWin = 0;
@@ -127,8 +143,9 @@ export function swissStandings(state: TournamentState): SwissStandingsRow[] {
       opponentsGameWin += gameWin[other];
     }
     const opponents = tally.opponents.length || 1;
-    const row: Omit<SwissStandingsRow, 'rank'> = {
+    const row: SwissStandingsRow = {
       entryId: entry.id,
+      rank: 0,
       points: tally.points,
       wins: tally.wins,
       losses: tally.losses,
@@ -142,18 +159,19 @@ export function swissStandings(state: TournamentState): SwissStandingsRow[] {
       dropped: entry.drop !== null,
       unconfirmed: tally.unconfirmed,
     };
-    const key = [
-      row.points,
-      comparable(row.opponentsMatchWinPercent),
-      comparable(row.gameWinPercent),
-      comparable(row.opponentsGameWinPercent),
-      -position,
-    ];
-    return { row, key };
+    rows.push(row);
+    points[position] = row.points;
+    omw[position] = comparable(row.opponentsMatchWinPercent);
+    gw[position] = comparable(row.gameWinPercent);
+    ogw[position] = comparable(row.opponentsGameWinPercent);
   });
-  rows.sort((a, b) => {
-    for (let k = 0; k < a.key.length; k++) if (a.key[k] !== b.key[k]) return b.key[k] - a.key[k];
-    return 0;
+  const ranked = Array.from({ length: count }, (_, position) => position);
+  ranked.sort(
+    (a, b) => points[b] - points[a] || omw[b] - omw[a] || gw[b] - gw[a] || ogw[b] - ogw[a] || a - b,
+  );
+  return ranked.map((position, place) => {
+    const row = rows[position];
+    row.rank = place + 1;
+    return row;
   });
-  return rows.map(({ row }, position) => ({ ...row, rank: position + 1 }));
 }
