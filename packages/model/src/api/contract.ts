@@ -95,6 +95,15 @@ import {
   tournamentStateRoute,
 } from './tournamentStates';
 import {
+  createFollowLinkRoute,
+  createInvitationRoute,
+  followedTournamentEventsRoute,
+  followedTournamentRoute,
+  followLinkStatusRoute,
+  joinByInvitationRoute,
+  revokeFollowLinkRoute,
+} from './tournamentFollows';
+import {
   addPlayerRoute,
   createTransferCodeRoute,
   createUserDocumentRoute,
@@ -418,4 +427,11 @@ export const apiRoutes = {
   handoverState: handoverStateRoute,
   takeHandover: takeHandoverRoute,
   cancelHandover: cancelHandoverRoute,
+  createFollowLink: createFollowLinkRoute,
+  followLinkStatus: followLinkStatusRoute,
+  revokeFollowLink: revokeFollowLinkRoute,
+  followedTournament: followedTournamentRoute,
+  followedTournamentEvents: followedTournamentEventsRoute,
+  createInvitation: createInvitationRoute,
+  joinByInvitation: joinByInvitationRoute,
 } as const satisfies Record<string, RouteSpec>;

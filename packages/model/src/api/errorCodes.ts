@@ -28,6 +28,8 @@ export const apiErrorStatus = {
   'tournament-unavailable': 404,
   /** No such duel hand-over, or one its first phone withdrew. */
   'handover-unavailable': 404,
+  /** No such tournament invitation. */
+  'invitation-unavailable': 404,
   'method-not-allowed': 405,
   'email-already-in-use': 409,
   'tournament-id-taken': 409,
@@ -43,6 +45,10 @@ export const apiErrorStatus = {
   'handover-taken': 409,
   /** The hand-over's code ran out before a phone took the duel. */
   'handover-expired': 410,
+  /** A tournament invitation joins one account: this one has joined somebody already. */
+  'invitation-used': 409,
+  /** The tournament invitation ran out before it was used. */
+  'invitation-expired': 410,
   'payload-too-large': 413,
   'unsupported-media-type': 415,
   'too-many-requests': 429,

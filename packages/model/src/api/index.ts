@@ -21,3 +21,4 @@ export * from './push';
 export * from './tournamentAnnouncements';
 export * from './tournamentStates';
 export * from './handovers';
+export * from './tournamentFollows';

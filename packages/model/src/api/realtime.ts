@@ -59,6 +59,8 @@ export const realtimeCloseCodes = {
   appOutdated: 4426,
   /** The account or the address holds as many sockets as it may. */
   tooManySockets: 4429,
+  /** A socket without an account whose every follow link was revoked. */
+  followEnded: 4410,
 } as const;
 
 /**
@@ -69,6 +71,17 @@ export const appVersion = 2;
 
 /** The socket's query parameter that carries the app's `appVersion`. */
 export const appVersionParameter = 'app';
+
+/**
+ * The socket's query parameter of a page that follows a tournament through its follow link:
+ * `follow=1` opens a socket that speaks for no account, whatever cookie comes with it, and
+ * that may only subscribe with a follow token. Without it, a socket needs a session.
+ */
+export const followerSocketParameter = 'follow';
+
+export function isFollowerSocket(query: unknown): boolean {
+  return (query as Record<string, unknown> | null)?.[followerSocketParameter] === '1';
+}
 
 /** Sent to an app that stated an older version, just before the socket closes. */
 export const reloadMessageSchema = z.strictObject({
@@ -90,6 +103,8 @@ export const subscribeMessageSchema = z.strictObject({
   sub: subscriptionId,
   path: text(realtimeLimits.maxPathLength),
   since: z.optional(sequenceNumber),
+  /** A follow link's token: reads a `states/<id>` stream without membership, as followers see it. */
+  follow: z.optional(text(64)),
 });
 
 export const unsubscribeMessageSchema = z.strictObject({

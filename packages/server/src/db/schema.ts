@@ -33,6 +33,8 @@ export interface Database {
   server_secrets: ServerSecretsTable;
   rate_limits: RateLimitsTable;
   duel_handovers: DuelHandoversTable;
+  tournament_follow_links: TournamentFollowLinksTable;
+  tournament_invitations: TournamentInvitationsTable;
 }
 
 /** Secrets every process of an installation must agree on (PostgreSQL only). */
@@ -251,4 +253,20 @@ export interface DuelHandoversTable {
   created_at: number;
   expires_at: number;
   taken_at: number | null;
+}
+
+/** A tournament's read-only follow link, under the hash of its token. */
+export interface TournamentFollowLinksTable {
+  tournament_id: string;
+  token_hash: string;
+  created_at: number;
+}
+
+/** A single-use way into a tournament without its password, under the hash of its code. */
+export interface TournamentInvitationsTable {
+  code_hash: string;
+  tournament_id: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
 }

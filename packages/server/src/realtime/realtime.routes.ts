@@ -1,13 +1,14 @@
 import websocket from '@fastify/websocket';
 import {
   appVersion,
+  isFollowerSocket,
   realtimeCloseCodes,
   realtimeLimits,
   realtimeSocketRoute,
   statedAppVersion,
   type ReloadMessage,
 } from '@scorewell/model';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context';
 import { ApiFailure } from '../http/errors';
@@ -15,6 +16,7 @@ import type { FoundSession } from '../session/sessionAccounts';
 import { isTrustedOrigin, untrustedOrigin } from '../http/originGuard';
 import { RealtimeConnection, type MembershipCheck, type StateStreams } from './realtimeConnection';
 import type { RealtimeHub } from './realtimeHub';
+import { OpenSockets, type SessionSocket } from './openSockets';
 import { SocketSessions, type TrackedSocket } from './socketSessions';
 
 /** Sockets that answer no ping within this time are taken for dead. */
@@ -34,13 +36,15 @@ export interface RealtimeDependencies {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    realtimeSession?: { key: string; found: FoundSession };
+    /** Null for a socket without an account, which may only follow. */
+    realtimeSession?: { key: string; found: FoundSession } | null;
   }
 }
 
 /**
- * `/api/realtime`: one WebSocket per running app, for a signed-in account from a page of this
- * server. Each subscription is checked for membership before its first value.
+ * `/api/realtime`: one WebSocket per running app from a page of this server, for a signed-in
+ * account; each subscription is checked for membership before its first value. A follower's
+ * socket (`follow=1`) speaks for no account and may only follow through a follow link.
  */
 export async function registerRealtimeRoutes(
   app: FastifyInstance,
@@ -73,6 +77,8 @@ export async function registerRealtimeRoutes(
   }, heartbeatMs);
   heartbeat.unref();
   const socketSessions = new SocketSessions(context.sessions, context.config.socketLimits, app.log);
+  // Sockets without an account count by address alone.
+  const followerSockets = new OpenSockets<SessionSocket>(context.config.socketLimits);
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
     socketSessions.close();
@@ -86,6 +92,12 @@ export async function registerRealtimeRoutes(
       // Browsers send Origin with every upgrade; the cookie alone must not open a stream.
       preValidation: async (request) => {
         if (!isTrustedOrigin(request, context.publicOrigin())) throw untrustedOrigin();
+        if (states?.follows && isFollowerSocket(request.query)) {
+          if (followerSockets.refusal(followerOf(request.ip), request.ip) !== null)
+            throw tooManySockets();
+          request.realtimeSession = null;
+          return;
+        }
         const key = context.sessions.keyOf(request);
         const found = await context.sessions.sessionOfRequest(request);
         if (key === null || found === null) throw new ApiFailure('not-signed-in', 'Sign in first.');
@@ -103,7 +115,11 @@ export async function registerRealtimeRoutes(
         socket.close(realtimeCloseCodes.appOutdated, 'Reload the app.');
         return;
       }
-      const { key, found } = request.realtimeSession!;
+      if (!request.realtimeSession) {
+        openFollower(socket, request.ip, request.log);
+        return;
+      }
+      const { key, found } = request.realtimeSession;
       const accountId = found.account.accountId;
       const tracked: TrackedSocket = {
         sessionKey: key,
@@ -136,7 +152,39 @@ export async function registerRealtimeRoutes(
       });
     },
   );
+
+  function openFollower(socket: WebSocket, address: string, log: FastifyBaseLogger): void {
+    const counted: SessionSocket = {
+      sessionKey: '',
+      sessionId: '',
+      accountId: followerOf(address),
+      address,
+    };
+    const connection = new RealtimeConnection(
+      socket,
+      null,
+      hub,
+      service,
+      log,
+      async () => true,
+      states ?? null,
+    );
+    if (followerSockets.add(counted) !== null) {
+      connection.end(realtimeCloseCodes.tooManySockets, tooManySockets().message);
+      return;
+    }
+    alive.add(socket);
+    socket.on('pong', () => alive.add(socket));
+    socket.on('message', (data, isBinary) => connection.receive(isBinary ? null : String(data)));
+    socket.on('close', () => {
+      followerSockets.remove(counted);
+      connection.close();
+    });
+  }
 }
+
+/** Followers' sockets are capped per address, under a name no account id takes. */
+const followerOf = (address: string) => `follower ${address}`;
 
 function tooManySockets(): ApiFailure {
   return new ApiFailure('too-many-requests', 'Too many live connections are open at once.');

@@ -1,5 +1,6 @@
 import {
   clientMessageSchema,
+  realtimeCloseCodes,
   parseStateStreamPath,
   parseStreamPath,
   realtimeLimits,
@@ -9,6 +10,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { TournamentsService } from '../tournaments/tournaments.service';
 import type { MessageSink, RealtimeHub } from './realtimeHub';
+import type { FollowAccess } from '../tournaments/tournamentAccess.service';
+import type { FollowStreams } from './followStreams';
 import type { StateHub } from './stateHub';
 
 /** A socket that cannot keep up with this much unsent data is closed; it comes back with `since`. */
@@ -21,6 +24,12 @@ export type MembershipCheck = Pick<TournamentsService, 'isMember'>;
 export interface StateStreams {
   hub: Pick<StateHub, 'subscribe' | 'unsubscribe' | 'dropSink'>;
   service: MembershipCheck;
+  /** Read-only streams through follow links, for sockets with or without an account. */
+  follows?: {
+    resolve(token: string): Promise<FollowAccess | null>;
+    liveLinks(tokenHashes: readonly string[]): Promise<Set<string>>;
+    streams: Pick<FollowStreams, 'track'>;
+  };
 }
 
 /** Whether the session the socket was opened with still holds (it ends the socket if not). */
@@ -32,10 +41,13 @@ const closeGraceMs = 1000;
 /** One app's socket: its subscriptions, checked one by one. */
 export class RealtimeConnection implements MessageSink {
   readonly #subscriptions = new Set<number>();
+  /** The follow streams among them, each with the function that stops watching its link. */
+  readonly #follows = new Map<number, () => void>();
 
+  /** `accountId` is null for a socket without an account: it may only follow. */
   constructor(
     private readonly socket: WebSocket,
-    private readonly accountId: string,
+    private readonly accountId: string | null,
     private readonly hub: RealtimeHub,
     private readonly service: MembershipCheck,
     private readonly log: FastifyBaseLogger,
@@ -71,13 +83,19 @@ export class RealtimeConnection implements MessageSink {
     const request = parsed.data;
     if (request.op === 'unsubscribe') {
       this.#subscriptions.delete(request.sub);
+      this.#forgetFollow(request.sub);
       this.hub.unsubscribe(this, request.sub);
       this.states?.hub.unsubscribe(this, request.sub);
       return;
     }
     // A storage failure must end this one stream, never the process.
-    this.#subscribe(request.sub, request.path, request.since).catch((error: unknown) => {
+    const started =
+      request.follow === undefined
+        ? this.#subscribe(request.sub, request.path, request.since)
+        : this.#follow(request.sub, request.path, request.follow, request.since);
+    started.catch((error: unknown) => {
       this.#subscriptions.delete(request.sub);
+      this.#forgetFollow(request.sub);
       this.log.error({ err: error }, 'stream could not start');
       this.#refuse(request.sub, 'unavailable', 'The stream could not start.');
     });
@@ -85,6 +103,8 @@ export class RealtimeConnection implements MessageSink {
 
   close(): void {
     this.#subscriptions.clear();
+    for (const stop of this.#follows.values()) stop();
+    this.#follows.clear();
     this.hub.dropSink(this);
     this.states?.hub.dropSink(this);
   }
@@ -97,6 +117,10 @@ export class RealtimeConnection implements MessageSink {
   }
 
   async #subscribe(sub: number, path: string, since: number | undefined): Promise<void> {
+    if (this.accountId === null) {
+      this.#refuse(sub, 'unavailable', 'Sign in, or follow with a link.');
+      return;
+    }
     const stateId = this.states ? parseStateStreamPath(path) : null;
     const address = stateId === null ? parseStreamPath(path) : null;
     const tournamentId = stateId ?? address?.tournamentId;
@@ -108,6 +132,7 @@ export class RealtimeConnection implements MessageSink {
     if (this.#subscriptions.has(sub)) {
       this.hub.unsubscribe(this, sub);
       this.states?.hub.unsubscribe(this, sub);
+      this.#forgetFollow(sub);
     } else if (this.#subscriptions.size >= realtimeLimits.maxSubscriptions) {
       this.#refuse(sub, 'too-many-subscriptions', 'Too many streams on one socket.');
       return;
@@ -131,6 +156,65 @@ export class RealtimeConnection implements MessageSink {
         ? await this.hub.subscribe(this, sub, address!, since)
         : await this.states!.hub.subscribe(this, sub, stateId, since);
     if (!started) this.#subscriptions.delete(sub);
+  }
+
+  /** A `states/<id>` stream through a follow link: read-only, account ids replaced. */
+  async #follow(sub: number, path: string, token: string, since: number | undefined) {
+    const stateId = parseStateStreamPath(path);
+    const follows = this.states?.follows;
+    if (stateId === null || !follows) {
+      this.#refuse(sub, 'invalid-message', `No stream to follow at "${path}".`);
+      return;
+    }
+    if (this.#subscriptions.has(sub)) {
+      this.hub.unsubscribe(this, sub);
+      this.states!.hub.unsubscribe(this, sub);
+      this.#forgetFollow(sub);
+    } else if (this.#subscriptions.size >= realtimeLimits.maxSubscriptions) {
+      this.#refuse(sub, 'too-many-subscriptions', 'Too many streams on one socket.');
+      return;
+    }
+    this.#subscriptions.add(sub);
+    const access = await follows.resolve(token);
+    if (!this.#subscriptions.has(sub)) return;
+    if (access === null || access.tournamentId !== stateId) {
+      this.#subscriptions.delete(sub);
+      this.#refuse(sub, 'unavailable', 'This follow link does not work (any more).');
+      this.#endIfFollowedNothing();
+      return;
+    }
+    this.#follows.set(sub, follows.streams.track({ ...access, end: () => this.#followEnded(sub) }));
+    // A revocation between the look-up and the watch would have gone unseen.
+    if (!(await follows.liveLinks([access.tokenHash])).has(access.tokenHash)) {
+      this.#followEnded(sub);
+      return;
+    }
+    if (!this.#subscriptions.has(sub)) return;
+    const started = await this.states!.hub.subscribe(this, sub, stateId, since, true);
+    if (!started) {
+      this.#subscriptions.delete(sub);
+      this.#forgetFollow(sub);
+    }
+  }
+
+  /** The stream's follow link was revoked: it stops, and a socket left with nothing closes. */
+  #followEnded(sub: number): void {
+    if (!this.#follows.has(sub)) return;
+    this.#follows.delete(sub);
+    this.#subscriptions.delete(sub);
+    this.states?.hub.unsubscribe(this, sub);
+    this.#refuse(sub, 'unavailable', 'This follow link was revoked.');
+    this.#endIfFollowedNothing();
+  }
+
+  #endIfFollowedNothing(): void {
+    if (this.accountId === null && this.#subscriptions.size === 0)
+      this.end(realtimeCloseCodes.followEnded, 'The follow link was revoked.');
+  }
+
+  #forgetFollow(sub: number): void {
+    this.#follows.get(sub)?.();
+    this.#follows.delete(sub);
   }
 
   #refuse(sub: number | undefined, error: StreamErrorCode, message: string): void {

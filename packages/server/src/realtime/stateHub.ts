@@ -1,5 +1,6 @@
 import { encodeTournamentState, type TournamentEvent } from '@scorewell/model';
 import type { FastifyBaseLogger } from 'fastify';
+import { forFollowers } from '../tournaments/followProjection';
 import type { StoredState } from '../tournaments/tournamentStates.repository';
 import type { MessageSink } from './realtimeHub';
 
@@ -20,6 +21,14 @@ interface Subscriber {
   seq: number;
   /** Its first answer is still on the way; changes wait for it. */
   pending: boolean;
+  /** Through a follow link: every account id in what it gets is a stand-in. */
+  follower: boolean;
+}
+
+/** How a change goes out, once per kind of subscriber and change. */
+interface Change {
+  seq: number;
+  events: TournamentEvent[];
 }
 
 interface Topic {
@@ -43,9 +52,18 @@ export class StateHub {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** The caller has checked membership. False when the stream could not start. */
-  async subscribe(sink: MessageSink, sub: number, id: string, since?: number): Promise<boolean> {
-    const subscriber: Subscriber = { sink, sub, seq: -1, pending: true };
+  /**
+   * The caller has checked membership, or a follow link for a `follower`. False when the
+   * stream could not start.
+   */
+  async subscribe(
+    sink: MessageSink,
+    sub: number,
+    id: string,
+    since?: number,
+    follower = false,
+  ): Promise<boolean> {
+    const subscriber: Subscriber = { sink, sub, seq: -1, pending: true, follower };
     // In the set at once, so an unsubscribe that overtakes the first answer still ends it.
     this.#topic(id).subscribers.add(subscriber);
     let failed = false;
@@ -59,7 +77,7 @@ export class StateHub {
           // The server's time goes with the first answer, so a device that reconnects
           // learns its clock's offset again.
           const serverTime = this.clock();
-          if (this.#sendEvents(subscriber, missed, serverTime) === 0)
+          if (this.#sendEvents(id, subscriber, missed, serverTime) === 0)
             this.#send(subscriber, since, '[]', serverTime);
         } else {
           await this.#sendValue(subscriber, id);
@@ -147,28 +165,35 @@ export class StateHub {
       events && from === target - 1
         ? [{ seq: target, events }]
         : await this.source.eventsSince(id, from);
-    for (const subscriber of behind) this.#sendEvents(subscriber, changes);
+    for (const subscriber of behind) this.#sendEvents(id, subscriber, changes);
   }
 
   /** Sends the changes a subscriber has not had yet; gives how many went out. */
-  #sendEvents(
-    subscriber: Subscriber,
-    changes: Array<{ seq: number; events: TournamentEvent[] }>,
-    serverTime?: number,
-  ): number {
+  #sendEvents(id: string, subscriber: Subscriber, changes: Change[], serverTime?: number): number {
     let sent = 0;
     for (const change of changes) {
       if (change.seq <= subscriber.seq) continue;
       this.#send(
         subscriber,
         change.seq,
-        JSON.stringify(change.events),
+        this.#eventsText(id, change, subscriber.follower),
         sent === 0 ? serverTime : undefined,
       );
       subscriber.seq = change.seq;
       sent++;
     }
     return sent;
+  }
+
+  /** Each change is written out once for members and once for followers, however many. */
+  readonly #texts = new WeakMap<Change, { member?: string; follower?: string }>();
+
+  #eventsText(id: string, change: Change, follower: boolean): string {
+    let texts = this.#texts.get(change);
+    if (!texts) this.#texts.set(change, (texts = {}));
+    return follower
+      ? (texts.follower ??= JSON.stringify(forFollowers(id, change.events)))
+      : (texts.member ??= JSON.stringify(change.events));
   }
 
   #send(subscriber: Subscriber, seq: number, events: string, serverTime?: number): void {
@@ -179,9 +204,8 @@ export class StateHub {
   async #sendValue(subscriber: Subscriber, id: string): Promise<void> {
     const stored = await this.source.find(id);
     const seq = stored?.seq ?? 0;
-    const value = stored
-      ? { state: encodeTournamentState(stored.state), serverTime: this.clock() }
-      : null;
+    const state = stored && (subscriber.follower ? forFollowers(id, stored.state) : stored.state);
+    const value = state ? { state: encodeTournamentState(state), serverTime: this.clock() } : null;
     subscriber.sink.send(`{"sub":${subscriber.sub},"seq":${seq},"value":${JSON.stringify(value)}}`);
     subscriber.seq = seq;
   }

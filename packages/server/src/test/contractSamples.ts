@@ -163,6 +163,16 @@ export const contractSamples: { [K in RouteName]: RouteInput<Routes[K], Uint8Arr
   handoverState: { params: { code: 'sampleHandoverCode0123456789abcdefghijklmno' } },
   takeHandover: { params: { code: 'sampleHandoverCode0123456789abcdefghijklmno' } },
   cancelHandover: { params: { code: 'sampleHandoverCode0123456789abcdefghijklmno' } },
+  createFollowLink: { params: { tournamentId: 'sampleStateId' } },
+  followLinkStatus: { params: { tournamentId: 'sampleStateId' } },
+  revokeFollowLink: { params: { tournamentId: 'sampleStateId' } },
+  followedTournament: { params: { token: 'sampleFollowToken0123456789abcdefghijklmnop' } },
+  followedTournamentEvents: {
+    params: { token: 'sampleFollowToken0123456789abcdefghijklmnop' },
+    query: { since: '0' },
+  },
+  createInvitation: { params: { tournamentId: 'sampleStateId' } },
+  joinByInvitation: { body: { code: 'sampleInvitation0123456789abcdefghijklmnopq' } },
 };
 
 export interface SampleRequest {

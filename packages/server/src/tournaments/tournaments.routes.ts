@@ -15,12 +15,16 @@ import {
 import type { FeaturePlugin } from '../context';
 import { addRoute } from '../http/addRoute';
 import { registerRealtimeRoutes } from '../realtime/realtime.routes';
+import { registerTournamentAccessRoutes } from './tournamentAccess.routes';
 import { registerTournamentAnnouncementRoutes } from './tournamentAnnouncements.routes';
 import { startTournaments } from './tournaments.startup';
 
 /** Tournaments over HTTP and their live streams over the app's socket. */
 export const tournamentsRoutes: FeaturePlugin = async (app, context) => {
-  const { service, hub, states, stateHub } = await startTournaments(app, context);
+  const { service, hub, states, stateHub, access, followStreams } = await startTournaments(
+    app,
+    context,
+  );
 
   addRoute(app, createTournamentRoute, ({ account, body }) =>
     service.create(account.accountId, body),
@@ -65,9 +69,18 @@ export const tournamentsRoutes: FeaturePlugin = async (app, context) => {
   );
 
   registerTournamentAnnouncementRoutes(app, context, service, states);
+  registerTournamentAccessRoutes(app, context, access);
   await registerRealtimeRoutes(app, context, {
     hub,
     service,
-    states: { hub: stateHub, service: states },
+    states: {
+      hub: stateHub,
+      service: states,
+      follows: {
+        resolve: (token) => access.resolveFollow(token),
+        liveLinks: (hashes) => access.liveLinks(hashes),
+        streams: followStreams,
+      },
+    },
   });
 };

@@ -3,7 +3,10 @@ import type { ServerContext } from '../context';
 import { noticeChannelName } from '../notices/postgresNotices';
 import { NoticeChangeFeed } from '../realtime/noticeChangeFeed';
 import { RealtimeHub } from '../realtime/realtimeHub';
+import { FollowStreams } from '../realtime/followStreams';
 import { StateHub } from '../realtime/stateHub';
+import { TournamentAccessRepository } from './tournamentAccess.repository';
+import { TournamentAccessService } from './tournamentAccess.service';
 import { TournamentsRepository } from './tournaments.repository';
 import { TournamentsService } from './tournaments.service';
 import {
@@ -18,6 +21,8 @@ export interface Tournaments {
   hub: RealtimeHub;
   states: TournamentStatesService;
   stateHub: StateHub;
+  access: TournamentAccessService;
+  followStreams: FollowStreams;
 }
 
 /**
@@ -58,13 +63,23 @@ export async function startTournaments(
     },
     resync: () => stateHub.resync(),
   });
+  const access = new TournamentAccessService(
+    new TournamentAccessRepository(context.db),
+    statesRepository,
+    states,
+    context.notices,
+  );
+  const unlistenAccess = await access.listen();
+  const followStreams = new FollowStreams(access, context.log);
   context.accountCleanups.register('tournaments', service.cleanup);
   context.accountCleanups.register('tournament-states', states.cleanup);
   app.addHook('onClose', async () => {
     hub.close();
     unlistenStates();
+    unlistenAccess();
+    followStreams.close();
     stateHub.close();
     await feed.close();
   });
-  return { service, hub, states, stateHub };
+  return { service, hub, states, stateHub, access, followStreams };
 }

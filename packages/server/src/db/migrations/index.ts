@@ -16,6 +16,7 @@ import { tournamentAnnouncementsMigration } from './0043_tournament_announcement
 import { tournamentEventsClusteredMigration } from './0044_tournament_events_clustered';
 import { duelHandoversMigration } from './0050_duel_handovers';
 import { tournamentClockMigration } from './0055_tournament_clock';
+import { tournamentAccessMigration } from './0056_tournament_access';
 
 /**
  * Every migration in order. Names sort in the order they run; add new ones at the end
@@ -39,5 +40,6 @@ export function allMigrations(dialect: SqlDialect): Record<string, Migration> {
     '0044_tournament_events_clustered': tournamentEventsClusteredMigration(dialect),
     '0050_duel_handovers': duelHandoversMigration(),
     '0055_tournament_clock': tournamentClockMigration(),
+    '0056_tournament_access': tournamentAccessMigration(),
   };
 }
