@@ -202,10 +202,27 @@ describe('a tournament on two phones', () => {
     const seats = [0, 1, 2, 3, 4, 5, 6, 7]
       .map((bits) => [0, 1, 2].map((match) => ((bits >> match) & 1) as 0 | 1))
       .find((choice) => new Set(choice.map((seat, match) => pairs[match][seat])).size === 3)!;
+    const panel = await league.openResult(1, 1);
+    await panel.getByRole('button', { name: 'More drawn games' }).click();
+    await pictures(a.page, 'tournament-result-panel');
+    await panel.getByRole('button', { name: 'Cancel' }).click();
+    // The first with a drawn game before the deciding one, the last a forfeit.
     for (const match of [0, 1, 2]) {
       await league.waitForRow(1, match + 1, 'open');
-      await league.enterResult(1, match + 1, seats[match] === 0 ? '1–0' : '0–1');
+      if (match === 0) {
+        await league.enterResult(1, 1, seats[0] === 0 ? '1–0–1' : '0–1–1', 1);
+      } else if (match === 2) {
+        await league.enterResult(1, 3, `Won by forfeit: ${pairs[2][seats[2]]}`);
+      } else {
+        await league.enterResult(1, match + 1, seats[match] === 0 ? '1–0' : '0–1');
+      }
     }
+    const rows = (await league.rounds())[0].rows;
+    expect(rows.map((row) => row.score)).toEqual([
+      seats[0] === 0 ? '1–0' : '0–1',
+      seats[1] === 0 ? '1–0' : '0–1',
+      seats[2] === 0 ? '2–0' : '0–2',
+    ]);
     await league.winnerDialog().waitFor();
     await a.page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     await league.openTab('Standings');

@@ -90,9 +90,15 @@ export class TournamentEventPage {
     return panel;
   }
 
-  /** Enters (or, on a decided match, corrects) a result: `label` is the score from the first seat. */
-  async enterResult(round: number, table: number, label: string): Promise<void> {
+  /**
+   * Enters (or, on a decided match, corrects) a result: `label` is the score from the first seat,
+   * with `drawn` drawn games among the games.
+   */
+  async enterResult(round: number, table: number, label: string, drawn = 0): Promise<void> {
     const panel = await this.openResult(round, table);
+    for (let game = 0; game < drawn; game++) {
+      await panel.getByRole('button', { name: 'More drawn games' }).click();
+    }
     await panel.getByRole('button', { name: label, exact: true }).click();
     await panel.waitFor({ state: 'detached' });
     await this.round(round)

@@ -327,6 +327,10 @@ export const de: Record<TranslationKey, string> = {
   tournament_event_result_title: 'Ergebnis (gewonnene Spiele)',
   tournament_event_correct_title: 'Ergebnis korrigieren',
   tournament_event_void_result: 'Kein Ergebnis',
+  tournament_event_drawn_games_count: 'Unentschiedene Spiele',
+  tournament_event_more_drawn_games: 'Mehr unentschiedene Spiele',
+  tournament_event_fewer_drawn_games: 'Weniger unentschiedene Spiele',
+  tournament_event_forfeit_won_by: 'Kampflos gewonnen:',
   tournament_event_void_later_results:
     'Diese Korrektur ändert, wer in späteren Matches spielt, die schon ein Ergebnis haben. Diese Ergebnisse werden ebenfalls entfernt. Anzahl der Ergebnisse:',
   tournament_event_void_and_correct: 'Entfernen und korrigieren',

@@ -323,6 +323,10 @@ export const en = {
   tournament_event_result_title: 'Result (games won)',
   tournament_event_correct_title: 'Correct the result',
   tournament_event_void_result: 'No result',
+  tournament_event_drawn_games_count: 'Drawn games',
+  tournament_event_more_drawn_games: 'More drawn games',
+  tournament_event_fewer_drawn_games: 'Fewer drawn games',
+  tournament_event_forfeit_won_by: 'Won by forfeit:',
   tournament_event_void_later_results:
     'This correction changes who plays in later matches that already have a result. Those results are removed too. Number of results:',
   tournament_event_void_and_correct: 'Remove and correct',

@@ -328,6 +328,10 @@ export const es: Record<TranslationKey, string> = {
   tournament_event_result_title: 'Resultado (partidas ganadas)',
   tournament_event_correct_title: 'Corregir el resultado',
   tournament_event_void_result: 'Sin resultado',
+  tournament_event_drawn_games_count: 'Partidas empatadas',
+  tournament_event_more_drawn_games: 'Más partidas empatadas',
+  tournament_event_fewer_drawn_games: 'Menos partidas empatadas',
+  tournament_event_forfeit_won_by: 'Ganado por incomparecencia:',
   tournament_event_void_later_results:
     'Esta corrección cambia quién juega en partidos posteriores que ya tienen resultado. Esos resultados también se eliminan. Número de resultados:',
   tournament_event_void_and_correct: 'Eliminar y corregir',

@@ -326,6 +326,10 @@ export const pt: Record<TranslationKey, string> = {
   tournament_event_result_title: 'Resultado (jogos ganhos)',
   tournament_event_correct_title: 'Corrigir o resultado',
   tournament_event_void_result: 'Sem resultado',
+  tournament_event_drawn_games_count: 'Jogos empatados',
+  tournament_event_more_drawn_games: 'Mais jogos empatados',
+  tournament_event_fewer_drawn_games: 'Menos jogos empatados',
+  tournament_event_forfeit_won_by: 'Ganho por falta de comparência:',
   tournament_event_void_later_results:
     'Esta correção muda quem joga em partidas posteriores que já têm resultado. Esses resultados também são removidos. Número de resultados:',
   tournament_event_void_and_correct: 'Remover e corrigir',

@@ -267,6 +267,34 @@ function ResultPanel({ vm }: { vm: RoundsViewModel }) {
             {vm.tr('tournament_event_play')}
           </button>
         )}
+        <div className="rounds-plan result-panel-drawn">
+          <span id="result-panel-drawn">{vm.tr('tournament_event_drawn_games_count')}</span>
+          <button
+            type="button"
+            className="rounds-plan-step"
+            aria-label={vm.tr('tournament_event_fewer_drawn_games')}
+            disabled={vm.busy || entry.drawnGames === 0}
+            onClick={() => vm.changeDrawnGames(-1)}
+          >
+            −
+          </button>
+          <output
+            className="rounds-plan-count"
+            aria-labelledby="result-panel-drawn"
+            data-testid="drawn-games"
+          >
+            {entry.drawnGames}
+          </output>
+          <button
+            type="button"
+            className="rounds-plan-step"
+            aria-label={vm.tr('tournament_event_more_drawn_games')}
+            disabled={vm.busy || !entry.canMoreDrawnGames}
+            onClick={() => vm.changeDrawnGames(1)}
+          >
+            +
+          </button>
+        </div>
         <div className="result-panel-choices">
           {entry.choices.map((choice) => (
             <button

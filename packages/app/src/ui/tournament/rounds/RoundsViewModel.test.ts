@@ -54,6 +54,7 @@ describe('the match list by round', () => {
       [null, 'bye'],
     ]);
     expect(round.rows.slice(0, 2).every((row) => row.canReport && !row.canCorrect)).toBe(true);
+    const [ari, bex] = round.rows[0].names;
     expect(theirs.choices(round.rows[0].matchId, false).map((choice) => choice.label)).toEqual([
       '2–0',
       '2–1',
@@ -61,6 +62,8 @@ describe('the match list by round', () => {
       '1–2',
       '0–2',
       'Agreed draw',
+      `Won by forfeit: ${ari}`,
+      `Won by forfeit: ${bex}`,
     ]);
 
     const first = round.rows[0];
@@ -82,6 +85,71 @@ describe('the match list by round', () => {
     ]);
   });
 
+  it.each([
+    // format, drawn games, the scores offered
+    ['league', 1, ['2–0–1', '2–1–1', '1–2–1', '0–2–1']],
+    ['swiss', 1, ['2–0–1', '2–1–1', '0–0–1', '1–1–1', '1–2–1', '0–2–1']],
+  ] as const)(
+    'offers a %s best of 3 with %i drawn game the scores that include it, and no forfeit or agreed draw beside them',
+    async (format, drawn, labels) => {
+      const { theirs } = await opened({
+        format,
+        entries: entries(['Ari', 'Bex']),
+        bestOf: 3,
+        lifePoints: 8000,
+      });
+      const match = theirs.rounds[0].rows[0];
+      theirs.openEntry(match.matchId);
+      theirs.changeDrawnGames(-1);
+      expect(theirs.resultEntry?.drawnGames).toBe(0);
+      for (let step = 0; step < drawn; step++) theirs.changeDrawnGames(1);
+      expect(theirs.resultEntry?.choices.map((choice) => choice.label)).toEqual(labels);
+    },
+  );
+
+  it('stores a win with a drawn game among its games, and a forfeit, as the model counts them', async () => {
+    const { mine, theirs } = await opened({
+      format: 'league',
+      entries: entries(['Ari', 'Bex', 'Cato']),
+      bestOf: 3,
+      lifePoints: 8000,
+    });
+    const [first, second] = theirs.rounds[0].rows;
+    theirs.openEntry(first.matchId);
+    theirs.changeDrawnGames(1);
+    await theirs.choose(theirs.resultEntry!.choices.find((c) => c.label === '2–1–1')!);
+    expect(theirs.rounds[0].rows[0]).toMatchObject({ status: 'decided', score: [2, 1] });
+    const stored = theirs.state!.matches.find((m) => m.id === first.matchId)!.result!.result;
+    expect(stored).toEqual({ kind: 'games', games: ['second', 'drawn', 'first', 'first'] });
+
+    await report(theirs, second.matchId, `Won by forfeit: ${second.names[1]}`);
+    expect(theirs.rounds[0].rows[1]).toMatchObject({
+      status: 'decided',
+      winner: 'second',
+      how: 'forfeit',
+    });
+    await mine.store!.catchUp();
+    expect(mine.rounds[0].rows[1]).toMatchObject({ winner: 'second', how: 'forfeit' });
+  });
+
+  it('keeps the drawn games within the games a result may hold', async () => {
+    const { theirs } = await opened({
+      format: 'knockout',
+      entries: entries(['Ari', 'Bex']),
+      bestOf: 15,
+      lifePoints: 8000,
+    });
+    const match = theirs.rounds[0].rows[0];
+    theirs.openEntry(match.matchId);
+    for (let step = 0; step < 10; step++) theirs.changeDrawnGames(1);
+    // Eight wins end a best of 15, so seven drawn games leave room for the shortest win only.
+    expect(theirs.resultEntry).toMatchObject({ drawnGames: 7, canMoreDrawnGames: false });
+    expect(theirs.resultEntry?.choices.map((choice) => choice.label)).toEqual([
+      '8–0–7',
+      '0–8–7',
+    ]);
+  });
+
   it('offers the creator to void the later knockout result a correction would change, and corrects only when agreed', async () => {
     const { mine, theirs } = await opened({
       format: 'knockout',
@@ -97,6 +165,7 @@ describe('the match list by round', () => {
     expect(theirs.choices(semis.rows[0].matchId, false).map((c) => c.label)).toEqual([
       '1–0',
       '0–1',
+      ...semis.rows[0].names.map((name) => `Won by forfeit: ${name}`),
     ]);
     await report(theirs, semis.rows[0].matchId, '1–0');
     await report(theirs, semis.rows[1].matchId, '0–1');

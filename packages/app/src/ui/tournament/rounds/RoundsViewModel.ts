@@ -71,7 +71,7 @@ export interface ResultChoice {
   label: string;
   /** Null voids the result (a correction only). */
   result: ResultInput | null;
-  kind: 'win' | 'draw' | 'intentionalDraw' | 'void';
+  kind: 'win' | 'draw' | 'intentionalDraw' | 'forfeit' | 'void';
 }
 
 export interface ResultEntry {
@@ -86,6 +86,9 @@ export interface ResultEntry {
   /** Another account plays it now; the creator may end that claim. */
   canEndClaim: boolean;
   names: [string, string];
+  /** Drawn games inside the match, which every score below then includes. */
+  drawnGames: number;
+  canMoreDrawnGames: boolean;
   choices: ResultChoice[];
 }
 
@@ -253,35 +256,79 @@ export class RoundsViewModel extends EventViewModel {
     return this.send({ type: 'planRounds', swissRounds: planned.count + step });
   }
 
-  /** The answers a match of this tournament can have. */
-  choices(matchId: string, correcting: boolean): ResultChoice[] {
+  /**
+   * The answers a match of this tournament can have: each score that ends it (with `drawn`
+   * drawn games among them), the drawn scores and the agreed draw where draws count, and a
+   * forfeit to either side.
+   */
+  choices(matchId: string, correcting: boolean, drawn = 0): ResultChoice[] {
     const state = this.state;
     const match = state?.matches.find((candidate) => candidate.id === matchId);
     if (!state || !match) return [];
     const needed = Math.floor(state.bestOf / 2) + 1;
     const swiss = state.rounds.find((round) => round.id === match.roundId)?.phase === 'swiss';
+    const fits = (first: number, second: number) =>
+      first + second + drawn <= tournamentStateLimits.maxBestOf;
+    const score = (first: number, second: number): ResultChoice => ({
+      label: drawn > 0 ? `${first}–${second}–${drawn}` : `${first}–${second}`,
+      result: gamesOf(first, second, drawn),
+      kind: first === second ? 'draw' : 'win',
+    });
     const choices: ResultChoice[] = [];
     for (let lost = 0; lost < needed; lost++) {
-      choices.push({ label: `${needed}–${lost}`, result: gamesOf(needed, lost, 0), kind: 'win' });
+      if (fits(needed, lost)) choices.push(score(needed, lost));
     }
     if (swiss) {
-      for (let each = 1; each < needed; each++) {
-        choices.push({ label: `${each}–${each}`, result: gamesOf(each, each, 0), kind: 'draw' });
+      // Drawn games alone make a drawn match too.
+      for (let each = drawn > 0 ? 0 : 1; each < needed; each++) {
+        if (fits(each, each)) choices.push(score(each, each));
       }
     }
     for (let lost = needed - 1; lost >= 0; lost--) {
-      choices.push({ label: `${lost}–${needed}`, result: gamesOf(lost, needed, 0), kind: 'win' });
+      if (fits(lost, needed)) choices.push(score(lost, needed));
     }
-    if (swiss) {
+    if (swiss && drawn === 0) {
       choices.push({
         label: this.tr('tournament_event_intentional_draw'),
         result: { kind: 'intentionalDraw' },
         kind: 'intentionalDraw',
       });
     }
+    if (drawn === 0) {
+      (['first', 'second'] as const).forEach((winner, side) => {
+        const entry = match.seats[side] && seatedEntry(state, match.seats[side]);
+        choices.push({
+          label: `${this.tr('tournament_event_forfeit_won_by')} ${entry ? this.entryName(entry) : ''}`,
+          result: { kind: 'forfeit', winner },
+          kind: 'forfeit',
+        });
+      });
+    }
     if (correcting)
       choices.push({ label: this.tr('tournament_event_void_result'), result: null, kind: 'void' });
     return choices;
+  }
+
+  /** More or fewer drawn games in the open result panel; its scores follow. */
+  changeDrawnGames(step: 1 | -1): void {
+    const entry = this.resultEntry;
+    if (!entry) return;
+    const drawn = entry.drawnGames + step;
+    if (drawn < 0 || (step > 0 && !entry.canMoreDrawnGames)) return;
+    this.resultEntry = this.#entryWith(entry, drawn);
+    this.notifyListeners();
+  }
+
+  #entryWith(entry: Omit<ResultEntry, 'choices' | 'canMoreDrawnGames'>, drawn: number) {
+    const bestOf = this.state?.bestOf ?? 1;
+    const needed = Math.floor(bestOf / 2) + 1;
+    return {
+      ...entry,
+      drawnGames: drawn,
+      // The shortest win must still fit in the games a result may hold.
+      canMoreDrawnGames: needed + drawn + 1 <= tournamentStateLimits.maxBestOf,
+      choices: this.choices(entry.matchId, entry.correcting, drawn),
+    };
   }
 
   openEntry(matchId: string): void {
@@ -298,16 +345,19 @@ export class RoundsViewModel extends EventViewModel {
             by: this.state?.entries.find((e) => e.accountId === match.result?.by)?.name ?? '',
           }
         : null;
-    this.resultEntry = {
-      canEndClaim: this.isCreator && claim !== null && claim.accountId !== this.accountId,
-      matchId,
-      mode,
-      correcting,
-      reported,
-      canPlay: mode === 'report' && row.status !== 'decided',
-      names: row.names,
-      choices: this.choices(matchId, correcting),
-    };
+    this.resultEntry = this.#entryWith(
+      {
+        canEndClaim: this.isCreator && claim !== null && claim.accountId !== this.accountId,
+        matchId,
+        mode,
+        correcting,
+        reported,
+        canPlay: mode === 'report' && row.status !== 'decided',
+        names: row.names,
+        drawnGames: 0,
+      },
+      0,
+    );
     this.notifyListeners();
   }
 
