@@ -2,6 +2,7 @@ import { appVersion, realtimeCloseCodes } from '@scorewell/model';
 import { describe, expect, it } from 'vitest';
 import {
   RealtimeClient,
+  connectTimeoutMs,
   probeTimeoutMs,
   realtimeUrl,
   type RealtimeEnvironment,
@@ -232,6 +233,30 @@ describe('reconnecting', () => {
     browser.advance(probeTimeoutMs);
     browser.advance(250);
     expect(browser.sockets).toHaveLength(2);
+  });
+
+  it('drops a socket that never opens and tries again with growing pauses', () => {
+    const { browser, states } = setUp();
+    browser.advance(connectTimeoutMs - 1);
+    expect(browser.sockets[0].readyState).toBe(0);
+    browser.advance(1);
+    expect(browser.sockets[0].readyState).toBe(3);
+    browser.advance(250);
+    expect(browser.sockets).toHaveLength(2);
+    browser.advance(connectTimeoutMs);
+    browser.advance(999);
+    expect(browser.sockets).toHaveLength(2);
+    browser.advance(1);
+    expect(browser.sockets).toHaveLength(3);
+    // A socket that opens in time is kept, and the pauses start small again.
+    browser.socket.open();
+    browser.socket.receive({ sub: 1, seq: 4, value: [] });
+    browser.advance(connectTimeoutMs * 2);
+    expect(browser.sockets).toHaveLength(3);
+    expect(states.at(-1)).toBe('live');
+    browser.socket.drop();
+    browser.advance(250);
+    expect(browser.sockets).toHaveLength(4);
   });
 
   it('keeps a socket that answers after a wake-up', () => {

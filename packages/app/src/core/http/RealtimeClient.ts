@@ -104,6 +104,11 @@ interface Subscription {
 export const reconnectDelaysMs = [250, 1000, 2000, 5000, 10000];
 /** A socket that answers nothing this long after a wake-up is taken for dead. */
 export const probeTimeoutMs = 5000;
+/**
+ * A socket that has not opened this long after it was asked for is dropped and tried again:
+ * the browser's own wait for a lost network can last minutes.
+ */
+export const connectTimeoutMs = 10_000;
 
 /**
  * One WebSocket per running app. Each stream gets the whole value first, then patches that
@@ -119,6 +124,7 @@ export class RealtimeClient {
   #attempt = 0;
   #retryTimer: unknown = null;
   #probeTimer: unknown = null;
+  #connectTimer: unknown = null;
   #state: ConnectionState = 'reconnecting';
   #stopWake: (() => void) | null = null;
 
@@ -187,8 +193,13 @@ export class RealtimeClient {
     if (this.#subscriptions.size === 0) return;
     const socket = this.environment.createSocket(withAppVersion(this.url));
     this.#socket = socket;
+    this.#connectTimer = this.environment.setTimeout(() => {
+      this.#connectTimer = null;
+      this.#lost(socket);
+    }, connectTimeoutMs);
     socket.onopen = () => {
       if (this.#socket !== socket) return;
+      this.#clearConnectTimer();
       this.#attempt = 0;
       for (const subscription of this.#subscriptions.values()) this.#sendSubscribe(subscription);
     };
@@ -215,6 +226,7 @@ export class RealtimeClient {
     socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
     socket.close();
     this.#clearProbe();
+    this.#clearConnectTimer();
     for (const subscription of this.#subscriptions.values()) subscription.fresh = false;
     this.#updateState();
     if (this.#subscriptions.size === 0) return;
@@ -334,8 +346,15 @@ export class RealtimeClient {
     this.#probeTimer = null;
   }
 
+  #clearConnectTimer(): void {
+    if (this.#connectTimer === null) return;
+    this.environment.clearTimeout(this.#connectTimer);
+    this.#connectTimer = null;
+  }
+
   #clearTimers(): void {
     this.#clearProbe();
+    this.#clearConnectTimer();
     if (this.#retryTimer !== null) this.environment.clearTimeout(this.#retryTimer);
     this.#retryTimer = null;
   }
