@@ -8,6 +8,7 @@ import {
 import type { SqlDialect } from '../db/sqlDialect';
 import { GroupedWrites } from '../db/groupedWrites';
 import type { Parameter, WriteThread } from '../db/sqliteWriteWorker';
+import { readTemplate } from '../db/readTemplate';
 import { statementTemplate, type StatementTemplate } from '../db/statementTemplate';
 import type { Database } from '../db/schema';
 import { TransactionHandle } from '../db/transactionHandle';
@@ -92,6 +93,75 @@ function sqliteAppendDuel(db: Kysely<Database>, accountId: string, duelId: strin
     .onConflict(replaceSavedDuel);
 }
 
+/**
+ * The document row with two more columns: the stored JSON texts of the account's saved duels
+ * and of its roster, each list joined into one text in its order (null when empty).
+ */
+function wholeDocumentQuery(db: Kysely<Database>, dialect: SqlDialect, accountId: string) {
+  return db
+    .selectFrom('user_documents')
+    .select(documentColumns)
+    .select([
+      joinedTexts(dialect, 'user_duels', 'duel', accountId).as('duels'),
+      joinedTexts(dialect, 'user_players', 'player', accountId).as('players'),
+    ])
+    .where('account_id', '=', accountId);
+}
+
+/** The account's stored JSON texts of one list joined by commas in the list's order. */
+function joinedTexts(
+  dialect: SqlDialect,
+  table: 'user_duels' | 'user_players',
+  column: 'duel' | 'player',
+  accountId: string,
+) {
+  const list =
+    dialect === 'postgres'
+      ? sql`string_agg(${sql.ref(column)}, ',' order by position)`
+      : sql`group_concat(${sql.ref(column)}, ',' order by position)`;
+  return sql<
+    string | null
+  >`(select ${list} from ${sql.table(table)} where account_id = ${accountId})`;
+}
+
+const listOf = <T>(texts: string | null): T[] => (texts === null ? [] : JSON.parse(`[${texts}]`));
+
+const documentColumns = ['got_uploaded_data', 'email', 'last_tournament', 'created_at'] as const;
+
+/**
+ * The document row, the roster's JSON texts joined as in `wholeDocumentQuery`, and the last
+ * position taken by a save or a removal of a duel (-1 before the first).
+ */
+function syncHeadQuery(db: Kysely<Database>, dialect: SqlDialect, accountId: string) {
+  const lastOf = (table: 'user_duels' | 'user_duel_removals') =>
+    sql<number>`coalesce((select max(position) from ${sql.table(table)} where account_id = ${accountId}), -1)`;
+  const later = dialect === 'postgres' ? sql`greatest` : sql`max`;
+  return db
+    .selectFrom('user_documents')
+    .select(documentColumns)
+    .select([
+      joinedTexts(dialect, 'user_players', 'player', accountId).as('players'),
+      sql<number>`${later}(${lastOf('user_duels')}, ${lastOf('user_duel_removals')})`.as(
+        'last_position',
+      ),
+    ])
+    .where('account_id', '=', accountId);
+}
+
+function documentRowOf(row: {
+  got_uploaded_data: number | boolean;
+  email: string;
+  last_tournament: string | null;
+  created_at: number | string | bigint;
+}): DocumentRow {
+  return {
+    gotUploadedData: Boolean(row.got_uploaded_data),
+    email: row.email,
+    lastTournament: row.last_tournament,
+    createdAt: Number(row.created_at),
+  };
+}
+
 /** A saved duel since a sync position, or the removal of one (`duel` null). */
 export interface DuelChange {
   position: number;
@@ -107,12 +177,21 @@ interface GroupedSaves {
 /** The account document and its rows of saved duels and roster players. */
 export class UsersRepository {
   readonly #groupedSaves: GroupedSaves | null;
+  // The reads of every sign-in load, built once: building a query costs more than running it.
+  readonly #wholeDocument;
+  readonly #syncHead;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: SqlDialect,
     writeThread: WriteThread | null = null,
   ) {
+    this.#wholeDocument = readTemplate(db, ['accountId'], (value) =>
+      wholeDocumentQuery(db, dialect, value.accountId),
+    );
+    this.#syncHead = readTemplate(db, ['accountId'], (value) =>
+      syncHeadQuery(db, dialect, value.accountId),
+    );
     if (dialect !== 'sqlite' || writeThread === null) {
       this.#groupedSaves = null;
       return;
@@ -142,50 +221,29 @@ export class UsersRepository {
   async findWholeDocument(
     accountId: string,
   ): Promise<{ row: DocumentRow; duels: StoredDuel[]; players: StoredPlayer[] } | null> {
-    const joined = (table: 'user_duels' | 'user_players', column: 'duel' | 'player') => {
-      const list =
-        this.dialect === 'postgres'
-          ? sql`string_agg(${sql.ref(column)}, ',' order by position)`
-          : sql`group_concat(${sql.ref(column)}, ',' order by position)`;
-      return sql<
-        string | null
-      >`(select ${list} from ${sql.table(table)} where account_id = ${accountId})`;
-    };
-    const row = await this.db
-      .selectFrom('user_documents')
-      .select(['got_uploaded_data', 'email', 'last_tournament', 'created_at'])
-      .select([
-        joined('user_duels', 'duel').as('duels'),
-        joined('user_players', 'player').as('players'),
-      ])
-      .where('account_id', '=', accountId)
-      .executeTakeFirst();
+    const row = await this.#wholeDocument.first({ accountId });
     if (!row) return null;
-    const list = <T>(texts: string | null): T[] => (texts === null ? [] : JSON.parse(`[${texts}]`));
     return {
-      row: {
-        gotUploadedData: Boolean(row.got_uploaded_data),
-        email: row.email,
-        lastTournament: row.last_tournament,
-        createdAt: Number(row.created_at),
-      },
-      duels: list<StoredDuel>(row.duels),
-      players: list<StoredPlayer>(row.players),
+      row: documentRowOf(row),
+      duels: listOf<StoredDuel>(row.duels),
+      players: listOf<StoredPlayer>(row.players),
     };
   }
 
-  async findDocument(accountId: string): Promise<DocumentRow | null> {
-    const row = await this.db
-      .selectFrom('user_documents')
-      .select(['got_uploaded_data', 'email', 'last_tournament', 'created_at'])
-      .where('account_id', '=', accountId)
-      .executeTakeFirst();
+  /**
+   * What every sync answers with, in one query: the document, its roster, and the last
+   * position a change of its duels took (-1 before the first), which tells whether a cursor
+   * has anything new to fetch.
+   */
+  async findSyncHead(
+    accountId: string,
+  ): Promise<{ row: DocumentRow; players: StoredPlayer[]; lastPosition: number } | null> {
+    const row = await this.#syncHead.first({ accountId });
     if (!row) return null;
     return {
-      gotUploadedData: Boolean(row.got_uploaded_data),
-      email: row.email,
-      lastTournament: row.last_tournament,
-      createdAt: Number(row.created_at),
+      row: documentRowOf(row),
+      players: listOf<StoredPlayer>(row.players),
+      lastPosition: Number(row.last_position),
     };
   }
 

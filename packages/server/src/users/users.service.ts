@@ -117,14 +117,26 @@ export class UserDataService {
     after: string | undefined,
     limit: number = userDataLimits.syncPageSize,
   ): Promise<UserDataSync | null> {
-    const found = await this.currentDocument(account);
-    if (!found) return null;
+    const head = await this.users.findSyncHead(account.accountId);
+    if (!head) return null;
+    const found = await this.withCurrentEmail(account, head.row);
+    const { players } = head;
     const from = positionOf(after, found.createdAt);
+    const cursorAt = (position: number) => `${found.createdAt}.${position}`;
+    // The usual start of a returning device: nothing changed since its cursor.
+    if (from !== null && from > head.lastPosition) {
+      return {
+        document: fieldsOf(found),
+        players,
+        duels: [],
+        removedDuels: [],
+        cursor: cursorAt(from),
+        reset: false,
+        remaining: 0,
+      };
+    }
     // One more than asked for tells whether this is the last page.
-    const [players, changes] = await Promise.all([
-      this.users.listPlayers(account.accountId),
-      this.users.duelChangesFrom(account.accountId, from ?? 0, limit + 1),
-    ]);
+    const changes = await this.users.duelChangesFrom(account.accountId, from ?? 0, limit + 1);
     const page = changes.slice(0, limit);
     const next = page.length > 0 ? page[page.length - 1].position + 1 : (from ?? 0);
     const remaining =
@@ -134,16 +146,10 @@ export class UserDataService {
       players,
       duels: page.flatMap((change) => (change.duel === null ? [] : [change.duel])),
       removedDuels: page.flatMap((change) => (change.duel === null ? [change.duelId] : [])),
-      cursor: `${found.createdAt}.${next}`,
+      cursor: cursorAt(next),
       reset: from === null,
       remaining,
     };
-  }
-
-  /** The account's document row with its address brought up to the session's. */
-  private async currentDocument(account: SessionAccount): Promise<DocumentRow | null> {
-    const found = await this.users.findDocument(account.accountId);
-    return found && this.withCurrentEmail(account, found);
   }
 
   /** The document keeps the account's address as it is now. */
