@@ -47,28 +47,43 @@ export function benchDuel(index: number, seats: Player[], winners: Player[]): Du
 
 /**
  * Runs in the page before the app: taps the Players tile as soon as it shows, opens the roster
- * drop-down as soon as the panel shows, and notes when the list holds `lastName`.
+ * drop-down as soon as the panel shows (again whenever it is closed, as a re-render may), and
+ * notes when the drop-down's own list holds `lastName` last.
  */
 export function rosterWatcher(lastName: string): void {
   const marks = window as unknown as { rosterUsableAt?: number };
   const observer = new MutationObserver(() => {
     const tile = document.querySelector<HTMLElement>('[data-tile="players"]:not([data-tapped])');
-    if (tile && !document.querySelector('[data-panel-body="players"]')) {
+    const panel = document.querySelector('[data-panel-body="players"]');
+    if (tile && !panel) {
       tile.dataset.tapped = 'true';
       tile.click();
     }
-    const opener = document.querySelector<HTMLElement>(
-      '[data-panel-body="players"] [aria-haspopup="listbox"][aria-expanded="false"]',
-    );
-    if (opener && !opener.dataset.opened) {
-      opener.dataset.opened = 'true';
-      opener.click();
-    }
-    const names = document.querySelectorAll('[data-panel-body="players"] [role="option"]');
+    const opener = panel?.querySelector<HTMLElement>('[aria-haspopup="listbox"]');
+    if (opener?.getAttribute('aria-expanded') === 'false') opener.click();
+    const names = panel?.querySelectorAll('[role="listbox"] [role="option"]') ?? [];
     if (names.length > 0 && names[names.length - 1].textContent === lastName) {
       marks.rosterUsableAt = performance.now();
       observer.disconnect();
     }
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/** What the page shows of the roster watcher's steps: printed when a start times out. */
+export function rosterWatcherState(): Record<string, unknown> {
+  const panel = document.querySelector('[data-panel-body="players"]');
+  const opener = panel?.querySelector<HTMLElement>('[aria-haspopup="listbox"]');
+  const options = Array.from(panel?.querySelectorAll('[role="listbox"] [role="option"]') ?? []);
+  return {
+    url: location.href,
+    menuPanel: document.querySelector('[data-panel]')?.getAttribute('data-panel') ?? null,
+    tile: document.querySelector<HTMLElement>('[data-tile="players"]')?.dataset.tapped ?? 'none',
+    panel: panel !== null,
+    spinner: document.querySelector('.home-spinner') !== null,
+    opener: opener?.getAttribute('aria-expanded') ?? null,
+    options: options.length,
+    lastOption: options.at(-1)?.textContent ?? null,
+    rosterList: panel?.querySelectorAll('.home-roster li').length ?? null,
+  };
 }

@@ -6,6 +6,8 @@
 // player). For a new device also the time until the last saved duel has come. The baseline
 // of each figure is the same at 10 saved duels; beside it, what the whole account document
 // (`GET /api/me`) weighs at that size.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { Player, type Duel } from '@scorewell/model';
 import { launchBrowser, phone } from '../../../e2e/support/browser';
@@ -13,10 +15,10 @@ import { freshEmail, signInThroughApi } from '../../../e2e/support/accounts';
 import { saveRecords } from '../../../e2e/support/accountData';
 import { startServerProcess } from '../../../scripts/benchServer';
 import { median, report } from '../../../scripts/benchReport';
-import { benchDuel, cpuSlowdown, rosterWatcher } from './benchPhone';
+import { benchDuel, cpuSlowdown, rosterWatcher, rosterWatcherState } from './benchPhone';
 
 const sizes = (process.env.USER_DATA_DUELS ?? '10,10000,50000').split(',').map(Number);
-const returningStarts = 3;
+const returningStarts = Number(process.env.USER_DATA_RETURNING ?? 3);
 const password = 'secret-pass-1';
 const roster = Array.from({ length: 20 }, (_, i) => new Player(`Player ${i + 1}`));
 const lastName = roster[roster.length - 1].playerName;
@@ -74,11 +76,19 @@ async function start(page: Page): Promise<Start> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   try {
     await page.goto('/', { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { rosterUsableAt?: number }).rosterUsableAt,
-      undefined,
-      { timeout: 120_000, polling: 50 },
-    );
+    const handle = await page
+      .waitForFunction(
+        () => (window as unknown as { rosterUsableAt?: number }).rosterUsableAt,
+        undefined,
+        { timeout: 120_000, polling: 50 },
+      )
+      .catch(async (error: unknown) => {
+        const shot = join(tmpdir(), `user-data-timeout-${Date.now()}.png`);
+        await page.screenshot({ path: shot }).catch(() => {});
+        const state = await page.evaluate(rosterWatcherState).catch(() => null);
+        console.error(`  the roster never showed: ${JSON.stringify(state)}, picture ${shot}`);
+        throw error;
+      });
     const usableMs = (await handle.jsonValue()) as number;
     const deadline = Date.now() + 300_000;
     while (traffic.lastCursor === null) {
