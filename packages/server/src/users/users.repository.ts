@@ -2,12 +2,15 @@ import type { StoredDuel, StoredPlayer } from '@scorewell/model';
 import {
   sql,
   type Kysely,
+  type InferResult,
+  type RawBuilder,
   type OnConflictBuilder as KyselyOnConflictBuilder,
   type QueryCreator,
 } from 'kysely';
 import type { SqlDialect } from '../db/sqlDialect';
 import { GroupedWrites } from '../db/groupedWrites';
 import type { Parameter, WriteThread } from '../db/sqliteWriteWorker';
+import { BatchedReads } from '../db/batchedReads';
 import { readTemplate } from '../db/readTemplate';
 import { statementTemplate, type StatementTemplate } from '../db/statementTemplate';
 import type { Database } from '../db/schema';
@@ -113,7 +116,7 @@ function joinedTexts(
   dialect: SqlDialect,
   table: 'user_duels' | 'user_players',
   column: 'duel' | 'player',
-  accountId: string,
+  accountId: string | RawBuilder<unknown>,
 ) {
   const list =
     dialect === 'postgres'
@@ -132,20 +135,52 @@ const documentColumns = ['got_uploaded_data', 'email', 'last_tournament', 'creat
  * The document row, the roster's JSON texts joined as in `wholeDocumentQuery`, and the last
  * position taken by a save or a removal of a duel (-1 before the first).
  */
-function syncHeadQuery(db: Kysely<Database>, dialect: SqlDialect, accountId: string) {
+function syncHeadQuery(dialect: SqlDialect, db: Kysely<Database>) {
+  // Each document's own lists: the query may read several documents.
+  const account = sql.ref('user_documents.account_id');
   const lastOf = (table: 'user_duels' | 'user_duel_removals') =>
-    sql<number>`coalesce((select max(position) from ${sql.table(table)} where account_id = ${accountId}), -1)`;
+    sql<number>`coalesce((select max(position) from ${sql.table(table)} where account_id = ${account}), -1)`;
   const later = dialect === 'postgres' ? sql`greatest` : sql`max`;
   return db
     .selectFrom('user_documents')
-    .select(documentColumns)
+    .select(['account_id', ...documentColumns])
     .select([
-      joinedTexts(dialect, 'user_players', 'player', accountId).as('players'),
+      joinedTexts(dialect, 'user_players', 'player', account).as('players'),
       sql<number>`${later}(${lastOf('user_duels')}, ${lastOf('user_duel_removals')})`.as(
         'last_position',
       ),
-    ])
-    .where('account_id', '=', accountId);
+      sql<number | boolean>`exists (select 1 from user_duels where account_id = ${account})`.as(
+        'has_duels',
+      ),
+    ]);
+}
+
+type SyncHeadRow = InferResult<ReturnType<typeof syncHeadQuery>>[number];
+
+/**
+ * The head of one account's document. On PostgreSQL the heads asked for together are read in
+ * one statement (each sign-in load of every device asks for one, and a round trip to the
+ * database costs more than the read); SQLite reads in process, one at a time.
+ */
+function syncHeadReads(
+  db: Kysely<Database>,
+  dialect: SqlDialect,
+): (accountId: string) => Promise<SyncHeadRow | undefined> {
+  if (dialect === 'sqlite') {
+    const one = readTemplate(db, ['accountId'], (value) =>
+      syncHeadQuery(dialect, db).where('account_id', '=', value.accountId),
+    );
+    return (accountId) => one.first({ accountId });
+  }
+  const several = readTemplate(db, ['accountIds'], (value) =>
+    syncHeadQuery(dialect, db).where('account_id', '=', sql<string>`any(${value.accountIds})`),
+  );
+  const batched = new BatchedReads(
+    async (accountIds: string[]) =>
+      new Map((await several.rows({ accountIds })).map((row) => [row.account_id, row])),
+    { maxInFlight: 4, maxBatch: 100 },
+  );
+  return (accountId) => batched.get(accountId);
 }
 
 function documentRowOf(row: {
@@ -160,6 +195,15 @@ function documentRowOf(row: {
     lastTournament: row.last_tournament,
     createdAt: Number(row.created_at),
   };
+}
+
+/** What every sync of the account answers with, and what tells what more it needs. */
+export interface SyncHead {
+  row: DocumentRow;
+  players: StoredPlayer[];
+  /** The last position a save or a removal of a duel took; -1 before the first. */
+  lastPosition: number;
+  hasDuels: boolean;
 }
 
 /** A saved duel since a sync position, or the removal of one (`duel` null). */
@@ -189,9 +233,7 @@ export class UsersRepository {
     this.#wholeDocument = readTemplate(db, ['accountId'], (value) =>
       wholeDocumentQuery(db, dialect, value.accountId),
     );
-    this.#syncHead = readTemplate(db, ['accountId'], (value) =>
-      syncHeadQuery(db, dialect, value.accountId),
-    );
+    this.#syncHead = syncHeadReads(db, dialect);
     if (dialect !== 'sqlite' || writeThread === null) {
       this.#groupedSaves = null;
       return;
@@ -235,15 +277,14 @@ export class UsersRepository {
    * position a change of its duels took (-1 before the first), which tells whether a cursor
    * has anything new to fetch.
    */
-  async findSyncHead(
-    accountId: string,
-  ): Promise<{ row: DocumentRow; players: StoredPlayer[]; lastPosition: number } | null> {
-    const row = await this.#syncHead.first({ accountId });
+  async findSyncHead(accountId: string): Promise<SyncHead | null> {
+    const row = await this.#syncHead(accountId);
     if (!row) return null;
     return {
       row: documentRowOf(row),
       players: listOf<StoredPlayer>(row.players),
       lastPosition: Number(row.last_position),
+      hasDuels: Boolean(row.has_duels),
     };
   }
 

@@ -101,7 +101,11 @@ export class UserDataService {
 
   /** The document with its lists, or null when the account has none; keeps its address current. */
   async document(account: SessionAccount): Promise<UserDocument | null> {
-    const found = await this.users.findWholeDocument(account.accountId);
+    // The head is the cheap read, and all an account without saved duels needs.
+    const head = await this.users.findSyncHead(account.accountId);
+    const found = head?.hasDuels
+      ? await this.users.findWholeDocument(account.accountId)
+      : head && { row: head.row, players: head.players, duels: [] };
     if (!found) return null;
     const row = await this.withCurrentEmail(account, found.row);
     return { duels: found.duels, players: found.players, ...fieldsOf(row) };
