@@ -125,6 +125,9 @@ describe("a signed-in player's data", () => {
       expect(pictures).toEqual((await stored(context)).players.map((p) => p.image_url));
       await duel.finishWithSideTwoAtZero();
       await expect.poll(async () => (await stored(context)).duels.length).toBe(1);
+      // The server holds the duel before its answer reaches the page: a reload then would cut
+      // that answer off, and the page would not have seen its save accepted.
+      await expect.poll(saves, { timeout: 10_000 }).toBe(1);
 
       await page.reload();
       await new HomePage(page).screen().locator('.home-tiles').waitFor();
