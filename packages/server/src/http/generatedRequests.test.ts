@@ -1,8 +1,22 @@
 import fc from 'fast-check';
-import { isSchema, isUpload, routePath, type RouteSpec } from '@scorewell/model';
+import {
+  createTournamentStateRoute,
+  decodeTournamentState,
+  isSchema,
+  isUpload,
+  routePath,
+  type RouteSpec,
+} from '@scorewell/model';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { roomyAuthRateLimits } from '../auth/testing/accountsServer';
-import { allSamples, contractSamples, rowCounts, type RouteName } from '../test/contractSamples';
+import {
+  allSamples,
+  contractSamples,
+  rowCounts,
+  tournamentCommandSamples,
+  type CommandTargets,
+  type RouteName,
+} from '../test/contractSamples';
 import { startTestServer, type TestServer } from '../test/startTestServer';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -71,12 +85,37 @@ interface Generated {
   contentType: string | undefined;
 }
 
-function requestsFor(name: RouteName, route: RouteSpec): fc.Arbitrary<Generated> {
-  const input = contractSamples[name] as {
+/** A tournament of the fuzzing account's, so that its routes and commands reach their checks. */
+interface SampleTournament extends CommandTargets {
+  id: string;
+}
+
+/** The sample's placeholder ids of an id-addressed tournament put to the real ones. */
+function withTournament(value: Json, tournament: SampleTournament): Json {
+  if (value === 'sample-event') return tournament.id;
+  if (value === 'sample-match') return tournament.matchId;
+  if (Array.isArray(value)) return value.map((item) => withTournament(item, tournament));
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, withTournament(item, tournament)]),
+  );
+}
+
+function requestsFor(
+  name: RouteName,
+  route: RouteSpec,
+  tournament: SampleTournament,
+): fc.Arbitrary<Generated> {
+  const input = withTournament(contractSamples[name] as Json, tournament) as {
     params?: Record<string, string>;
     query?: Record<string, string>;
     body?: Json;
   };
+  // Every command, not only the sample's: each one reaches its own checks.
+  const wellMeant =
+    name === 'tournamentCommand'
+      ? fc.constantFrom(...(tournamentCommandSamples(tournament) as Json[]))
+      : fc.constant(input.body ?? {});
   const textsLike = (sample: Record<string, string> | undefined) =>
     sample === undefined
       ? fc.constant({})
@@ -95,7 +134,11 @@ function requestsFor(name: RouteName, route: RouteSpec): fc.Arbitrary<Generated>
       })
     : isSchema(route.body)
       ? fc.oneof(
-          mutated(input.body ?? {}).map((json) => ({
+          wellMeant.map((json) => ({
+            body: JSON.stringify(json),
+            contentType: 'application/json',
+          })),
+          wellMeant.chain(mutated).map((json) => ({
             body: JSON.stringify(json),
             contentType: 'application/json',
           })),
@@ -120,6 +163,7 @@ const endsItsSession = new Set<RouteName>(['signOut', 'deleteAccount']);
 describe('generated requests to every route', () => {
   let server: TestServer;
   let session: { cookie: string; origin: string };
+  let tournament: SampleTournament;
 
   beforeAll(async () => {
     server = await startTestServer({
@@ -132,6 +176,15 @@ describe('generated requests to every route', () => {
     const admin = await server.signUp();
     session = admin.headers;
     server.config.adminAccountId = admin.accountId;
+    const created = await server.fetch(createTournamentStateRoute.path, {
+      method: 'POST',
+      headers: { ...session, 'content-type': 'application/json' },
+      body: JSON.stringify(contractSamples.createTournamentState.body),
+    });
+    expect(created.status).toBe(200);
+    const { state } = (await created.json()) as { state: unknown };
+    const { id, matches, rounds, entries } = decodeTournamentState(state);
+    tournament = { id, matchId: matches[0].id, roundId: rounds[0].id, entryId: entries[0].id };
   });
   afterAll(async () => {
     await server?.close();
@@ -141,7 +194,7 @@ describe('generated requests to every route', () => {
     '$route.method $route.path never answers 5xx, and writes nothing when it refuses',
     async ({ name, route }) => {
       await fc.assert(
-        fc.asyncProperty(requestsFor(name, route), async (generated) => {
+        fc.asyncProperty(requestsFor(name, route, tournament), async (generated) => {
           const headers: Record<string, string> = endsItsSession.has(name)
             ? (await server.signUp()).headers
             : { ...session };
@@ -166,7 +219,7 @@ describe('generated requests to every route', () => {
             });
           }
         }),
-        { numRuns: endsItsSession.has(name) ? 5 : 40 },
+        { numRuns: endsItsSession.has(name) ? 5 : name === 'tournamentCommand' ? 200 : 40 },
       );
     },
   );

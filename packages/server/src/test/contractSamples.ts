@@ -1,4 +1,10 @@
-import { apiRoutes, routePath, type RouteInput, type RouteSpec } from '@scorewell/model';
+import {
+  apiRoutes,
+  routePath,
+  type RouteInput,
+  type RouteSpec,
+  type TournamentCommand,
+} from '@scorewell/model';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { rateLimitTable } from '../db/rateLimitStore';
@@ -174,6 +180,46 @@ export const contractSamples: { [K in RouteName]: RouteInput<Routes[K], Uint8Arr
   createInvitation: { params: { tournamentId: 'sampleStateId' } },
   joinByInvitation: { body: { code: 'sampleInvitation0123456789abcdefghijklmnopq' } },
 };
+
+/** The records of a tournament that commands name. */
+export interface CommandTargets {
+  matchId: string;
+  roundId: string;
+  entryId: string;
+}
+
+type CommandSamples = { [T in TournamentCommand['type']]: Extract<TournamentCommand, { type: T }> };
+
+/**
+ * A valid body of every tournament command, naming the records given. A command added to
+ * the contract without one here does not compile, so the generated requests cover it.
+ */
+export function tournamentCommandSamples({ matchId, roundId, entryId }: CommandTargets) {
+  const samples: CommandSamples = {
+    claim: { type: 'claim', matchId },
+    release: { type: 'release', matchId },
+    endClaim: { type: 'endClaim', matchId },
+    renewClaim: { type: 'renewClaim', matchId },
+    report: { type: 'report', matchId, result: { kind: 'games', games: ['first', 'second'] } },
+    correct: { type: 'correct', matchId, result: null, voidMatchIds: [] },
+    confirm: { type: 'confirm', matchId },
+    dispute: { type: 'dispute', matchId, result: { kind: 'forfeit', winner: 'second' } },
+    link: { type: 'link', entryId },
+    unlink: { type: 'unlink', entryId },
+    drop: { type: 'drop', entryId },
+    addEntry: { type: 'addEntry', entry: { name: 'Cyra', decks: ['Ember'], imageUrl: '' } },
+    pairNextRound: { type: 'pairNextRound' },
+    planRounds: { type: 'planRounds', swissRounds: 3 },
+    announce: { type: 'announce', title: 'Hall B', description: 'Round two moves next door.' },
+    removeAnnouncement: { type: 'removeAnnouncement', announcementId: 'sample-announcement' },
+    startRoundTimer: { type: 'startRoundTimer', roundId, lengthMs: 50 * 60_000 },
+    pauseRoundTimer: { type: 'pauseRoundTimer', roundId },
+    resumeRoundTimer: { type: 'resumeRoundTimer', roundId },
+    addRoundTime: { type: 'addRoundTime', roundId, ms: -60_000 },
+    setRoundLength: { type: 'setRoundLength', lengthMs: 45 * 60_000 },
+  };
+  return Object.values(samples);
+}
 
 export interface SampleRequest {
   name: RouteName;
