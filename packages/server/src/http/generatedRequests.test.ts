@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import {
+  createFollowLinkRoute,
+  createInvitationRoute,
   createTournamentStateRoute,
   decodeTournamentState,
   isSchema,
@@ -88,12 +90,16 @@ interface Generated {
 /** A tournament of the fuzzing account's, so that its routes and commands reach their checks. */
 interface SampleTournament extends CommandTargets {
   id: string;
+  followToken: string;
+  invitationCode: string;
 }
 
 /** The sample's placeholder ids of an id-addressed tournament put to the real ones. */
 function withTournament(value: Json, tournament: SampleTournament): Json {
-  if (value === 'sample-event') return tournament.id;
+  if (value === 'sample-event' || value === 'sampleStateId') return tournament.id;
   if (value === 'sample-match') return tournament.matchId;
+  if (value === contractSamples.followedTournament.params.token) return tournament.followToken;
+  if (value === contractSamples.joinByInvitation.body.code) return tournament.invitationCode;
   if (Array.isArray(value)) return value.map((item) => withTournament(item, tournament));
   if (value === null || typeof value !== 'object') return value;
   return Object.fromEntries(
@@ -184,7 +190,21 @@ describe('generated requests to every route', () => {
     expect(created.status).toBe(200);
     const { state } = (await created.json()) as { state: unknown };
     const { id, matches, rounds, entries } = decodeTournamentState(state);
-    tournament = { id, matchId: matches[0].id, roundId: rounds[0].id, entryId: entries[0].id };
+    const issued = async (path: string) => {
+      const answer = await server.fetch(path, { method: 'POST', headers: session });
+      expect(answer.status).toBe(200);
+      return (await answer.json()) as { token?: string; code?: string };
+    };
+    const { token } = await issued(routePath(createFollowLinkRoute, { tournamentId: id }));
+    const { code } = await issued(routePath(createInvitationRoute, { tournamentId: id }));
+    tournament = {
+      id,
+      matchId: matches[0].id,
+      roundId: rounds[0].id,
+      entryId: entries[0].id,
+      followToken: token!,
+      invitationCode: code!,
+    };
   });
   afterAll(async () => {
     await server?.close();
