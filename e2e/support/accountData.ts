@@ -53,8 +53,9 @@ async function send(page: Page, requests: Request[], inFlight = 8): Promise<void
 }
 
 /**
- * The account's document, then its roster, then its duels, through the API. A saved duel
- * becomes the last one, so they keep their order unless `ordered` is false, which sends
+ * The account's document, then its roster, then its duels, through the API. A player added
+ * or a duel saved becomes the last one: the roster goes one at a time (it is short, and
+ * readers look for its last player), the duels too unless `ordered` is false, which sends
  * several at a time.
  */
 export async function saveRecords(
@@ -70,6 +71,7 @@ export async function saveRecords(
       path: addPlayerRoute.path,
       body: { player },
     })),
+    1,
   );
   await send(
     page,
