@@ -9,12 +9,10 @@ import { EventLoggerService } from '../core/services/EventLoggerService';
 import { UserService } from '../core/services/UserService';
 import { AnnouncementService } from '../core/services/AnnouncementService';
 import { UserDataApi } from '../core/access/UserDataApi';
-import { TournamentsApi } from '../core/access/TournamentsApi';
 import { PicturesApi } from '../core/access/PicturesApi';
 import { Outbox } from '../core/outbox/Outbox';
 import { MemoryOutboxStorage } from '../core/outbox/OutboxStorage';
 import { PushNotificationService } from '../ui/shared/push/PushNotificationService';
-import { TournamentService } from '../core/services/TournamentService';
 import { RealtimeClient } from '../core/http/RealtimeClient';
 import { TournamentStatesApi } from '../core/access/TournamentStatesApi';
 import { TournamentStateService } from '../core/services/TournamentStateService';
@@ -49,10 +47,8 @@ describe('service registry', () => {
     expect(names().slice(6)).toEqual([
       UserService.name,
       UserDataApi.name,
-      TournamentsApi.name,
       PicturesApi.name,
       StatisticService.name,
-      TournamentService.name,
       TournamentStatesApi.name,
       TournamentStateService.name,
       RealtimeClient.name,

@@ -2,7 +2,6 @@ import type { LaterServices, Locator } from '../locator';
 import { realtimeSocketRoute } from '@scorewell/model';
 import { Backend } from '../http/Backend';
 import { PicturesApi } from '../access/PicturesApi';
-import { TournamentsApi } from '../access/TournamentsApi';
 import { TournamentStatesApi } from '../access/TournamentStatesApi';
 import { UserDataApi } from '../access/UserDataApi';
 import { browserRealtimeEnvironment, RealtimeClient, realtimeUrl } from '../http/RealtimeClient';
@@ -10,7 +9,6 @@ import { Outbox } from '../outbox/Outbox';
 import { EventLoggerService } from './EventLoggerService';
 import { SignInService } from './SignInService';
 import { StatisticService } from './StatisticService';
-import { TournamentService } from './TournamentService';
 import { TournamentStateService } from './TournamentStateService';
 import { UserService } from './UserService';
 
@@ -34,10 +32,8 @@ export const accountServices: LaterServices = {
         }),
     );
     registry.registerLazySingleton(UserDataApi, () => new UserDataApi());
-    registry.registerLazySingleton(TournamentsApi, () => new TournamentsApi());
     registry.registerLazySingleton(PicturesApi, () => new PicturesApi());
     registry.registerLazySingleton(StatisticService, () => new StatisticService());
-    registry.registerLazySingleton(TournamentService, () => new TournamentService());
     registry.registerLazySingleton(TournamentStatesApi, () => new TournamentStatesApi());
     registry.registerLazySingleton(
       TournamentStateService,

@@ -12,7 +12,6 @@ import { PreferenceStoreHandle } from '../services/PreferenceStoreHandle';
 import { SettingsService } from '../services/SettingsService';
 import { SignInService } from '../services/SignInService';
 import { StatisticService } from '../services/StatisticService';
-import { TournamentService } from '../services/TournamentService';
 import { TournamentStateService } from '../services/TournamentStateService';
 import { UserService } from '../services/UserService';
 import { recordingLogger, type LogMethod, type LoggedEvent } from './recordingLogger';
@@ -39,7 +38,6 @@ export interface TestServiceChoices {
   /** The account's services join the registry only when the test names them. */
   users?: UserService;
   statistics?: Built<StatisticService>;
-  tournaments?: TournamentService;
   /** The id-addressed tournaments; registered only when given. */
   states?: TournamentStateService;
   announcements?: AnnouncementService;
@@ -60,7 +58,6 @@ export interface TestServices {
   copied: string[];
   users: UserService | null;
   statistics: StatisticService | null;
-  tournaments: TournamentService | null;
   announcements: AnnouncementService | null;
 }
 
@@ -94,7 +91,6 @@ export function createTestServices(choices: TestServiceChoices = {}): TestServic
     signIn: choices.signIn ?? new SignInService(),
     copied,
     users: choices.users ?? null,
-    tournaments: choices.tournaments ?? null,
     announcements: choices.announcements ?? null,
   };
   locator.registerSingleton(PreferenceStoreHandle, new PreferenceStoreHandle(preferences));
@@ -103,7 +99,6 @@ export function createTestServices(choices: TestServiceChoices = {}): TestServic
   locator.registerSingleton(SignInService, services.signIn);
   locator.registerSingleton(ClipboardService, clipboard);
   optional(UserService, services.users);
-  optional(TournamentService, services.tournaments);
   optional(TournamentStateService, choices.states ?? null);
   optional(AnnouncementService, services.announcements);
   // Built last: the statistics read the registry when they are built.

@@ -1,7 +1,6 @@
 // Shared by the tournament view-model tests; never part of the app.
 import { realtimeSocketRoute } from '@scorewell/model';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { TournamentsApi } from '../access/TournamentsApi';
 import { TournamentStatesApi } from '../access/TournamentStatesApi';
 import { TournamentStateService } from '../services/TournamentStateService';
 import {
@@ -12,7 +11,7 @@ import {
 } from '../http/RealtimeClient';
 import type { EventLoggerService } from '../services/EventLoggerService';
 import type { SignedInAccount } from '../services/SignInService';
-import { TournamentService, type LastTournamentStore } from '../services/TournamentService';
+import type { LastTournamentStore } from '../services/lastTournament';
 import {
   signUpPhone,
   startAppTestServer,
@@ -84,15 +83,13 @@ class NodeRealtimeEnvironment implements RealtimeEnvironment {
   }
 }
 
-/** One phone of one account: its own cookies, socket, access class and tournament service. */
+/** One phone of one account: its own cookies, socket and tournament stores. */
 export interface TournamentDevice {
   account: SignedInAccount;
   backend: BrowserBackend;
   network: NodeRealtimeEnvironment;
   realtime: RealtimeClient;
-  api: TournamentsApi;
-  tournaments: TournamentService;
-  /** The same account's id-addressed tournaments. */
+  /** The account's tournaments. */
   states: TournamentStateService;
   /** Drops the socket as a lost network does; `online` comes back with a wake-up. */
   goOffline(): void;
@@ -119,17 +116,6 @@ export async function tournamentDevice(
     realtimeUrl(server.url, server.url, realtimeSocketRoute.path),
     network,
   );
-  const api = new TournamentsApi({
-    backend: () => backend,
-    realtime: () => realtime,
-    logger: () => logger,
-  });
-  const tournaments = new TournamentService({
-    api: () => api,
-    account: () => signIn.currentAccount,
-    logger: () => logger,
-    lastTournament: () => remembered,
-  });
   const statesApi = new TournamentStatesApi({
     backend: () => backend,
     realtime: () => realtime,
@@ -150,8 +136,6 @@ export async function tournamentDevice(
     backend,
     network,
     realtime,
-    api,
-    tournaments,
     goOffline() {
       network.online = false;
       socketOffline = true;
@@ -163,7 +147,6 @@ export async function tournamentDevice(
       socketOffline = false;
     },
     close() {
-      tournaments.resetTournament();
       states.closeAll();
       realtime.close();
     },

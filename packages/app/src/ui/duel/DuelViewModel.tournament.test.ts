@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Duel, Match, Player, Tournament, User } from '@scorewell/model';
+import { Duel, Match, Player, User } from '@scorewell/model';
 import { locator } from '../../core/locator';
-import { DuelViewArguments } from '../shared/routeArguments';
+import { DuelViewArguments, type TournamentMatchSource } from '../shared/routeArguments';
 import { EventLoggerService } from '../../core/services/EventLoggerService';
 import { SettingsService } from '../../core/services/SettingsService';
-import { TournamentService } from '../../core/services/TournamentService';
 import { UserService } from '../../core/services/UserService';
 import type { DialogAnswer, DialogRequest } from '../../frame/dialogs/DialogService';
 import { DuelViewModel, PlayerOptions } from './DuelViewModel';
@@ -14,14 +13,20 @@ import { createScreenServices } from '../shared/testing/screenServices';
 const ari = new Player('Ari');
 const bex = new Player('Bex');
 
-/** A tournament service holding one best-of-3 match, whose stores the test records. */
-class RecordingTournaments extends TournamentService {
-  readonly stored: { matchNumber: number; winner: string; slots: string[][] }[] = [];
+/** A tournament's best-of-3 match to play, whose hand-backs the test records. */
+class RecordingSource implements TournamentMatchSource {
+  readonly stored: { winner: string; slots: string[][] }[] = [];
   readonly handedBack: Match[] = [];
-  override async saveMatchResult(matchNumber: number, match: Match): Promise<boolean> {
+  constructor(readonly held: Match) {}
+  lifePoints() {
+    return 4000;
+  }
+  match() {
+    return this.held.copy();
+  }
+  async save(match: Match): Promise<boolean> {
     this.handedBack.push(match);
     this.stored.push({
-      matchNumber,
       winner: match.winner?.playerName ?? '',
       slots: match.duels.map((duel) => duel.winner.map((player) => player.playerName)),
     });
@@ -52,20 +57,18 @@ function openMatch({ saveTournamentDuels = false } = {}) {
     }
   })();
   users.currentUser = new User();
-  const tournaments = new RecordingTournaments();
   const slots = ['slot-0', 'slot-1', 'slot-2'].map((id) => new Duel(id, [ari, bex]));
-  const other = new Match([new Duel('other', [new Player('Cal'), new Player('Dov')])]);
-  tournaments.tournament = new Tournament('T', [ari, bex], [other, new Match(slots)], 4000, 0);
+  const tournaments = new RecordingSource(new Match(slots));
   const { dialogs, answers, navigation } = createScreenServices({
     settings,
     logger: new QuietLogger(),
     users,
-    tournaments,
     // The score dialog is only shown; every other dialog needs a scripted answer.
     answer: (request) => (request.kind === 'matchScore' ? null : undefined),
-    pages: ['/tournament-view'],
+    pages: ['/tournament-event-view'],
   });
-  void navigation.navigateTo('/duel-view', new DuelViewArguments(2, true, 1));
+  const args = new DuelViewArguments(2, true, undefined, tournaments);
+  void navigation.navigateTo('/duel-view', args);
   const platform: DuelPlatform = {
     sound: { load: async () => {}, play: () => {}, clearAll: () => {} },
     wakeLock: { acquire: () => {}, release: () => {} },
@@ -74,7 +77,7 @@ function openMatch({ saveTournamentDuels = false } = {}) {
     now: () => 1_700_000_000_000,
     afterPaint: (work) => work(),
   };
-  const vm = new DuelViewModel(new DuelViewArguments(2, true, 1), platform);
+  const vm = new DuelViewModel(args, platform);
   vm.initialise();
   return {
     vm,
@@ -83,7 +86,7 @@ function openMatch({ saveTournamentDuels = false } = {}) {
     navigation,
     tournaments,
     saved,
-    match: tournaments.tournament.matches[1],
+    match: tournaments.held,
   };
 }
 
@@ -128,9 +131,9 @@ describe('a tournament duel', () => {
     await finishDuel(vm, answers, 'two', true);
     expect(scores(dialogs)).toEqual(['1:0', '1:0']);
     expect(tournaments.stored).toEqual([
-      { matchNumber: 1, winner: 'Ari', slots: [['Ari'], ['Ari'], []] },
+      { winner: 'Ari', slots: [['Ari'], ['Ari'], []] },
     ]);
-    expect(navigation.current?.path).toBe('/tournament-view');
+    expect(navigation.current?.path).toBe('/tournament-event-view');
   });
 
   it("plays on a copy: the tournament's match is untouched until the decided copy is handed back", async () => {
@@ -160,7 +163,7 @@ describe('a tournament duel', () => {
       ['slot-1', 0, 0],
       ['slot-2', 0, 0],
     ]);
-    expect(navigation.current?.path).toBe('/tournament-view');
+    expect(navigation.current?.path).toBe('/tournament-event-view');
     expect(tournaments.stored).toEqual([]);
     expect(loggedEnds).toHaveLength(1);
   });

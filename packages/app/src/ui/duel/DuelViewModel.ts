@@ -17,7 +17,6 @@ import type { InterstitialAd } from '../../core/services/ads/AdProvider';
 import { EventLoggerService } from '../../core/services/EventLoggerService';
 import { SettingsService } from '../../core/services/SettingsService';
 import { SignInService } from '../../core/services/SignInService';
-import { TournamentService } from '../../core/services/TournamentService';
 import { UserService } from '../../core/services/UserService';
 import { DialogService, type BottomSheetRequest } from '../../frame/dialogs/DialogService';
 import { DuelEngine, PlayerOptions, type LifePointChange } from './DuelEngine';
@@ -29,7 +28,6 @@ import { endingSentence, type DuelOutcome } from './duelResult';
 import { carryDuel, resumeDuel } from './carriedDuel';
 import type { DuelHandoversApi } from '../../core/access/DuelHandoversApi';
 import type { DuelHandoverOffer } from '../handover/DuelHandoverOffer';
-import { storedMatchSource } from './tournamentMatchSource';
 
 export { halfAwayFromZero, PlayerOptions, type LifePointChange } from './DuelEngine';
 export { diceImageNames, type SpellCounterPanel } from './DuelOverlays';
@@ -45,7 +43,6 @@ export const countingSound = 'sounds/counting_sound.mp3';
  */
 export class DuelViewModel extends ViewModel {
   isTournamentDuel = false;
-  matchIndex: number | null = null;
   // Slot and score of the match being played; only tournament duels move them.
   duelNumber = 1;
   scorePlayerOne = 0;
@@ -96,11 +93,7 @@ export class DuelViewModel extends ViewModel {
   }
 
   override initialise(): void {
-    this.initializeLifePoints(
-      this.args.numberOfPlayers,
-      this.args.isTournamentDuel,
-      this.args.matchIndex ?? null,
-    );
+    this.initializeLifePoints(this.args.numberOfPlayers, this.args.isTournamentDuel);
     if (this.args.carried && !this.args.isTournamentDuel) this.resume(this.args.carried);
   }
 
@@ -269,13 +262,8 @@ export class DuelViewModel extends ViewModel {
 
   // ---- opening --------------------------------------------------------------------------
 
-  initializeLifePoints(
-    numberOfPlayers: number,
-    isTournamentDuel: boolean,
-    matchIndex: number | null,
-  ): void {
+  initializeLifePoints(numberOfPlayers: number, isTournamentDuel: boolean): void {
     this.isTournamentDuel = isTournamentDuel;
-    this.matchIndex = matchIndex;
     this.playedMatch = null;
     this.numberOfPlayers = numberOfPlayers;
     this.setLifePointStartValues();
@@ -367,11 +355,9 @@ export class DuelViewModel extends ViewModel {
 
   // ---- tournament duels -----------------------------------------------------------------
 
-  /** The match's tournament: an id-addressed one by the match's id, else by its position. */
+  /** The match's tournament, which the match list handed over with the match's id. */
   private get matchSource(): TournamentMatchSource | null {
-    if (this.args.match) return this.args.match;
-    const index = this.matchIndex ?? this.args.matchIndex ?? null;
-    return index === null ? null : storedMatchSource(locator.get(TournamentService), index);
+    return this.args.match ?? null;
   }
 
   /**

@@ -58,7 +58,7 @@ export class TakeoverViewModel extends ViewModel {
       const { duel } = answer;
       void this.navigation.replaceWith(
         '/duel-view',
-        new DuelViewArguments(duel.numberOfPlayers, false, undefined, duel),
+        new DuelViewArguments(duel.numberOfPlayers, false, duel),
       );
       return;
     }

@@ -208,7 +208,7 @@ describe('starting a duel', () => {
       expect(page.path).toBe('/duel-view');
       expect(page.args).toBeInstanceOf(DuelViewArguments);
       expect(page.args).toEqual(new DuelViewArguments(players, false));
-      expect((page.args as DuelViewArguments).matchIndex).toBeUndefined();
+      expect((page.args as DuelViewArguments).match).toBeUndefined();
 
       const before = redraws.count;
       fixture.navigation.goBack();

@@ -24,10 +24,9 @@ export class DuelViewArguments {
   constructor(
     readonly numberOfPlayers: number,
     readonly isTournamentDuel: boolean,
-    readonly matchIndex?: number,
     /** A free duel handed over from another phone, which goes on here. */
     readonly carried?: CarriedDuel,
-    /** A match of an id-addressed tournament, in place of `matchIndex`. */
+    /** The tournament match a tournament duel plays, addressed by its id. */
     readonly match?: TournamentMatchSource,
   ) {}
 }

@@ -17,7 +17,7 @@ beforeEach(async () => {
       [],
       [new Player('Ari', ['Tide'], 'https://pictures.example/ari.jpg'), new Player('Bex')],
     ),
-    { tournaments: device.tournaments, states: device.states },
+    { states: device.states },
   );
 });
 

@@ -415,7 +415,7 @@ export class RoundsViewModel extends EventViewModel {
       .get(NavigationService)
       .navigateTo(
         '/duel-view',
-        new DuelViewArguments(2, true, undefined, undefined, eventMatchSource(store, matchId)),
+        new DuelViewArguments(2, true, undefined, eventMatchSource(store, matchId)),
       );
     const match = this.state?.matches.find((candidate) => candidate.id === matchId);
     if (match?.claim?.accountId === this.accountId && !match.result) {
