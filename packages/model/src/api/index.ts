@@ -22,3 +22,4 @@ export * from './tournamentAnnouncements';
 export * from './tournamentStates';
 export * from './handovers';
 export * from './tournamentFollows';
+export * from './liveScores';

@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { liveScoreMessageSchema } from './liveScores';
 import { patchSchema, type Patch } from './patch';
 import { text } from './text';
 
@@ -115,6 +116,7 @@ export const unsubscribeMessageSchema = z.strictObject({
 export const clientMessageSchema = z.discriminatedUnion('op', [
   subscribeMessageSchema,
   unsubscribeMessageSchema,
+  liveScoreMessageSchema,
 ]);
 
 export type SubscribeMessage = z.infer<typeof subscribeMessageSchema>;
@@ -129,6 +131,8 @@ export const streamErrorCodes = [
   'unavailable',
   'invalid-message',
   'too-many-subscriptions',
+  /** A live value from an account that does not hold the match's claim. */
+  'not-claim-holder',
 ] as const;
 export type StreamErrorCode = (typeof streamErrorCodes)[number];
 

@@ -14,7 +14,12 @@ import type { ServerContext } from '../context';
 import { ApiFailure } from '../http/errors';
 import type { FoundSession } from '../session/sessionAccounts';
 import { isTrustedOrigin, untrustedOrigin } from '../http/originGuard';
-import { RealtimeConnection, type MembershipCheck, type StateStreams } from './realtimeConnection';
+import {
+  RealtimeConnection,
+  type LiveScoreStreams,
+  type MembershipCheck,
+  type StateStreams,
+} from './realtimeConnection';
 import type { RealtimeHub } from './realtimeHub';
 import { OpenSockets, type SessionSocket } from './openSockets';
 import { SocketSessions, type TrackedSocket } from './socketSessions';
@@ -32,6 +37,7 @@ export interface RealtimeDependencies {
   hub: RealtimeHub;
   service: MembershipCheck;
   states?: StateStreams;
+  live?: LiveScoreStreams;
 }
 
 declare module 'fastify' {
@@ -49,7 +55,7 @@ declare module 'fastify' {
 export async function registerRealtimeRoutes(
   app: FastifyInstance,
   context: ServerContext,
-  { hub, service, states }: RealtimeDependencies,
+  { hub, service, states, live }: RealtimeDependencies,
 ): Promise<void> {
   await app.register(websocket, {
     options: {
@@ -137,6 +143,7 @@ export async function registerRealtimeRoutes(
         request.log,
         () => socketSessions.alive(tracked),
         states ?? null,
+        live ?? null,
       );
       // Upgrades that arrive together all pass the check before the first is counted.
       if (socketSessions.track(tracked) !== null) {

@@ -4,10 +4,12 @@ import {
   parseStateStreamPath,
   parseStreamPath,
   realtimeLimits,
+  type LiveScoreMessage,
   type StreamErrorCode,
 } from '@scorewell/model';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
+import type { LiveScoresService } from '../live/liveScores.service';
 import type { TournamentsService } from '../tournaments/tournaments.service';
 import type { MessageSink, RealtimeHub } from './realtimeHub';
 import type { FollowAccess } from '../tournaments/tournamentAccess.service';
@@ -32,6 +34,11 @@ export interface StateStreams {
   };
 }
 
+/** Live life points: sent by claim holders, watched beside the `states/<id>` streams. */
+export type LiveScoreStreams = Pick<LiveScoresService, 'offer' | 'dropSink'> & {
+  board: Pick<LiveScoresService['board'], 'watch' | 'unwatch'>;
+};
+
 /** Whether the session the socket was opened with still holds (it ends the socket if not). */
 export type SessionCheck = () => Promise<boolean>;
 
@@ -53,6 +60,7 @@ export class RealtimeConnection implements MessageSink {
     private readonly log: FastifyBaseLogger,
     private readonly sessionAlive: SessionCheck,
     private readonly states: StateStreams | null = null,
+    private readonly live: LiveScoreStreams | null = null,
   ) {}
 
   send(text: string): void {
@@ -86,6 +94,11 @@ export class RealtimeConnection implements MessageSink {
       this.#forgetFollow(request.sub);
       this.hub.unsubscribe(this, request.sub);
       this.states?.hub.unsubscribe(this, request.sub);
+      this.live?.board.unwatch(this, request.sub);
+      return;
+    }
+    if (request.op === 'live') {
+      this.#offerLive(request);
       return;
     }
     // A storage failure must end this one stream, never the process.
@@ -107,6 +120,7 @@ export class RealtimeConnection implements MessageSink {
     this.#follows.clear();
     this.hub.dropSink(this);
     this.states?.hub.dropSink(this);
+    this.live?.dropSink(this);
   }
 
   /** Stops every stream at once and closes the socket; a peer that does not answer is cut. */
@@ -133,6 +147,7 @@ export class RealtimeConnection implements MessageSink {
       this.hub.unsubscribe(this, sub);
       this.states?.hub.unsubscribe(this, sub);
       this.#forgetFollow(sub);
+      this.live?.board.unwatch(this, sub);
     } else if (this.#subscriptions.size >= realtimeLimits.maxSubscriptions) {
       this.#refuse(sub, 'too-many-subscriptions', 'Too many streams on one socket.');
       return;
@@ -156,6 +171,28 @@ export class RealtimeConnection implements MessageSink {
         ? await this.hub.subscribe(this, sub, address!, since)
         : await this.states!.hub.subscribe(this, sub, stateId, since);
     if (!started) this.#subscriptions.delete(sub);
+    // The running matches' values follow the state they belong to.
+    else if (stateId !== null && this.#subscriptions.has(sub))
+      this.live?.board.watch(this, sub, stateId);
+  }
+
+  #offerLive(message: LiveScoreMessage): void {
+    if (!this.live) return;
+    if (this.accountId === null) {
+      this.#refuse(
+        undefined,
+        'not-claim-holder',
+        'Only the phone playing the match sends its points.',
+      );
+      return;
+    }
+    this.live
+      .offer(this, this.accountId, message)
+      .then((outcome) => {
+        if (outcome === 'not-claim-holder')
+          this.#refuse(undefined, outcome, 'Only the phone playing the match sends its points.');
+      })
+      .catch((error: unknown) => this.log.error({ err: error }, 'live score not taken'));
   }
 
   /** A `states/<id>` stream through a follow link: read-only, account ids replaced. */
@@ -170,6 +207,7 @@ export class RealtimeConnection implements MessageSink {
       this.hub.unsubscribe(this, sub);
       this.states!.hub.unsubscribe(this, sub);
       this.#forgetFollow(sub);
+      this.live?.board.unwatch(this, sub);
     } else if (this.#subscriptions.size >= realtimeLimits.maxSubscriptions) {
       this.#refuse(sub, 'too-many-subscriptions', 'Too many streams on one socket.');
       return;
@@ -194,6 +232,9 @@ export class RealtimeConnection implements MessageSink {
     if (!started) {
       this.#subscriptions.delete(sub);
       this.#forgetFollow(sub);
+    } else if (this.#subscriptions.has(sub)) {
+      // Life points name no account: a follower gets them as they are.
+      this.live?.board.watch(this, sub, stateId);
     }
   }
 
@@ -203,6 +244,7 @@ export class RealtimeConnection implements MessageSink {
     this.#follows.delete(sub);
     this.#subscriptions.delete(sub);
     this.states?.hub.unsubscribe(this, sub);
+    this.live?.board.unwatch(this, sub);
     this.#refuse(sub, 'unavailable', 'This follow link was revoked.');
     this.#endIfFollowedNothing();
   }

@@ -21,7 +21,7 @@ import { startTournaments } from './tournaments.startup';
 
 /** Tournaments over HTTP and their live streams over the app's socket. */
 export const tournamentsRoutes: FeaturePlugin = async (app, context) => {
-  const { service, hub, states, stateHub, access, followStreams } = await startTournaments(
+  const { service, hub, states, stateHub, access, followStreams, live } = await startTournaments(
     app,
     context,
   );
@@ -82,5 +82,6 @@ export const tournamentsRoutes: FeaturePlugin = async (app, context) => {
         streams: followStreams,
       },
     },
+    live: live.service,
   });
 };

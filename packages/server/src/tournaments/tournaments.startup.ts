@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { startLiveScores, type LiveScores } from '../live/liveScores.startup';
 import { noticeChannelName } from '../notices/postgresNotices';
 import { NoticeChangeFeed } from '../realtime/noticeChangeFeed';
 import { RealtimeHub } from '../realtime/realtimeHub';
@@ -23,6 +24,7 @@ export interface Tournaments {
   stateHub: StateHub;
   access: TournamentAccessService;
   followStreams: FollowStreams;
+  live: LiveScores;
 }
 
 /**
@@ -55,13 +57,19 @@ export async function startTournaments(
   );
   const stateHub = new StateHub(statesRepository, context.log);
   states.observeChanges((id, change) => stateHub.changed(id, change.seq, change.events));
+  const live = await startLiveScores(context, statesRepository, states);
   const unlistenStates = await context.notices.listen(tournamentStatesChannel, {
     notice: (payload) => {
       const notice = parseStateNotice(payload);
-      if (notice) stateHub.changed(notice.id, notice.seq);
-      else context.log.warn('unreadable tournament state notice');
+      if (notice) {
+        stateHub.changed(notice.id, notice.seq);
+        live.noticed(notice.id);
+      } else context.log.warn('unreadable tournament state notice');
     },
-    resync: () => stateHub.resync(),
+    resync: () => {
+      stateHub.resync();
+      live.resync();
+    },
   });
   const access = new TournamentAccessService(
     new TournamentAccessRepository(context.db),
@@ -79,7 +87,8 @@ export async function startTournaments(
     unlistenAccess();
     followStreams.close();
     stateHub.close();
+    live.close();
     await feed.close();
   });
-  return { service, hub, states, stateHub, access, followStreams };
+  return { service, hub, states, stateHub, access, followStreams, live };
 }
