@@ -4,14 +4,18 @@ import type { NavigationService } from './NavigationService';
  * Mirrors the page stack into browser history, so that the system back action (browser or
  * phone back) asks the current page and pops it.
  */
-export function bindBrowserHistory(navigation: NavigationService, win: Window = window): () => void {
+export function bindBrowserHistory(
+  navigation: NavigationService,
+  win: Window = window,
+): () => void {
   // One history entry per page, so that opening an address deep in the app still lets
   // the back action land on the pages below it.
   const initial = navigation.pages;
   let depth = Math.max(initial.length, 1);
   let ignoredPops = 0;
   win.history.replaceState({ depth: 1 }, '', initial[0]?.path ?? '/');
-  for (let d = 2; d <= initial.length; d++) win.history.pushState({ depth: d }, '', initial[d - 1].path);
+  for (let d = 2; d <= initial.length; d++)
+    win.history.pushState({ depth: d }, '', initial[d - 1].path);
 
   const unsubscribe = navigation.subscribe(() => {
     const pages = navigation.pages;

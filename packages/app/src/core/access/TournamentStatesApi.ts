@@ -9,6 +9,10 @@ import {
   tournamentStateRoute,
   setTournamentNotificationsRoute,
   tournamentNotificationsRoute,
+  liveMessageSchema,
+  type LiveEnded,
+  type LiveScore,
+  type LiveScoreMessage,
   type NewTournament,
   type TournamentNotifications,
   type TournamentCommand,
@@ -24,6 +28,8 @@ import { RealtimeClient } from '../http/RealtimeClient';
 export interface StateFeed {
   /** Starts following `id` after change `since`; gives the function that stops. */
   follow(id: string, since: number, receiver: FeedReceiver): () => void;
+  /** Sends a running match's life points, from the phone that plays it. */
+  sendLive?(message: LiveScoreMessage): void;
 }
 
 export interface FeedReceiver {
@@ -35,6 +41,8 @@ export interface FeedReceiver {
   stale(): void;
   /** The server's clock as a reconnected stream told it, received at the device's `localTime`. */
   serverTime?(serverTime: number, localTime: number): void;
+  /** A running match's life points, or that they ended. */
+  live?(live: LiveScore | LiveEnded): void;
 }
 
 export interface TournamentStatesApiOptions {
@@ -83,9 +91,14 @@ export class TournamentStatesApi {
           onEvents: (events, seq) => receiver.events(seq, events),
           onServerTime: (serverTime) => receiver.serverTime?.(serverTime, this.clock()),
           onError: () => receiver.stale(),
+          onLive: (live) => {
+            const parsed = liveMessageSchema.shape.live.safeParse(live);
+            if (parsed.success) receiver.live?.(parsed.data);
+          },
         },
         since,
       ),
+    sendLive: (message) => this.realtime().sendLive(message),
   };
 
   async create(

@@ -6,7 +6,9 @@ import {
   reloadMessageSchema,
   eventsMessageSchema,
   serverMessageSchema,
+  isLiveMessage,
   type ClientMessage,
+  type LiveScoreMessage,
   type StreamErrorCode,
 } from '@scorewell/model';
 
@@ -85,6 +87,8 @@ export interface StreamListener {
   onEvents?(events: unknown[], seq: number): void;
   /** The server's clock, sent with the first answer to a subscription after a reconnect. */
   onServerTime?(serverTime: number): void;
+  /** A running match's life points, or their end; unnumbered and not checked yet. */
+  onLive?(live: unknown): void;
 }
 
 export type ConnectionState = 'live' | 'reconnecting';
@@ -265,6 +269,11 @@ export class RealtimeClient {
     this.#updateState();
   }
 
+  /** A value for the live stream; dropped while the socket is down, as the next heals it. */
+  sendLive(message: LiveScoreMessage): void {
+    if (this.#isOpen()) this.#send(message);
+  }
+
   #send(message: ClientMessage): void {
     this.#socket?.send(JSON.stringify(message));
   }
@@ -317,7 +326,11 @@ export class RealtimeClient {
   /** A change of an id-addressed tournament: its events, handed on in number order. */
   #receiveEvents(parsed: unknown): void {
     const result = eventsMessageSchema.safeParse(parsed);
-    if (!result.success) return;
+    if (!result.success) {
+      if (isLiveMessage(parsed))
+        this.#subscriptions.get(parsed.sub)?.listener.onLive?.(parsed.live);
+      return;
+    }
     const message = result.data;
     const subscription = this.#subscriptions.get(message.sub);
     if (!subscription || subscription.seq === null) return;

@@ -322,6 +322,8 @@ export const de: Record<TranslationKey, string> = {
   tournament_event_reason_unanswered: 'Niemand ist verknüpft, um es zu bestätigen',
   tournament_event_other_result: 'Anderes Ergebnis',
   tournament_event_unconfirmed_results: 'unbestätigt',
+  tournament_event_live_points: 'Lebenspunkte',
+  tournament_event_live_games: 'Spiele',
   tournament_event_enter_result: 'Ergebnis eintragen',
   tournament_event_correct: 'Ergebnis korrigieren',
   tournament_event_result_title: 'Ergebnis (gewonnene Spiele)',

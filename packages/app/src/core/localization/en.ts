@@ -318,6 +318,8 @@ export const en = {
   tournament_event_reason_unanswered: 'Nobody is linked to confirm it',
   tournament_event_other_result: 'Other result',
   tournament_event_unconfirmed_results: 'unconfirmed',
+  tournament_event_live_points: 'Life points',
+  tournament_event_live_games: 'Games',
   tournament_event_enter_result: 'Enter result',
   tournament_event_correct: 'Correct result',
   tournament_event_result_title: 'Result (games won)',

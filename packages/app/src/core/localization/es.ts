@@ -323,6 +323,8 @@ export const es: Record<TranslationKey, string> = {
   tournament_event_reason_unanswered: 'Nadie está vinculado para confirmarlo',
   tournament_event_other_result: 'Otro resultado',
   tournament_event_unconfirmed_results: 'sin confirmar',
+  tournament_event_live_points: 'Puntos de vida',
+  tournament_event_live_games: 'Partidas',
   tournament_event_enter_result: 'Anotar resultado',
   tournament_event_correct: 'Corregir resultado',
   tournament_event_result_title: 'Resultado (partidas ganadas)',

@@ -321,6 +321,8 @@ export const pt: Record<TranslationKey, string> = {
   tournament_event_reason_unanswered: 'Ninguém está ligado para o confirmar',
   tournament_event_other_result: 'Outro resultado',
   tournament_event_unconfirmed_results: 'por confirmar',
+  tournament_event_live_points: 'Pontos de vida',
+  tournament_event_live_games: 'Jogos',
   tournament_event_enter_result: 'Registar resultado',
   tournament_event_correct: 'Corrigir resultado',
   tournament_event_result_title: 'Resultado (jogos ganhos)',

@@ -2,6 +2,8 @@ import {
   applyEvents,
   isFinished,
   tournamentEventSchema,
+  type LiveEnded,
+  type LiveScore,
   type TournamentCommand,
   type TournamentEvent,
   type TournamentState,
@@ -39,6 +41,10 @@ export class TournamentStateStore {
   #catchingUp: Promise<void> | null = null;
   #catchUpAgain = false;
   readonly #listeners = new Set<() => void>();
+  /** Running matches' life points as their phones sent them; never part of the state. */
+  readonly #live = new Map<string, LiveScore>();
+  readonly #liveListeners = new Set<() => void>();
+  readonly #feed: StateFeed | null;
   readonly #stopFeed: () => void;
   private readonly api: TournamentStatesApi;
   private readonly clock: () => number;
@@ -55,12 +61,14 @@ export class TournamentStateStore {
     this.#state = first.state;
     this.#seq = first.seq;
     this.#offsetMs = first.serverTime - localTime;
+    this.#feed = options.feed ?? null;
     this.#stopFeed =
       options.feed?.follow(first.state.id, first.seq, {
         value: (response, at) => this.#adoptValue(response, at),
         events: (seq, events) => this.#receive(seq, events),
         stale: () => void this.catchUp(),
         serverTime: (serverTime, at) => this.#adoptServerTime(serverTime, at),
+        live: (live) => this.#receiveLive(live),
       }) ?? (() => undefined);
   }
 
@@ -90,6 +98,29 @@ export class TournamentStateStore {
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  /**
+   * The life points of a match being played, while the state says it is: a value that outlived
+   * its match (its end was missed) is not shown.
+   */
+  liveScore(matchId: string): LiveScore | null {
+    const live = this.#live.get(matchId);
+    if (!live) return null;
+    const match = this.#state.matches.find((candidate) => candidate.id === matchId);
+    return match?.claim && !match.result ? live : null;
+  }
+
+  /** Tells `listener` after every live value; gives the function that stops it. */
+  subscribeLive(listener: () => void): () => void {
+    this.#liveListeners.add(listener);
+    return () => this.#liveListeners.delete(listener);
+  }
+
+  /** From the phone that plays the match: its points and games won, for every viewer. */
+  sendLive(matchId: string, points: [number, number], games: [number, number]): void {
+    if (this.#closed) return;
+    this.#feed?.sendLive?.({ op: 'live', tournamentId: this.id, matchId, points, games });
   }
 
   /** Sends a command; what it caused is folded in before the answer is given. */
@@ -130,6 +161,17 @@ export class TournamentStateStore {
     this.#closed = true;
     this.#stopFeed();
     this.#listeners.clear();
+    this.#liveListeners.clear();
+  }
+
+  #receiveLive(live: LiveScore | LiveEnded): void {
+    if (this.#closed) return;
+    if ('ended' in live) {
+      if (!this.#live.delete(live.matchId)) return;
+    } else {
+      this.#live.set(live.matchId, live);
+    }
+    for (const listener of [...this.#liveListeners]) listener();
   }
 
   #receive(seq: number, events: readonly unknown[]): void {

@@ -60,6 +60,8 @@ export class DuelViewModel extends ViewModel {
   private playedMatch: Match | null = null;
   private handovers: DuelHandoversApi | null = null;
   private everythingDisposed = false;
+  /** The points and games last sent to the match's followers. */
+  private liveSent = '';
 
   private readonly settingsService = locator.get(SettingsService);
   private readonly userService = locator.get(UserService);
@@ -100,6 +102,12 @@ export class DuelViewModel extends ViewModel {
   override dispose(): void {
     this.disposeEverything();
     super.dispose();
+  }
+
+  /** Every redraw also tells the match's followers, when what they see has changed. */
+  protected override notifyListeners(): void {
+    super.notifyListeners();
+    this.reportLive();
   }
 
   override get isDisposed(): boolean {
@@ -358,6 +366,19 @@ export class DuelViewModel extends ViewModel {
   /** The match's tournament, which the match list handed over with the match's id. */
   private get matchSource(): TournamentMatchSource | null {
     return this.args.match ?? null;
+  }
+
+  /** Tournament path: the running duel's points and the match's games, once per change. */
+  private reportLive(): void {
+    const live = this.isTournamentDuel && this.isDuelRunning ? this.matchSource?.live : undefined;
+    if (!live) return;
+    const whole = (n: number) => Math.max(0, Math.round(n));
+    const points: [number, number] = [whole(this.lifePointsTeamOne), whole(this.lifePointsTeamTwo)];
+    const games: [number, number] = [this.scorePlayerOne, this.scorePlayerTwo];
+    const sent = `${points.join()};${games.join()}`;
+    if (sent === this.liveSent) return;
+    this.liveSent = sent;
+    live(points, games);
   }
 
   /**

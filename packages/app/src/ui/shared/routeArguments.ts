@@ -18,6 +18,8 @@ export interface TournamentMatchSource {
   /** A copy to play on; null when there is nothing to play. */
   match(): Match | null;
   save(played: Match): Promise<boolean>;
+  /** The running duel's points and the games won so far, for whoever follows the match. */
+  live?(points: [number, number], games: [number, number]): void;
 }
 
 export class DuelViewArguments {

@@ -9,10 +9,34 @@ export interface SpellCounterLabels {
 }
 
 const labels: Record<string, SpellCounterLabels> = {
-  en: { close: 'Close', add: 'Add counter', remove: 'Remove', more: 'One more', fewer: 'One fewer' },
-  de: { close: 'Schließen', add: 'Zählmarke hinzufügen', remove: 'Entfernen', more: 'Eine mehr', fewer: 'Eine weniger' },
-  es: { close: 'Cerrar', add: 'Añadir contador', remove: 'Eliminar', more: 'Uno más', fewer: 'Uno menos' },
-  pt: { close: 'Fechar', add: 'Adicionar marca', remove: 'Remover', more: 'Mais uma', fewer: 'Menos uma' },
+  en: {
+    close: 'Close',
+    add: 'Add counter',
+    remove: 'Remove',
+    more: 'One more',
+    fewer: 'One fewer',
+  },
+  de: {
+    close: 'Schließen',
+    add: 'Zählmarke hinzufügen',
+    remove: 'Entfernen',
+    more: 'Eine mehr',
+    fewer: 'Eine weniger',
+  },
+  es: {
+    close: 'Cerrar',
+    add: 'Añadir contador',
+    remove: 'Eliminar',
+    more: 'Uno más',
+    fewer: 'Uno menos',
+  },
+  pt: {
+    close: 'Fechar',
+    add: 'Adicionar marca',
+    remove: 'Remover',
+    more: 'Mais uma',
+    fewer: 'Menos uma',
+  },
 };
 
 export function spellCounterLabels(language: string): SpellCounterLabels {

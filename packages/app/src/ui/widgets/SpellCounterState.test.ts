@@ -10,7 +10,9 @@ describe('SpellCounterState', () => {
     state.add();
     state.increment(0);
     state.add();
-    expect(state.entries.map(({ card_name, spell_counters }) => ({ card_name, spell_counters }))).toEqual([
+    expect(
+      state.entries.map(({ card_name, spell_counters }) => ({ card_name, spell_counters })),
+    ).toEqual([
       { card_name: '', spell_counters: 2 },
       { card_name: '', spell_counters: 1 },
     ]);

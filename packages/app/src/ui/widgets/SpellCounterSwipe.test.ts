@@ -26,7 +26,10 @@ describe('isRemovingSwipe', () => {
     { dx: 80, width: 300, velocity: -1.2, removes: false },
     { dx: 60, width: 300, velocity: 2, removes: false },
     { dx: 50, width: 0, velocity: 2, removes: false },
-  ])('$dx px of $width at $velocity px/ms removes: $removes', ({ dx, width, velocity, removes }) => {
-    expect(isRemovingSwipe(dx, width, velocity)).toBe(removes);
-  });
+  ])(
+    '$dx px of $width at $velocity px/ms removes: $removes',
+    ({ dx, width, velocity, removes }) => {
+      expect(isRemovingSwipe(dx, width, velocity)).toBe(removes);
+    },
+  );
 });

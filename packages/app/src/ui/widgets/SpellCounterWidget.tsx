@@ -28,7 +28,13 @@ export function SpellCounterWidget({ state, onClose, settings }: SpellCounterWid
   const hint = t(language, 'spell_counter_view_card_name');
 
   return (
-    <section className="spell-counter" role="dialog" aria-modal="true" aria-labelledby={titleId} lang={language}>
+    <section
+      className="spell-counter"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      lang={language}
+    >
       <button
         type="button"
         className="spell-counter__close"
@@ -36,7 +42,12 @@ export function SpellCounterWidget({ state, onClose, settings }: SpellCounterWid
         onClick={() => onClose(0)}
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path d="M6 6 18 18M18 6 6 18" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" />
+          <path
+            d="M6 6 18 18M18 6 6 18"
+            stroke="currentColor"
+            strokeWidth="2.6"
+            strokeLinecap="round"
+          />
         </svg>
       </button>
       <h2 id={titleId} className="spell-counter__title">
@@ -54,7 +65,12 @@ export function SpellCounterWidget({ state, onClose, settings }: SpellCounterWid
           />
         ))}
       </ul>
-      <button type="button" className="spell-counter__add" aria-label={labels.add} onClick={() => state.add()}>
+      <button
+        type="button"
+        className="spell-counter__add"
+        aria-label={labels.add}
+        onClick={() => state.add()}
+      >
         <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
           <path d="M12 4v16M4 12h16" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
         </svg>
@@ -79,15 +95,12 @@ function SpellCounterRow({ entry, index, state, hint, labels }: RowProps) {
   const { ref, handlers, leave } = useSwipeAway<HTMLLIElement>({
     onGone: removeRow,
     // leave text selection alone while the name is being edited
-    ignoresPress: (target) => target instanceof HTMLInputElement && document.activeElement === target,
+    ignoresPress: (target) =>
+      target instanceof HTMLInputElement && document.activeElement === target,
   });
 
   return (
-    <li
-      ref={ref}
-      className="spell-counter-row"
-      {...handlers}
-    >
+    <li ref={ref} className="spell-counter-row" {...handlers}>
       <input
         className="spell-counter-row__name"
         type="text"
@@ -123,7 +136,14 @@ function SpellCounterRow({ entry, index, state, hint, labels }: RowProps) {
           onClick={() => state.increment(index)}
         >
           <svg viewBox="0 0 24 12" width="24" height="12" aria-hidden="true">
-            <path d="M4 10 12 3l8 7" fill="none" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M4 10 12 3l8 7"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.6"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         </button>
         <button
@@ -133,12 +153,25 @@ function SpellCounterRow({ entry, index, state, hint, labels }: RowProps) {
           onClick={() => state.decrement(index)}
         >
           <svg viewBox="0 0 24 12" width="24" height="12" aria-hidden="true">
-            <path d="M4 2l8 7 8-7" fill="none" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M4 2l8 7 8-7"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.6"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         </button>
         <span className="spell-counter-row__count">
           <output aria-live="polite">{entry.spell_counters}</output>
-          <img className="spell-counter-row__image" src={counterImage} alt="" width={32} height={32} />
+          <img
+            className="spell-counter-row__image"
+            src={counterImage}
+            alt=""
+            width={32}
+            height={32}
+          />
         </span>
       </div>
     </li>

@@ -6,12 +6,7 @@ import { t } from '../../../core/localization/Localization';
 import { SettingsService } from '../../../core/services/SettingsService';
 import { SignInService } from '../../../core/services/SignInService';
 import { DialogService } from '../../../frame/dialogs/DialogService';
-import {
-  failureCodeTextKey,
-  failureDialog,
-  noKeyboard,
-  type Keyboard,
-} from '../signInFailures';
+import { failureCodeTextKey, failureDialog, noKeyboard, type Keyboard } from '../signInFailures';
 
 export type ResetPasswordFormField = 'password' | 'confirmPassword';
 

@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  buildAnnouncementFixture,
-  type AnnouncementFixture,
-} from '../announcementTestFixture';
+import { buildAnnouncementFixture, type AnnouncementFixture } from '../announcementTestFixture';
 import {
   CreateAnnouncementViewModel,
   type AnnouncementFormField,

@@ -10,11 +10,7 @@ export default function EventAnnouncementsView() {
   const tr = vm.tr.bind(vm);
   return (
     <section className="tournament-announcements" data-testid="event-announcements">
-      <TournamentIdCard
-        id={vm.tournamentId}
-        onCopy={() => void vm.copyTournamentId()}
-        tr={tr}
-      />
+      <TournamentIdCard id={vm.tournamentId} onCopy={() => void vm.copyTournamentId()} tr={tr} />
       {vm.isCreator ? <AnnouncementWritingCard form={vm} tr={tr} /> : null}
       <AnnouncementList
         announcements={vm.announcements}

@@ -1,5 +1,6 @@
 import { useViewModel } from '../../../frame/useViewModel';
 import { Spinner } from '../../shared/Spinner';
+import { LivePoints } from './LivePoints';
 import { RoundsViewModel, type EventMatchRow, type RoundGroup } from './RoundsViewModel';
 import { DecisionList } from './DecisionList';
 import './rounds.css';
@@ -107,6 +108,7 @@ function MatchRow({ row, vm }: { row: EventMatchRow; vm: RoundsViewModel }) {
       : row.canCorrect
         ? 'correct'
         : null;
+  const live = row.status === 'playing' ? vm.liveScore(row.matchId) : null;
   const body = (
     <>
       <span className="round-table" aria-label={vm.tr('tournament_event_table')}>
@@ -138,6 +140,15 @@ function MatchRow({ row, vm }: { row: EventMatchRow; vm: RoundsViewModel }) {
           <Side name={row.names[1]} won={row.winner === 'second'} vm={vm} end />
         </span>
       )}
+      {live ? (
+        <LivePoints
+          live={live}
+          labels={{
+            points: vm.tr('tournament_event_live_points'),
+            games: vm.tr('tournament_event_live_games'),
+          }}
+        />
+      ) : null}
       {row.status === 'playing' ? (
         <span className="round-note round-playing">
           <Spinner size={14} />

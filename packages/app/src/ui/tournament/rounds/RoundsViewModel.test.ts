@@ -144,10 +144,7 @@ describe('the match list by round', () => {
     for (let step = 0; step < 10; step++) theirs.changeDrawnGames(1);
     // Eight wins end a best of 15, so seven drawn games leave room for the shortest win only.
     expect(theirs.resultEntry).toMatchObject({ drawnGames: 7, canMoreDrawnGames: false });
-    expect(theirs.resultEntry?.choices.map((choice) => choice.label)).toEqual([
-      '8–0–7',
-      '0–8–7',
-    ]);
+    expect(theirs.resultEntry?.choices.map((choice) => choice.label)).toEqual(['8–0–7', '0–8–7']);
   });
 
   it('offers the creator to void the later knockout result a correction would change, and corrects only when agreed', async () => {

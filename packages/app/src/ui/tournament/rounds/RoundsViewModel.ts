@@ -7,6 +7,7 @@ import {
   knockoutPhaseRounds,
   matchOutcome,
   mayPlay,
+  type LiveScore,
   type ResultInput,
   type RoundPhase,
   type TournamentMatch,
@@ -118,8 +119,25 @@ function gamesOf(first: number, second: number, drawn: number): ResultInput {
  */
 export class RoundsViewModel extends EventViewModel {
   resultEntry: ResultEntry | null = null;
+  #stopLive: (() => void) | null = null;
   #rowsOf: TournamentState | null = null;
   #groups: RoundGroup[] = [];
+
+  override initialise(): void {
+    super.initialise();
+    // Life points change far more often than the state; the rows stay, only the view redraws.
+    this.#stopLive = this.store?.subscribeLive(() => this.notifyListeners()) ?? null;
+  }
+
+  override dispose(): void {
+    this.#stopLive?.();
+    super.dispose();
+  }
+
+  /** The running match's life points, as its phone last sent them. */
+  liveScore(matchId: string): LiveScore | null {
+    return this.store?.liveScore(matchId) ?? null;
+  }
 
   get rounds(): RoundGroup[] {
     const state = this.state;

@@ -48,5 +48,6 @@ export function eventMatchSource(
       });
       return outcome.ok;
     },
+    live: (points, games) => store.sendLive(matchId, points, games),
   };
 }
