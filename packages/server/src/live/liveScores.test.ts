@@ -141,6 +141,7 @@ describe('live life points', () => {
     await nextLive(early, (live) => 'games' in live && live.games[0] === 1);
 
     const late = await viewer(cast.creator, state.id);
+    await nextLive(late, (live) => 'points' in live);
     expect(liveOf(late)).toEqual([
       { sub: 1, live: { matchId: match.id, points: [3200, 6500], games: [1, 0] } },
     ]);
@@ -306,6 +307,7 @@ describe.runIf(!!process.env.DATABASE_URL)('live life points on two processes', 
       games: [0, 1],
     });
     const lateThere = await viewer(cast.creator, state.id, second.url);
+    await nextLive(lateThere, (live) => 'points' in live);
     expect(liveOf(lateThere).map((m) => m.live)).toEqual([
       { matchId: match.id, points: [5500, 8000], games: [0, 1] },
     ]);
