@@ -1,12 +1,12 @@
-import type { TournamentState } from '@scorewell/model';
+import { claimEndsAt, type MatchClaim, type TournamentState } from '@scorewell/model';
 
 /** What the claims are read from. */
 export interface ClaimSource {
   find(id: string): Promise<{ state: TournamentState } | null>;
 }
 
-/** Open matches with a claim, by match id, and the account that holds each. */
-type Holders = Map<string, string>;
+/** Open matches with a claim, by match id, and the claim. */
+type Holders = Map<string, MatchClaim>;
 
 /** Tournaments whose claims are kept between changes. */
 const keptTournaments = 256;
@@ -21,9 +21,12 @@ export class LiveClaims {
   /** Counts the changes of each tournament, so a look-up begun before one is not trusted. */
   readonly #generations = new Map<string, number>();
 
-  constructor(private readonly source: ClaimSource) {}
+  constructor(
+    private readonly source: ClaimSource,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
-  /** The account holding the match's claim, null when it is not being played. */
+  /** The account holding the match's claim, null when it is not being played or has lapsed. */
   async holder(tournamentId: string, matchId: string): Promise<string | null> {
     for (;;) {
       const generation = this.generation(tournamentId);
@@ -34,7 +37,8 @@ export class LiveClaims {
         holders.catch(() => this.#holders.delete(tournamentId));
         this.#keep(tournamentId, holders);
       }
-      const found = (await holders).get(matchId) ?? null;
+      const claim = (await holders).get(matchId);
+      const found = claim && this.clock() < claimEndsAt(claim) ? claim.accountId : null;
       if (this.generation(tournamentId) === generation) return found;
     }
   }
@@ -77,7 +81,7 @@ export class LiveClaims {
 export function holdersOf(state: TournamentState | undefined): Holders {
   const holders: Holders = new Map();
   for (const match of state?.matches ?? []) {
-    if (match.claim && !match.result) holders.set(match.id, match.claim.accountId);
+    if (match.claim && !match.result) holders.set(match.id, match.claim);
   }
   return holders;
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import {
+  claimEndsAt,
   liveEndedSchema,
   liveScoreLimits,
   liveScoreSchema,
@@ -101,8 +102,10 @@ export class LiveScoresService {
   stateChanged(tournamentId: string, state: TournamentState): void {
     this.claims.changed(tournamentId, state);
     const playing = holdersOf(state);
+    const now = this.clock();
     for (const matchId of this.board.matchIds(tournamentId)) {
-      if (playing.has(matchId)) continue;
+      const claim = playing.get(matchId);
+      if (claim && now < claimEndsAt(claim)) continue;
       const version = this.#nextVersion();
       this.board.end(tournamentId, matchId, version);
       this.#relay({ t: tournamentId, v: version, l: { matchId, ended: true } });
