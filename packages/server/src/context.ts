@@ -6,6 +6,7 @@ import type { Storage } from './db/database';
 import type { SqlDialect } from './db/sqlDialect';
 import type { Database } from './db/schema';
 import type { RateLimits } from './http/sharedRateLimit';
+import type { ClaimHandover } from './handover/claimHandover';
 import type { Notices } from './notices/notices';
 import type { SessionAccounts } from './session/sessionAccounts';
 
@@ -28,6 +29,8 @@ export interface ServerContext {
   accountCleanups: AccountCleanups;
   /** The origin browsers reach this server at (see `publicOrigin`). */
   publicOrigin(): string;
+  /** Set by the tournaments feature, which starts before the hand-overs. */
+  claimHandover?: ClaimHandover;
 }
 
 /**

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { answers, defineRoute } from './route';
+import { tournamentStateLimits } from '../tournamentState/limits';
 import { text } from './text';
 import { userDataLimits, userDuelSchema } from './userData';
 
@@ -57,6 +58,19 @@ export const carriedDuelSchema = z.strictObject({
     ),
   ),
   changes: z.array(carriedChangeSchema).check(z.maxLength(handoverLimits.maxChanges)),
+  /**
+   * A tournament match's duel: which match, and the games its earlier duels gave. Its claim
+   * moves with it to the taking phone's account, which must be signed in.
+   */
+  match: z.optional(
+    z.strictObject({
+      tournamentId: text(tournamentStateLimits.maxIdLength, 1),
+      matchId: text(tournamentStateLimits.maxIdLength, 1),
+      games: z
+        .array(z.enum(['first', 'second']))
+        .check(z.maxLength(tournamentStateLimits.maxBestOf)),
+    }),
+  ),
 });
 export type CarriedDuel = z.infer<typeof carriedDuelSchema>;
 
@@ -87,7 +101,8 @@ export const createHandoverRoute = defineRoute({
   access: 'public',
   body: handoverRequestSchema,
   response: handoverCreatedSchema,
-  errors: ['unavailable'],
+  // A tournament match's duel: from the claim holder only, signed in.
+  errors: ['unavailable', 'not-signed-in', 'forbidden'],
   bodyLimit: handoverLimits.bodyLimit,
 });
 
@@ -108,7 +123,15 @@ export const takeHandoverRoute = defineRoute({
   access: 'public',
   params: handoverParamsSchema,
   response: handoverTakenSchema,
-  errors: ['handover-unavailable', 'handover-taken', 'handover-expired'],
+  // A tournament match's duel: only to a signed-in player of the match, the claim holder's
+  // account or the creator; the code stays good for them when another phone is refused.
+  errors: [
+    'handover-unavailable',
+    'handover-taken',
+    'handover-expired',
+    'not-signed-in',
+    'forbidden',
+  ],
 });
 
 /** The first phone withdraws its offer; refused when another phone has taken the duel already. */

@@ -21,3 +21,4 @@ export * from './wire';
 export * from './claimLease';
 export * from './clockRecords';
 export * from './roundClock';
+export * from './claimMove';

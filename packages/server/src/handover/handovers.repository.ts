@@ -58,6 +58,18 @@ export class HandoversRepository {
       : null;
   }
 
+  /** The duel of a code open at `now`, without taking it. */
+  async peek(codeHash: string, now: number): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('duel_handovers')
+      .select('duel')
+      .where('code_hash', '=', codeHash)
+      .where('taken_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.duel ?? null;
+  }
+
   /**
    * Marks the code taken and gives its duel, when it is open at `now`; in one statement, so of
    * two phones (or two processes) only one gets it.

@@ -8,7 +8,9 @@ import type { FeaturePlugin } from '../context';
 import { addRoute } from '../http/addRoute';
 import { ApiFailure } from '../http/errors';
 import { HandoversRepository } from './handovers.repository';
-import { HandoverService } from './handovers.service';
+import type { FastifyRequest } from 'fastify';
+import type { ClaimHandover } from './claimHandover';
+import { defaultHandoverServiceLimits, HandoverService } from './handovers.service';
 
 // Per client address and minute. The first phone asks for its code's state about once a
 // second while the code is shown; a room of phones behind one address still fits.
@@ -16,13 +18,29 @@ const perMinute = (max: number) => ({ rateLimit: { max, timeWindowMs: 60_000 } }
 
 /** Duel hand-overs between phones, without an account. */
 export const handoverRoutes: FeaturePlugin = async (app, context) => {
-  const service = new HandoverService(new HandoversRepository(context.db));
+  // Looked up when asked: the tournaments feature sets it while the server starts.
+  const claims: ClaimHandover = {
+    holds: (...args) => context.claimHandover?.holds(...args) ?? Promise.resolve(false),
+    move: (...args) => context.claimHandover?.move(...args) ?? Promise.resolve(false),
+  };
+  const service = new HandoverService(
+    new HandoversRepository(context.db),
+    defaultHandoverServiceLimits,
+    () => Date.now(),
+    claims,
+  );
+  // The routes stay public: only a tournament match's duel needs the session.
+  const accountOf = async (request: FastifyRequest) =>
+    (await context.sessions.accountOf(request))?.accountId ?? null;
 
   addRoute(
     app,
     createHandoverRoute,
-    async ({ body }) => {
-      const made = await service.create(body.duel);
+    async ({ body, request }) => {
+      const made = await service.create(
+        body.duel,
+        body.duel.match ? await accountOf(request) : null,
+      );
       if (!made) throw new ApiFailure('unavailable', 'Too many duels wait to be handed over.');
       return { code: made.code, expiresInMs: made.expiresAt - Date.now() };
     },
@@ -43,8 +61,8 @@ export const handoverRoutes: FeaturePlugin = async (app, context) => {
   addRoute(
     app,
     takeHandoverRoute,
-    async ({ params }) => {
-      const taken = await service.take(params.code);
+    async ({ params, request }) => {
+      const taken = await service.take(params.code, await accountOf(request));
       switch (taken.kind) {
         case 'taken-now':
           return { duel: taken.duel };

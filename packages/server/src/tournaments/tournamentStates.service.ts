@@ -3,12 +3,15 @@ import {
   createTournamentState,
   decideAndFold,
   lapsedClaimEvents,
+  decideClaimMove,
+  liveClaim,
   tournamentErrorCodes,
   type ApiErrorCode,
   type CommandResponse,
   type CreateTournamentStateRequest,
   type Refusal,
   type TournamentCommand,
+  type TournamentEvent,
   type TournamentEventsResponse,
   type TournamentState,
   type TournamentStateResponse,
@@ -157,22 +160,87 @@ export class TournamentStatesService {
     return { seq, changes };
   }
 
+  /**
+   * A running match handed to another phone: its claim moves from `fromAccountId` to
+   * `toAccountId` (see `decideClaimMove`). With `dryRun` nothing is stored; it only says
+   * whether the move would be taken now.
+   */
+  async moveClaim(
+    toAccountId: string,
+    id: string,
+    matchId: string,
+    fromAccountId: string,
+    dryRun = false,
+  ): Promise<boolean> {
+    const now = this.clock();
+    if (dryRun) {
+      if (!(await this.repository.isMember(id, toAccountId))) return false;
+      const stored = await this.repository.find(id);
+      const move = {
+        matchId,
+        from: fromAccountId,
+        to: toAccountId,
+        now,
+        leaseMs: this.claimLeaseMs,
+      };
+      return stored !== null && decideClaimMove(stored.state, move).ok;
+    }
+    try {
+      await this.#commit(toAccountId, id, now, (state) => {
+        const move = decideClaimMove(state, {
+          matchId,
+          from: fromAccountId,
+          to: toAccountId,
+          now,
+          leaseMs: this.claimLeaseMs,
+        });
+        return move.ok ? { ok: true, events: move.events } : move;
+      });
+      return true;
+    } catch (error) {
+      if (error instanceof ApiFailure) return false;
+      throw error;
+    }
+  }
+
+  /** Whether the account holds the match's claim now. */
+  async holdsClaim(accountId: string, id: string, matchId: string): Promise<boolean> {
+    if (!(await this.repository.isMember(id, accountId))) return false;
+    const match = (await this.repository.find(id))?.state.matches.find((m) => m.id === matchId);
+    return !!match && !match.result && liveClaim(match, this.clock())?.accountId === accountId;
+  }
+
   async command(
     accountId: string,
     id: string,
     command: TournamentCommand,
   ): Promise<CommandResponse> {
     const now = this.clock();
-    const seen: { before?: TournamentState } = {};
-    const change = await this.repository.change(id, accountId, (current) => {
-      if (!current) throw unavailable();
-      seen.before = current.state;
-      const decision = decideAndFold(current.state, command, {
+    return this.#commit(accountId, id, now, (state) =>
+      decideAndFold(state, command, {
         now,
         actorId: accountId,
         newId: this.sources.newId,
         ...(this.claimLeaseMs !== undefined && { claimLeaseMs: this.claimLeaseMs }),
-      });
+      }),
+    );
+  }
+
+  async #commit(
+    accountId: string,
+    id: string,
+    now: number,
+    decideOn: (
+      state: TournamentState,
+    ) =>
+      | { ok: true; events: TournamentEvent[]; state?: TournamentState }
+      | { ok: false; refusal: Refusal; matchIds?: string[] },
+  ): Promise<CommandResponse> {
+    const seen: { before?: TournamentState } = {};
+    const change = await this.repository.change(id, accountId, (current) => {
+      if (!current) throw unavailable();
+      seen.before = current.state;
+      const decision = decideOn(current.state);
       if (!decision.ok) {
         const also = decision.matchIds
           ? ` Void these results too: ${decision.matchIds.join(' ')}`

@@ -48,6 +48,11 @@ export const tournamentsRoutes: FeaturePlugin = async (app, context) => {
     service.updateLastAction(account.accountId, params.tournamentId, body.when),
   );
 
+  context.claimHandover = {
+    holds: (accountId, id, matchId) => states.holdsClaim(accountId, id, matchId),
+    move: (to, id, matchId, from, dryRun) => states.moveClaim(to, id, matchId, from, dryRun),
+  };
+
   addRoute(app, createTournamentStateRoute, ({ account, body }) =>
     states.create(account.accountId, body).then(encodeStateResponse),
   );
