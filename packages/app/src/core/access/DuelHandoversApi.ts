@@ -12,7 +12,8 @@ import { ApiClient } from '../http/ApiClient';
 import { Backend } from '../http/Backend';
 
 /** Why a hand-over code cannot be taken; "unreachable" for a failed request. */
-export type TakeRefusal = 'taken' | 'expired' | 'unknown' | 'unreachable';
+/** `sign-in` and `not-yours`: a tournament match, for a signed-in player of it only. */
+export type TakeRefusal = 'taken' | 'expired' | 'unknown' | 'unreachable' | 'sign-in' | 'not-yours';
 
 /** Duels handed between phones through the server; no account is needed. Nothing here throws. */
 export class DuelHandoversApi {
@@ -45,6 +46,10 @@ export class DuelHandoversApi {
       case 'handover-unavailable':
       case 'not-found':
         return { refused: 'unknown' };
+      case 'not-signed-in':
+        return { refused: 'sign-in' };
+      case 'forbidden':
+        return { refused: 'not-yours' };
       default:
         return { refused: 'unreachable' };
     }

@@ -130,9 +130,7 @@ describe('a tournament duel', () => {
     expect([vm.duelNumber, vm.currentDuel?.id]).toEqual([2, 'slot-1']);
     await finishDuel(vm, answers, 'two', true);
     expect(scores(dialogs)).toEqual(['1:0', '1:0']);
-    expect(tournaments.stored).toEqual([
-      { winner: 'Ari', slots: [['Ari'], ['Ari'], []] },
-    ]);
+    expect(tournaments.stored).toEqual([{ winner: 'Ari', slots: [['Ari'], ['Ari'], []] }]);
     expect(navigation.current?.path).toBe('/tournament-event-view');
   });
 

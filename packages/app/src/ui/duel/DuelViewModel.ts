@@ -279,9 +279,11 @@ export class DuelViewModel extends ViewModel {
     void this.platform.sound.load(countingSound);
     this.platform.wakeLock.acquire();
     if (this.isTournamentDuel) {
-      // Tournament path: the match's two players take the seats and the duel starts at once.
+      // Tournament path: the match's two players take the seats and the duel starts at once,
+      // or goes on where the phone that handed it over stood.
       this.seats.seat(this.currentMatch?.duels[0]?.players ?? []);
-      void this.startDuel();
+      if (this.args.carried?.match) this.resumeMatch(this.args.carried);
+      else void this.startDuel();
     }
     void this.initializeAd();
     this.notifyListeners();
@@ -302,10 +304,20 @@ export class DuelViewModel extends ViewModel {
 
   // ---- hand-over to another phone -------------------------------------------------------
 
-  /** The running duel as another phone would go on with it. */
+  /** The running duel as another phone would go on with it; a match's with its games so far. */
   carry(): CarriedDuel {
     const names = nameFormKeys.map((key) => this.nameFormValues[key] ?? '');
-    return carryDuel(this.engine, names);
+    const carried = carryDuel(this.engine, names);
+    const where = this.isTournamentDuel ? this.matchSource?.where : undefined;
+    if (!where) return carried;
+    const duels = this.currentMatch?.duels ?? [];
+    const first = duels[0]?.players[0]?.playerName;
+    const games = duels
+      .slice(0, this.duelNumber - 1)
+      .map((duel): 'first' | 'second' =>
+        duel.winner[0]?.playerName === first ? 'first' : 'second',
+      );
+    return { ...carried, match: { ...where, games } };
   }
 
   /**
@@ -316,7 +328,8 @@ export class DuelViewModel extends ViewModel {
     origin: string,
     sheet: (offer: DuelHandoverOffer) => BottomSheetRequest['content'],
   ): Promise<void> {
-    if (!this.isDuelRunning || this.isTournamentDuel) return;
+    // A tournament match moves with its claim, so only one of the id-addressed core.
+    if (!this.isDuelRunning || (this.isTournamentDuel && !this.matchSource?.where)) return;
     // Loaded on the first hand-over: most duels never move.
     const [{ DuelHandoverOffer }, { DuelHandoversApi }, { handoverTexts }] = await Promise.all([
       import('../handover/DuelHandoverOffer'),
@@ -340,6 +353,7 @@ export class DuelViewModel extends ViewModel {
 
   /** Another phone took the duel over: it ends here without a result and unsaved. */
   duelMoved(): void {
+    if (this.isTournamentDuel) this.matchSource?.moved?.();
     this.currentDuel = null;
     this.isDuelRunning = false;
     this.lpChange = 0;
@@ -362,6 +376,20 @@ export class DuelViewModel extends ViewModel {
   }
 
   // ---- tournament duels -----------------------------------------------------------------
+
+  /** A match handed over from another phone: its won games in their slots, then its duel. */
+  private resumeMatch(carried: CarriedDuel): void {
+    const match = this.currentMatch;
+    const players = match?.duels[0]?.players ?? [];
+    const games = carried.match?.games ?? [];
+    games.forEach((side, slot) => {
+      const winner = players[side === 'first' ? 0 : 1];
+      if (winner) match?.duels[slot]?.winner.push(winner);
+    });
+    this.duelNumber = games.length + 1;
+    if (match) this.isMatchFinished(match.duels);
+    this.resume(carried);
+  }
 
   /** The match's tournament, which the match list handed over with the match's id. */
   private get matchSource(): TournamentMatchSource | null {

@@ -15,6 +15,8 @@ export default function TakeoverView() {
     expired: texts.refusedExpired,
     unknown: texts.refusedUnknown,
     unreachable: texts.unreachable,
+    'sign-in': texts.refusedSignIn,
+    'not-yours': texts.refusedNotYours,
   }[status];
   return (
     <main className="takeover" data-testid="takeover" data-status={status}>

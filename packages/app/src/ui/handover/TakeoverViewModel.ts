@@ -5,6 +5,9 @@ import { NavigationService } from '../../frame/NavigationService';
 import { ViewModel } from '../../frame/ViewModel';
 import { DuelViewArguments } from '../shared/routeArguments';
 import { takePendingHandoverCode } from './handoverLink';
+import { TournamentStateService } from '../../core/services/TournamentStateService';
+import { eventMatchSource } from '../tournament/rounds/eventMatchSource';
+import type { CarriedDuel } from '@scorewell/model';
 
 export type TakeoverStatus = 'taking' | TakeRefusal;
 
@@ -21,6 +24,8 @@ export class TakeoverViewModel extends ViewModel {
   constructor(
     private readonly code: string | null = takePendingHandoverCode(),
     private readonly api: Pick<DuelHandoversApi, 'take'> = new DuelHandoversApi(),
+    private readonly states: () => TournamentStateService = () =>
+      locator.get(TournamentStateService),
   ) {
     super();
   }
@@ -56,6 +61,10 @@ export class TakeoverViewModel extends ViewModel {
     const answer = await this.api.take(this.code);
     if ('duel' in answer) {
       const { duel } = answer;
+      if (duel.match) {
+        await this.playMatch(duel, duel.match);
+        return;
+      }
       void this.navigation.replaceWith(
         '/duel-view',
         new DuelViewArguments(duel.numberOfPlayers, false, duel),
@@ -64,5 +73,27 @@ export class TakeoverViewModel extends ViewModel {
     }
     this.status = answer.refused;
     this.notifyListeners();
+  }
+
+  /**
+   * A tournament match: its claim is this account's now. It is played on from the tournament's
+   * store, and let go when the screen closes without a result, as from the match list.
+   */
+  private async playMatch(
+    duel: CarriedDuel,
+    { tournamentId, matchId }: NonNullable<CarriedDuel['match']>,
+  ): Promise<void> {
+    const opened = await this.states().open(tournamentId);
+    if (!opened.ok) {
+      this.status = 'unreachable';
+      this.notifyListeners();
+      return;
+    }
+    const { store } = opened;
+    const source = eventMatchSource(store, matchId);
+    await this.navigation.replaceWith('/duel-view', new DuelViewArguments(2, true, duel, source));
+    const match = store.state.matches.find((candidate) => candidate.id === matchId);
+    if (!source.hasMoved() && match?.claim?.accountId === this.states().accountId && !match.result)
+      await store.send({ type: 'release', matchId });
   }
 }

@@ -22,6 +22,9 @@ export interface HandoverTexts {
   refusedTaken: string;
   refusedExpired: string;
   refusedUnknown: string;
+  /** A tournament match's link opened signed out, or by an account not in the match. */
+  refusedSignIn: string;
+  refusedNotYours: string;
   unreachable: string;
   tryAgain: string;
   home: string;
@@ -47,6 +50,10 @@ const texts: Record<string, HandoverTexts> = {
     refusedTaken: 'This duel was taken over already: a link works once.',
     refusedExpired: 'This link has run out. Ask for a new code.',
     refusedUnknown: 'This link does not lead to a duel.',
+    refusedSignIn:
+      'This is a tournament match: sign in with your account, then open the link again.',
+    refusedNotYours:
+      'Only a player of this match, the organiser or the account of the phone playing it can take it over.',
     unreachable: 'The server cannot be reached. Check the connection.',
     tryAgain: 'Try again',
     home: 'Home',
@@ -70,6 +77,10 @@ const texts: Record<string, HandoverTexts> = {
     refusedTaken: 'Dieses Duell wurde schon übernommen: Ein Link gilt nur einmal.',
     refusedExpired: 'Dieser Link ist abgelaufen. Lass dir einen neuen Code zeigen.',
     refusedUnknown: 'Dieser Link führt zu keinem Duell.',
+    refusedSignIn:
+      'Das ist ein Turnierspiel: Melde dich mit deinem Konto an und öffne den Link dann erneut.',
+    refusedNotYours:
+      'Nur ein Spieler dieses Spiels, der Veranstalter oder das Konto des spielenden Handys kann es übernehmen.',
     unreachable: 'Der Server ist nicht erreichbar. Prüfe die Verbindung.',
     tryAgain: 'Erneut versuchen',
     home: 'Startseite',
@@ -93,6 +104,10 @@ const texts: Record<string, HandoverTexts> = {
     refusedTaken: 'Este duelo ya se ha recibido: un enlace sirve una sola vez.',
     refusedExpired: 'Este enlace ha caducado. Pide un código nuevo.',
     refusedUnknown: 'Este enlace no lleva a ningún duelo.',
+    refusedSignIn:
+      'Es una partida de torneo: inicia sesión con tu cuenta y vuelve a abrir el enlace.',
+    refusedNotYours:
+      'Solo un jugador de esta partida, el organizador o la cuenta del teléfono que la juega pueden tomarla.',
     unreachable: 'No se puede conectar con el servidor. Comprueba la conexión.',
     tryAgain: 'Reintentar',
     home: 'Inicio',
@@ -116,6 +131,10 @@ const texts: Record<string, HandoverTexts> = {
     refusedTaken: 'Este duelo já foi recebido: uma ligação serve uma só vez.',
     refusedExpired: 'Esta ligação expirou. Peça um código novo.',
     refusedUnknown: 'Esta ligação não leva a nenhum duelo.',
+    refusedSignIn:
+      'É uma partida de torneio: inicia sessão com a tua conta e abre a ligação de novo.',
+    refusedNotYours:
+      'Só um jogador desta partida, o organizador ou a conta do telemóvel que a joga a podem assumir.',
     unreachable: 'Não é possível contactar o servidor. Verifique a ligação.',
     tryAgain: 'Tentar de novo',
     home: 'Início',

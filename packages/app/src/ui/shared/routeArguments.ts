@@ -18,6 +18,10 @@ export interface TournamentMatchSource {
   /** A copy to play on; null when there is nothing to play. */
   match(): Match | null;
   save(played: Match): Promise<boolean>;
+  /** Where the match is, for handing its running duel to another phone. */
+  where?: { tournamentId: string; matchId: string };
+  /** Another phone took the running duel over, and the match's claim with it. */
+  moved?(): void;
   /** The running duel's points and the games won so far, for whoever follows the match. */
   live?(points: [number, number], games: [number, number]): void;
 }
@@ -26,7 +30,7 @@ export class DuelViewArguments {
   constructor(
     readonly numberOfPlayers: number,
     readonly isTournamentDuel: boolean,
-    /** A free duel handed over from another phone, which goes on here. */
+    /** A duel handed over from another phone, which goes on here (a match with its games). */
     readonly carried?: CarriedDuel,
     /** The tournament match a tournament duel plays, addressed by its id. */
     readonly match?: TournamentMatchSource,

@@ -429,12 +429,12 @@ export class RoundsViewModel extends EventViewModel {
     this.closeEntry();
     const store = this.store;
     if (!store || !(await this.send({ type: 'claim', matchId }))) return;
+    const source = eventMatchSource(store, matchId);
     await locator
       .get(NavigationService)
-      .navigateTo(
-        '/duel-view',
-        new DuelViewArguments(2, true, undefined, eventMatchSource(store, matchId)),
-      );
+      .navigateTo('/duel-view', new DuelViewArguments(2, true, undefined, source));
+    // Handed to another phone: the claim went with it, maybe to this same account.
+    if (source.hasMoved()) return;
     const match = this.state?.matches.find((candidate) => candidate.id === matchId);
     if (match?.claim?.accountId === this.accountId && !match.result) {
       await this.send({ type: 'release', matchId });

@@ -17,8 +17,14 @@ export function eventMatchSource(
   store: TournamentStateStore,
   matchId: string,
   now: () => number = Date.now,
-): TournamentMatchSource {
+): TournamentMatchSource & { hasMoved(): boolean } {
+  let movedAway = false;
   return {
+    where: { tournamentId: store.id, matchId },
+    moved: () => {
+      movedAway = true;
+    },
+    hasMoved: () => movedAway,
     lifePoints: () => store.state.lifePoints,
     match: () => {
       const state = store.state;
