@@ -1,5 +1,8 @@
 import {
+  createFollowLinkRoute,
   createTournamentStateRoute,
+  followerSocketParameter,
+  realtimeSocketRoute,
   joinTournamentStateRoute,
   routePath,
   stateStreamPath,
@@ -252,6 +255,38 @@ describe('live life points', () => {
     // Nor does a value sent after the end come back.
     holder.send(points(state.id, match.id, 3000, 1000, [1, 1]));
     expect(await holder.next((m) => 'error' in m)).toMatchObject({ error: 'not-claim-holder' });
+  });
+
+  it('reach a follower without an account, who cannot send any', async () => {
+    const state = await swiss(cast.creator, [cast.member]);
+    const match = state.matches[0];
+    await command(cast.member, state.id, { type: 'claim', matchId: match.id });
+    const link = await cast.creator.send<{ token: string }>(
+      'POST',
+      routePath(createFollowLinkRoute, { tournamentId: state.id }),
+    );
+    expect(link.status).toBe(200);
+    const follower = await LiveSocket.open(
+      `${server.url.replace(/^http/, 'ws')}${realtimeSocketRoute.path}?${followerSocketParameter}=1`,
+      { origin: server.url },
+    );
+    sockets.push(follower);
+    follower.send({
+      op: 'subscribe',
+      sub: 3,
+      path: stateStreamPath(state.id),
+      follow: link.body.token,
+    });
+    await follower.next((message) => 'value' in message);
+    const holder = await socketOf(cast.member);
+    holder.send(points(state.id, match.id, 2600, 8000, [1, 0]));
+    expect((await nextLive(follower, (live) => 'points' in live)).live).toEqual({
+      matchId: match.id,
+      points: [2600, 8000],
+      games: [1, 0],
+    });
+    follower.send(points(state.id, match.id, 1, 1));
+    expect(await follower.next((m) => 'error' in m)).toMatchObject({ error: 'not-claim-holder' });
   });
 
   it('stop with the viewer’s subscription', async () => {

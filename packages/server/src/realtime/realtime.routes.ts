@@ -175,6 +175,7 @@ export async function registerRealtimeRoutes(
       log,
       async () => true,
       states ?? null,
+      live ?? null,
     );
     if (followerSockets.add(counted) !== null) {
       connection.end(realtimeCloseCodes.tooManySockets, tooManySockets().message);
