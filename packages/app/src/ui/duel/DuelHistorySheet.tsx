@@ -47,7 +47,7 @@ export function DuelHistorySheet({ vm, onClose }: { vm: DuelViewModel; onClose: 
           <CloseIcon />
         </button>
       </header>
-      {vm.isTournamentDuel ? null : (
+      {!vm.canHandOver ? null : (
         <button
           type="button"
           className="duel-history__handover"

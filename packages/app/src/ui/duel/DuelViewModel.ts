@@ -304,6 +304,11 @@ export class DuelViewModel extends ViewModel {
 
   // ---- hand-over to another phone -------------------------------------------------------
 
+  /** A free duel, or a match of the id-addressed tournaments, whose claim moves with it. */
+  get canHandOver(): boolean {
+    return !this.isTournamentDuel || this.matchSource?.where !== undefined;
+  }
+
   /** The running duel as another phone would go on with it; a match's with its games so far. */
   carry(): CarriedDuel {
     const names = nameFormKeys.map((key) => this.nameFormValues[key] ?? '');
@@ -329,7 +334,7 @@ export class DuelViewModel extends ViewModel {
     sheet: (offer: DuelHandoverOffer) => BottomSheetRequest['content'],
   ): Promise<void> {
     // A tournament match moves with its claim, so only one of the id-addressed core.
-    if (!this.isDuelRunning || (this.isTournamentDuel && !this.matchSource?.where)) return;
+    if (!this.isDuelRunning || !this.canHandOver) return;
     // Loaded on the first hand-over: most duels never move.
     const [{ DuelHandoverOffer }, { DuelHandoversApi }, { handoverTexts }] = await Promise.all([
       import('../handover/DuelHandoverOffer'),
