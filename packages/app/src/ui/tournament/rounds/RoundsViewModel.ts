@@ -4,6 +4,7 @@ import {
   tournamentStateLimits,
   seatedEntry,
   isRoundTimeUp,
+  roundTimeUpAt,
   knockoutPhaseRounds,
   matchOutcome,
   mayPlay,
@@ -386,15 +387,47 @@ export class RoundsViewModel extends EventViewModel {
   get toDecide(): DecisionItem[] {
     const state = this.state;
     if (!state || !this.isCreator) return [];
+    const now = this.store?.serverNow() ?? 0;
+    this.#redrawAtTimeUp(state, now);
     return decisionItems(
       state,
-      (round) => isRoundTimeUp(round, this.store?.serverNow() ?? 0),
+      (round) => isRoundTimeUp(round, now),
       (match) => {
         const row = this.rounds.flatMap((g) => g.rows).find((r) => r.matchId === match.id);
         return row?.names ?? ['', ''];
       },
       (key) => this.tr(key),
     );
+  }
+
+  #timeUpRedraw: { at: number; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  /**
+   * The list changes when a round with unconfirmed results runs out of time, with no change
+   * of the state to tell it: it redraws then.
+   */
+  #redrawAtTimeUp(state: TournamentState, now: number): void {
+    const waiting = new Set(state.matches.filter((m) => m.report).map((m) => m.roundId));
+    let next = Infinity;
+    for (const round of state.rounds) {
+      const upAt = waiting.has(round.id) && round.timer ? roundTimeUpAt(round.timer) : null;
+      if (upAt !== null && upAt > now) next = Math.min(next, upAt);
+    }
+    if (this.#timeUpRedraw?.at === next) return;
+    if (this.#timeUpRedraw) clearTimeout(this.#timeUpRedraw.timer);
+    this.#timeUpRedraw = null;
+    if (next === Infinity) return;
+    const timer = setTimeout(() => {
+      this.#timeUpRedraw = null;
+      if (!this.isDisposed) this.notifyListeners();
+    }, next - now);
+    this.#timeUpRedraw = { at: next, timer };
+  }
+
+  override dispose(): void {
+    if (this.#timeUpRedraw) clearTimeout(this.#timeUpRedraw.timer);
+    this.#timeUpRedraw = null;
+    super.dispose();
   }
 
   /** The opponent agrees with the figures entered by the other player. */

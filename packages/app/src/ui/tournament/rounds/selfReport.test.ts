@@ -137,15 +137,40 @@ describe('a result entered from the match list', () => {
     expect(creator.toDecide).toEqual([]);
 
     const store = creator.store!;
-    expect(await store.send({ type: 'startRoundTimer', roundId, lengthMs: 1000 })).toEqual({
+    expect(await store.send({ type: 'startRoundTimer', roundId, lengthMs: 2000 })).toEqual({
       ok: true,
     });
-    // The creator voids it; entered again, it is left unanswered while the round's second runs out.
+    // The creator voids it; entered again, it is left unanswered while the round's two seconds run out.
     expect(await store.send({ type: 'correct', matchId, result: null })).toEqual({ ok: true });
     await eventually(() => rowOf(reporter, matchId).status === 'open');
     reporter.openEntry(matchId);
     await pick(reporter, '2–1');
-    await eventually(() => creator.toDecide.length === 1, 4000);
-    expect(creator.toDecide[0]).toMatchObject({ matchId, reason: 'timeUp', counter: null });
+    await eventually(() => rowOf(creator, matchId).confirmation === 'unconfirmed');
+    // The list redraws when the time is up, with no change of the state to tell it.
+    let listed: string[] = creator.toDecide.map((item) => item.reason);
+    expect(listed).toEqual([]);
+    creator.subscribe(() => (listed = creator.toDecide.map((item) => item.reason)));
+    await eventually(() => listed.length === 1, 6000);
+    expect(listed).toEqual(['timeUp']);
+    expect(creator.toDecide[0]).toMatchObject({ matchId, counter: null });
+  });
+
+  it('shows the opponent the drawn games among the figures, and the same figures confirm it', async () => {
+    const { reporter, opponent, matchId, names } = await room();
+    reporter.openEntry(matchId);
+    reporter.changeDrawnGames(1);
+    const choice = reporter.resultEntry!.choices.find((c) => c.label === '2–1–1')!;
+    expect(choice.result).toEqual({
+      kind: 'games',
+      games: ['second', 'drawn', 'first', 'first'],
+    });
+    await reporter.choose(choice);
+    await eventually(() => rowOf(opponent, matchId).canAnswer);
+    opponent.openEntry(matchId);
+    expect(opponent.resultEntry?.reported).toEqual({ label: '2–1, 1 drawn', by: names[0] });
+    // The same figures, told as a dispute, are a confirmation.
+    opponent.changeDrawnGames(1);
+    await pick(opponent, '2–1–1');
+    await eventually(() => rowOf(reporter, matchId).confirmation === null);
   });
 });
