@@ -132,6 +132,8 @@ export class RoundsViewModel extends EventViewModel {
 
   override dispose(): void {
     this.#stopLive?.();
+    if (this.#timeUpRedraw) clearTimeout(this.#timeUpRedraw.timer);
+    this.#timeUpRedraw = null;
     super.dispose();
   }
 
@@ -422,12 +424,6 @@ export class RoundsViewModel extends EventViewModel {
       if (!this.isDisposed) this.notifyListeners();
     }, next - now);
     this.#timeUpRedraw = { at: next, timer };
-  }
-
-  override dispose(): void {
-    if (this.#timeUpRedraw) clearTimeout(this.#timeUpRedraw.timer);
-    this.#timeUpRedraw = null;
-    super.dispose();
   }
 
   /** The opponent agrees with the figures entered by the other player. */
