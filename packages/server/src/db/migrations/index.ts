@@ -15,6 +15,7 @@ import { tournamentsToStatesMigration } from './0042_tournaments_to_states';
 import { tournamentAnnouncementsMigration } from './0043_tournament_announcements';
 import { tournamentEventsClusteredMigration } from './0044_tournament_events_clustered';
 import { duelHandoversMigration } from './0050_duel_handovers';
+import { tournamentStorageMigration } from './0060_tournament_storage';
 import { tournamentClockMigration } from './0055_tournament_clock';
 import { tournamentAccessMigration } from './0056_tournament_access';
 
@@ -41,5 +42,6 @@ export function allMigrations(dialect: SqlDialect): Record<string, Migration> {
     '0050_duel_handovers': duelHandoversMigration(),
     '0055_tournament_clock': tournamentClockMigration(),
     '0056_tournament_access': tournamentAccessMigration(),
+    '0060_tournament_storage': tournamentStorageMigration(dialect),
   };
 }
