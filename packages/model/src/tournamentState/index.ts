@@ -22,3 +22,4 @@ export * from './claimLease';
 export * from './clockRecords';
 export * from './roundClock';
 export * from './claimMove';
+export * from './header';

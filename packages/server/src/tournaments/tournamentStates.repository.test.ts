@@ -54,7 +54,16 @@ async function rows(id: string) {
     .select('seq')
     .where('tournament_id', '=', id)
     .execute();
-  return { matches: new Map(matches.map((row) => [row.match_id, row.body])), events };
+  const header = await storage.db
+    .selectFrom('tournament_states')
+    .select(['header', 'seq'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return {
+    matches: new Map(matches.map((row) => [row.match_id, row.body])),
+    events,
+    header: { body: header.header, seq: Number(header.seq) },
+  };
 }
 
 describe('the stored tournament state', () => {
@@ -68,6 +77,40 @@ describe('the stored tournament state', () => {
     expect(after.matches.get(played.id)).not.toBe(before.matches.get(played.id));
     for (const match of rest)
       expect(after.matches.get(match.id)).toBe(before.matches.get(match.id));
+    // Only the last action moved, which the log tells: the header row stays as it was.
+    expect(after.header).toEqual(before.header);
+  });
+
+  it('reads without a remembered state what the writer holds, its header row behind by a bounded number of changes', async () => {
+    const state = await created('swiss', 64);
+    const fresh = () =>
+      new TournamentStatesService(new TournamentStatesRepository(storage.db, storage.dialect));
+    const open = state.matches.map((match) => match.id);
+    const behind: Array<[number, number]> = [];
+    for (let n = 0; n < 60; n++) {
+      if (n === 20) await one.command(creator, state.id, { type: 'planRounds', swissRounds: 5 });
+      const answer = await one.command(creator, state.id, {
+        type: 'report',
+        matchId: open.shift()!,
+        result: won,
+      });
+      for (const event of answer.events)
+        if (event.type === 'roundsAdded') open.push(...event.matches.map((match) => match.id));
+      behind.push([answer.seq, (await rows(state.id)).header.seq]);
+      if (n % 11 === 0 || n === 59) {
+        const written = await one.read(creator, state.id);
+        const read = await fresh().read('other-account', state.id);
+        expect(read.seq).toBe(answer.seq);
+        expect(read.state).toEqual(written.state);
+      }
+    }
+    const final = await fresh().read(creator, state.id);
+    expect(final.state.swissRounds).toBe(5);
+    expect(final.state.rounds).toHaveLength(2);
+    // Rewritten with the planned rounds and whenever it fell 32 changes behind, never later.
+    expect(behind).toContainEqual([22, 21]);
+    expect(new Set(behind.map(([, headerSeq]) => headerSeq)).size).toBeGreaterThan(2);
+    for (const [seq, headerSeq] of behind) expect(seq - headerSeq).toBeLessThan(32);
   });
 
   it('keeps two processes in step: each folds in what the other wrote', async () => {

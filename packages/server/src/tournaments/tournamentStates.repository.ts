@@ -1,6 +1,9 @@
 import {
   applyEvents,
   departureEvents,
+  foldHeader,
+  headerOf,
+  type TournamentHeader,
   type TournamentAnnouncement,
   type TournamentEntry,
   type TournamentEvent,
@@ -36,8 +39,6 @@ export interface StateChange {
 export interface CommittedChange extends StoredState {
   events: TournamentEvent[];
 }
-
-type Header = Omit<TournamentState, 'entries' | 'rounds' | 'matches' | 'announcements'>;
 
 type RecordTable =
   'tournament_entries' | 'tournament_rounds' | 'tournament_matches' | 'tournament_announcements';
@@ -75,20 +76,18 @@ const writesPerTransaction = 64;
 /** How many tournaments' states one process keeps in memory between writes. */
 const cachedStates = 64;
 
-function headerOf({
-  entries: _e,
-  rounds: _r,
-  matches: _m,
-  announcements: _a,
-  ...header
-}: TournamentState): Header {
-  return header;
-}
+/** Changes stored without the header row at most, before it is written again. */
+const headerLag = 32;
+
+const sameHeader = (a: TournamentHeader, b: TournamentHeader) =>
+  JSON.stringify({ ...a, lastActionAt: 0 }) === JSON.stringify({ ...b, lastActionAt: 0 });
 
 /**
  * The id-addressed tournament tables; nothing else reads or writes them. A write stores only
- * the records its events changed, its events under the next number, and the small header; the
- * state it starts from comes from memory when no other process wrote since, else from the log.
+ * the records its events changed and its events under the next number; the small header row,
+ * whose number says how far it is, only when more than its last action changed or it is far
+ * behind. The number of a tournament is its log's last. The state a write starts from comes
+ * from memory when no other process wrote since, else from the log.
  */
 export class TournamentStatesRepository {
   readonly #cache = new Map<string, StoredState>();
@@ -165,7 +164,7 @@ export class TournamentStatesRepository {
       .select('seq')
       .where('id', '=', id)
       .executeTakeFirst();
-    return row ? Number(row.seq) : null;
+    return row ? lastSeq(this.db, id, Number(row.seq)) : null;
   }
 
   /** The events after `afterSeq`, a list per number, oldest first. */
@@ -227,7 +226,7 @@ export class TournamentStatesRepository {
       );
       const first =
         members.size > 0 ? await this.#stateIn(trx, id, this.#cache.get(id) ?? null) : null;
-      let current = first;
+      let current: StoredState | null = first;
       const changes: Array<{ seq: number; events: TournamentEvent[]; now: number }> = [];
       for (const job of jobs) {
         const seen = current && members.has(job.accountId) ? current : null;
@@ -239,7 +238,7 @@ export class TournamentStatesRepository {
           continue;
         }
         if (!seen || decided.events.length === 0) {
-          outcomes.push({ ok: true, change: { ...seen!, events: [] } });
+          outcomes.push({ ok: true, change: { state: seen!.state, seq: seen!.seq, events: [] } });
           continue;
         }
         const seq = seen.seq + 1;
@@ -261,15 +260,22 @@ export class TournamentStatesRepository {
           })),
         )
         .execute();
-      await trx
-        .updateTable('tournament_states')
-        .set({
-          header: JSON.stringify(headerOf(current.state)),
-          seq: last.seq,
-          updated_at: last.now,
-        })
-        .where('id', '=', id)
-        .execute();
+      // The header row is written when more than the last action changed, and now and then so
+      // that a reader folds few events onto it; a result alone leaves its page as it was.
+      if (
+        last.seq - first.headerSeq >= headerLag ||
+        !sameHeader(headerOf(first.state), headerOf(current.state))
+      ) {
+        await trx
+          .updateTable('tournament_states')
+          .set({
+            header: JSON.stringify(headerOf(current.state)),
+            seq: last.seq,
+            updated_at: last.now,
+          })
+          .where('id', '=', id)
+          .execute();
+      }
       if (this.dialect === 'postgres' && this.noticeChannel !== null) {
         // Inside the transaction: the notice goes out exactly when the changes commit; the
         // listeners read every number up to it from the log.
@@ -341,7 +347,7 @@ export class TournamentStatesRepository {
     trx: Transaction<Database>,
     id: string,
     known: StoredState | null,
-  ): Promise<StoredState | null> {
+  ): Promise<(StoredState & { headerSeq: number }) | null> {
     const row = await trx
       .selectFrom('tournament_states')
       .select(['header', 'seq'])
@@ -349,8 +355,9 @@ export class TournamentStatesRepository {
       .$if(this.dialect === 'postgres', (query) => query.forUpdate())
       .executeTakeFirst();
     if (!row) return null;
-    const seq = Number(row.seq);
-    if (known && known.seq === seq) return known;
+    const headerSeq = Number(row.seq);
+    const seq = await lastSeq(trx, id, headerSeq);
+    if (known && known.seq === seq) return { ...known, headerSeq };
     if (known && known.seq < seq) {
       const missed = await eventsSince(trx, id, known.seq);
       if (missed.length === seq - known.seq) {
@@ -358,20 +365,26 @@ export class TournamentStatesRepository {
           known.state,
           missed.flatMap((change) => change.events),
         );
-        return { state, seq };
+        return { state, seq, headerSeq };
       }
     }
     const [entries, rounds, matches, announcements] = await Promise.all(
       recordTables.map(([table]) => recordsOf(trx, table, id)),
     );
+    // The records are current; the header is as of its own number, the events since fold onto it.
+    const since = seq > headerSeq ? await eventsSince(trx, id, headerSeq) : [];
+    const header = foldHeader(
+      JSON.parse(row.header) as TournamentHeader,
+      since.flatMap((change) => change.events),
+    );
     const state: TournamentState = {
-      ...(JSON.parse(row.header) as Header),
+      ...header,
       entries: entries as TournamentEntry[],
       rounds: rounds as TournamentRound[],
       matches: matches as TournamentMatch[],
       announcements: announcements as TournamentAnnouncement[],
     };
-    return { state, seq };
+    return { state, seq, headerSeq };
   }
 
   #remember(id: string, stored: StoredState): void {
@@ -451,6 +464,23 @@ async function writeRecords(
         .execute();
     }
   }
+}
+
+/** The number of the tournament's last change: its log's, or its header's when the log has none after it. */
+async function lastSeq(
+  db: Kysely<Database> | Transaction<Database>,
+  id: string,
+  headerSeq: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('tournament_events')
+    .select('seq')
+    .where('tournament_id', '=', id)
+    .where('seq', '>', headerSeq)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? Number(row.seq) : headerSeq;
 }
 
 async function eventsSince(
