@@ -132,8 +132,9 @@ const listOf = <T>(texts: string | null): T[] => (texts === null ? [] : JSON.par
 const documentColumns = ['got_uploaded_data', 'email', 'last_tournament', 'created_at'] as const;
 
 /**
- * The document row, the roster's JSON texts joined as in `wholeDocumentQuery`, and the last
- * position taken by a save or a removal of a duel (-1 before the first).
+ * The document row, the roster's JSON texts joined as in `wholeDocumentQuery`, the last
+ * position taken by a save or a removal of a duel (-1 before the first), and whether any
+ * duel is saved.
  */
 function syncHeadQuery(dialect: SqlDialect, db: Kysely<Database>) {
   // Each document's own lists: the query may read several documents.
