@@ -15,6 +15,7 @@ import { keepNotificationLaunch } from './serviceWorker/messages';
 import { tabSession } from './core/tabSession';
 import { captureJoinLink } from './ui/home/joinLink';
 import { captureHandoverLink } from './ui/handover/handoverLink';
+import { captureFollowLink } from './ui/tournament/projector/followLink';
 import './ui/shared/global.css';
 
 /** Start-up: each step finishes before the next; a failure stops here and shows nothing. */
@@ -24,6 +25,7 @@ export async function main(): Promise<void> {
   // Before the navigation takes the address over, a join link's id is put aside.
   captureJoinLink();
   captureHandoverLink(window.location);
+  captureFollowLink(window.location);
   initialisePlatform(locator);
   const backend = initialiseBackend();
   locator.registerSingleton(Backend, backend);

@@ -20,6 +20,7 @@ describe('the app route table', () => {
     '/tournament-event-view',
     '/reset-password',
     '/duel-takeover',
+    '/projector-view',
   ])('opens %s without arguments', (path) => {
     expect(routes.opensWithoutArguments(path)).toBe(true);
   });

@@ -1,5 +1,6 @@
 import { argumentRecord, RouteTable } from '../frame/RouteTable';
 import { takeoverPage } from '../ui/handover/handoverLink';
+import { projectorPage } from '../ui/tournament/projector/followLink';
 import {
   CreateTournamentViewArguments,
   DuelListViewArguments,
@@ -75,6 +76,11 @@ export const routes = new RouteTable([
     path: '/tournament-event-view',
     view: 'TournamentEventView',
     load: () => import('../ui/tournament/event/TournamentEventView'),
+  },
+  {
+    path: projectorPage,
+    view: 'ProjectorView',
+    load: () => import('../ui/tournament/projector/ProjectorView'),
   },
   {
     path: takeoverPage,

@@ -19,5 +19,8 @@ export type AppRoutePath = (typeof appRoutePaths)[number];
 /** The page a duel hand-over link opens on the phone that takes the duel over. */
 export const duelTakeoverPage = '/duel-takeover';
 
-/** Pages reached from outside the app (links in e-mails, hand-over links), also answered with the shell. */
-export const externalEntryPaths = [resetPasswordPage, duelTakeoverPage] as const;
+/** The wall screen a tournament's follow link opens, without an account. */
+export const projectorPage = '/projector-view';
+
+/** Pages reached from outside the app (links in e-mails, hand-over and follow links), also answered with the shell. */
+export const externalEntryPaths = [resetPasswordPage, duelTakeoverPage, projectorPage] as const;

@@ -4,6 +4,7 @@ import {
   stateStreamPath,
   tournamentStateWireSchema,
   joinTournamentStateRoute,
+  joinByInvitationRoute,
   tournamentCommandRoute,
   tournamentEventsRoute,
   tournamentStateRoute,
@@ -44,6 +45,19 @@ export interface FeedReceiver {
   /** A running match's life points, or that they ended. */
   live?(live: LiveScore | LiveEnded): void;
 }
+
+/** What a tournament's store and its service ask of the server; a follower's is read-only. */
+export type TournamentStatesAccess = Pick<
+  TournamentStatesApi,
+  | 'create'
+  | 'join'
+  | 'joinByInvitation'
+  | 'read'
+  | 'command'
+  | 'eventsSince'
+  | 'notifications'
+  | 'setNotifications'
+>;
 
 export interface TournamentStatesApiOptions {
   backend?: () => Backend;
@@ -115,6 +129,14 @@ export class TournamentStatesApi {
     return this.logged(
       'joinTournamentState',
       await this.api.call(joinTournamentStateRoute, { body: { id, password } }),
+    );
+  }
+
+  /** Joins by a single-use invitation of the creator instead of the password. */
+  async joinByInvitation(code: string): Promise<ApiResult<typeof joinByInvitationRoute>> {
+    return this.logged(
+      'joinByInvitation',
+      await this.api.call(joinByInvitationRoute, { body: { code } }),
     );
   }
 

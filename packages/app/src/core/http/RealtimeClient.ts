@@ -102,6 +102,8 @@ interface Subscription {
   seq: number | null;
   /** Its answer to the latest subscribe has arrived, so its value is current. */
   fresh: boolean;
+  /** The follow link's token it reads with, instead of the socket's account. */
+  follow?: string;
 }
 
 /** Waits between attempts grow to this and are spread a little, so phones do not return in step. */
@@ -146,8 +148,11 @@ export class RealtimeClient {
     return () => this.#stateListeners.delete(listener);
   }
 
-  /** `since`: the number of the last change the listener holds already, if it holds one. */
-  subscribe(path: string, listener: StreamListener, since?: number): () => void {
+  /**
+   * `since`: the number of the last change the listener holds already, if it holds one;
+   * `follow`: a follow link's token, on a follower's socket.
+   */
+  subscribe(path: string, listener: StreamListener, since?: number, follow?: string): () => void {
     const subscription: Subscription = {
       sub: this.#nextSub++,
       path,
@@ -155,6 +160,7 @@ export class RealtimeClient {
       value: undefined,
       seq: since ?? null,
       fresh: false,
+      ...(follow === undefined ? {} : { follow }),
     };
     this.#subscriptions.set(subscription.sub, subscription);
     this.#stopWake ??= this.environment.onWake(() => this.#wake());
@@ -265,6 +271,7 @@ export class RealtimeClient {
       sub: subscription.sub,
       path: subscription.path,
       ...(subscription.seq === null ? {} : { since: subscription.seq }),
+      ...(subscription.follow === undefined ? {} : { follow: subscription.follow }),
     });
     this.#updateState();
   }

@@ -5,7 +5,7 @@ import type {
   TournamentNotifications,
 } from '@scorewell/model';
 import { locator } from '../locator';
-import { TournamentStatesApi } from '../access/TournamentStatesApi';
+import { TournamentStatesApi, type TournamentStatesAccess } from '../access/TournamentStatesApi';
 import type { ApiResult, FetchedRoute } from '../http/ApiClient';
 import type { ConnectionState } from '../http/RealtimeClient';
 import { EventLoggerService } from './EventLoggerService';
@@ -14,7 +14,7 @@ import { TournamentStateStore, type StateFeed } from './TournamentStateStore';
 import { accountDocumentStore, type LastTournamentStore } from './lastTournament';
 
 export interface TournamentStateServiceOptions {
-  api?: () => TournamentStatesApi;
+  api?: () => TournamentStatesAccess;
   /** How changes made elsewhere arrive; none, and a store learns only of its own commands. */
   feed?: () => StateFeed | null;
   accountId?: () => string | null;
@@ -47,7 +47,7 @@ export type OpenOutcome =
 export class TournamentStateService {
   readonly #stores = new Map<string, TournamentStateStore>();
   #current: TournamentStateStore | null = null;
-  private readonly api: () => TournamentStatesApi;
+  private readonly api: () => TournamentStatesAccess;
   private readonly feed: () => StateFeed | null;
   private readonly accountOf: () => string | null;
   private readonly logger: () => EventLoggerService;
@@ -99,6 +99,13 @@ export class TournamentStateService {
       );
       void this.#remember(outcome.store.id);
     }
+    return outcome;
+  }
+
+  /** Joins by a single-use invitation instead of the password. */
+  async joinByInvitation(code: string): Promise<OpenOutcome> {
+    const outcome = await this.#opened(() => this.api().joinByInvitation(code));
+    if (outcome.ok) void this.#remember(outcome.store.id);
     return outcome;
   }
 

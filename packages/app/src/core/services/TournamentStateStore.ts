@@ -9,7 +9,7 @@ import {
   type TournamentState,
   type TournamentStateResponse,
 } from '@scorewell/model';
-import type { StateFeed, TournamentStatesApi } from '../access/TournamentStatesApi';
+import type { StateFeed, TournamentStatesAccess } from '../access/TournamentStatesApi';
 
 export type { FeedReceiver, StateFeed } from '../access/TournamentStatesApi';
 
@@ -18,7 +18,7 @@ export type CommandOutcome =
   { ok: true } | { ok: false; code: string; message: string; status: number | null };
 
 export interface StoreOptions {
-  api: TournamentStatesApi;
+  api: TournamentStatesAccess;
   feed?: StateFeed | null;
   /** The device's clock, ms since the epoch. */
   clock?: () => number;
@@ -46,7 +46,7 @@ export class TournamentStateStore {
   readonly #liveListeners = new Set<() => void>();
   readonly #feed: StateFeed | null;
   readonly #stopFeed: () => void;
-  private readonly api: TournamentStatesApi;
+  private readonly api: TournamentStatesAccess;
   private readonly clock: () => number;
   private readonly finished: (durationMs: number) => void;
 

@@ -62,6 +62,16 @@ function TournamentJoinPanel({ vm, tr }: { vm: HomeViewModel; tr: Translate }) {
           {tr('home_view_join_last_tournament')}
         </button>
       )}
+      {vm.invitation !== null && !vm.joining ? (
+        <button
+          type="button"
+          className="home-action"
+          data-testid="join-by-invitation"
+          onClick={() => void vm.joinByInvitation()}
+        >
+          {tr('invitation_join')}
+        </button>
+      ) : null}
       {vm.joining ? (
         <Spinner label={tr('home_view_join_tournament')} />
       ) : (

@@ -7,6 +7,7 @@ import { quietHomeServices } from '../shared/testing/quietHomeServices';
 import { signedInAccount, type SignedInAccountFixture } from '../shared/testing/signedInAccount';
 import { browserDevice, HomeViewModel, MainMenuOptions } from './HomeViewModel';
 import type { JoinLinkSource } from './joinLink';
+import { TournamentAccessApi } from '../../core/access/TournamentAccessApi';
 
 const table = tournamentTable();
 let fixture: SignedInAccountFixture;
@@ -36,9 +37,19 @@ beforeEach(async () => {
 
 class LinkOpened implements JoinLinkSource {
   cleared = false;
-  constructor(private readonly id: string | null) {}
+  dropped = false;
+  constructor(
+    private readonly id: string | null,
+    private readonly invite: string | null = null,
+  ) {}
   pendingId() {
     return this.cleared ? null : this.id;
+  }
+  pendingInvite() {
+    return this.cleared || this.dropped ? null : this.invite;
+  }
+  dropInvite() {
+    this.dropped = true;
   }
   clear() {
     this.cleared = true;
@@ -109,5 +120,52 @@ describe('the join panel', () => {
     expect(vm.formValues.get('tournamentId')).toBe(tournamentId);
     await vm.joinTournament(tournamentId, 'Table 4');
     expect(link.cleared).toBe(true);
+  });
+
+  it("joins by the link's invitation without the password, once; the next phone is told and asked for it", async () => {
+    const created = await host.states.create(
+      {
+        format: 'swiss',
+        entries: ['Ari', 'Bex'].map((name) => ({ name, decks: [], imageUrl: '' })),
+        bestOf: 1,
+        lifePoints: 8000,
+      },
+      'Table 7',
+    );
+    if (!created.ok) throw new Error(created.code);
+    const invitation = await new TournamentAccessApi(() => host.backend).createInvitation(
+      created.store.id,
+    );
+    if (!invitation.ok) throw new Error(invitation.failure.code);
+    const { code } = invitation.value;
+
+    const { vm, link } = openHome(new LinkOpened(created.store.id, code));
+    expect(vm.invitation).toBe(code);
+    await vm.joinByInvitation();
+    expect(fixture.navigation.current?.path).toBe('/tournament-event-view');
+    expect(guest.states.current?.id).toBe(created.store.id);
+    expect(link.cleared).toBe(true);
+
+    const late = await table.device(recordingLogger([], ['logErrorOccurred']));
+    const lateFixture = signedInAccount(new User(), {
+      ...quietHomeServices(),
+      states: late.states,
+    });
+    lateFixture.answers.push(true);
+    const second = openHome(new LinkOpened(created.store.id, code));
+    await second.vm.joinByInvitation();
+    expect(lateFixture.dialogs).toEqual([
+      {
+        kind: 'error',
+        title: t('en', 'error_dialog_title_no_tournament'),
+        message: t('en', 'invitation_used'),
+      },
+    ]);
+    expect(second.vm.invitation).toBeNull();
+    expect(second.link.dropped).toBe(true);
+    expect(late.states.current).toBeNull();
+    // The password still lets that phone in.
+    await second.vm.joinTournament(created.store.id, 'Table 7');
+    expect(late.states.current?.id).toBe(created.store.id);
   });
 });

@@ -73,6 +73,8 @@ export class HomeViewModel extends ViewModel {
   passwordHidden = true;
   /** A join is running. */
   joining = false;
+  /** The single-use invitation of the join link the app was opened with: no password needed. */
+  invitation: string | null = null;
 
   constructor(
     private readonly device: HomeDevice = browserDevice,
@@ -85,6 +87,7 @@ export class HomeViewModel extends ViewModel {
     if (linked !== null) {
       this.formValues.set('tournamentId', linked);
       this.menuState = MainMenuOptions.tournamentJoin;
+      this.invitation = this.joinLinks.pendingInvite();
     }
   }
 
@@ -127,6 +130,38 @@ export class HomeViewModel extends ViewModel {
       async () => ((await (await this.states()).join(id, password)).ok ? eventScreen : null),
       'error_dialog_no_tournament',
     );
+  }
+
+  /**
+   * Joins by the link's invitation. One that was used or ran out is said so and dropped: the
+   * panel then asks for the password as without one.
+   */
+  async joinByInvitation(): Promise<void> {
+    const code = this.invitation;
+    if (code === null || this.joining) return;
+    this.joining = true;
+    this.notifyListeners();
+    try {
+      const opened = await (await this.states()).joinByInvitation(code);
+      if (opened.ok) {
+        this.joinLinks.clear();
+        this.invitation = null;
+        void this.navigateAndRefresh(eventScreen);
+        return;
+      }
+      this.invitation = null;
+      this.joinLinks.dropInvite();
+      await this.dialogs.showErrorDialog(
+        t(
+          this.language,
+          opened.code === 'invitation-expired' ? 'invitation_expired' : 'invitation_used',
+        ),
+        t(this.language, 'error_dialog_title_no_tournament'),
+      );
+    } finally {
+      this.joining = false;
+      this.notifyListeners();
+    }
   }
 
   joinLastTournament(): Promise<void> {

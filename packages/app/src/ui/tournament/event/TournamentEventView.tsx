@@ -12,6 +12,7 @@ import {
   StandingsIcon,
 } from '../frame/TournamentIcons';
 import EventAnnouncementsView from '../announcements/EventAnnouncementsView';
+import { CreatorSharing } from '../share/CreatorSharing';
 import { SharePanel } from '../share/SharePanel';
 import RoundsView from '../rounds/RoundsView';
 import StandingsView from '../standings/StandingsView';
@@ -73,7 +74,20 @@ export default function TournamentEventView(_props: PageProps) {
           tr={(key) => vm.tr(key)}
           onCopyId={() => void vm.copyId()}
           onClose={() => vm.toggleShare()}
-        />
+        >
+          {vm.isCreator ? (
+            <CreatorSharing
+              tr={(key) => vm.tr(key)}
+              inviting={vm.invitation !== null}
+              followLink={vm.follow.link}
+              followSince={vm.followSince}
+              onInvite={() => void vm.inviteOne()}
+              onMakeFollowLink={() => void vm.makeFollowLink()}
+              onRevokeFollowLink={() => void vm.revokeFollowLink()}
+              onOpenProjector={() => vm.openProjector()}
+            />
+          ) : null}
+        </SharePanel>
       ) : null}
       <div className="tournament-body">
         {vm.selectedTab === EventTab.matches ? (

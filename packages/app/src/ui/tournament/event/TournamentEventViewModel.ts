@@ -2,8 +2,18 @@ import { standings } from '@scorewell/model';
 import { locator } from '../../../core/locator';
 import { ClipboardService } from '../../../core/services/ClipboardService';
 import type { TournamentStateService } from '../../../core/services/TournamentStateService';
+import { TournamentAccessApi } from '../../../core/access/TournamentAccessApi';
+import { NavigationService } from '../../../frame/NavigationService';
 import { joinLink } from '../joinLink';
+import { followLink, projectorPage } from '../projector/followLink';
 import { EventViewModel } from './EventViewModel';
+
+/** The creator's follow link as this screen knows it: the link itself only right after making it. */
+export interface FollowLinkView {
+  link: string | null;
+  /** When the link that is out was made; null when none is. */
+  createdAt: number | null;
+}
 
 export const EventTab = { matches: 0, standings: 1, players: 2, announcements: 3 } as const;
 export type EventTab = (typeof EventTab)[keyof typeof EventTab];
@@ -21,10 +31,14 @@ export class TournamentEventViewModel extends EventViewModel {
   connection = this.states.connectionState;
   #winnerShown = false;
   #stopConnection: (() => void) | null = null;
+  /** The creator's open invitation, carried by the join code until it is used or replaced. */
+  invitation: string | null = null;
+  follow: FollowLinkView = { link: null, createdAt: null };
 
   constructor(
     private readonly origin: string,
     states?: TournamentStateService,
+    private readonly access: TournamentAccessApi = new TournamentAccessApi(),
   ) {
     super(states);
   }
@@ -60,7 +74,7 @@ export class TournamentEventViewModel extends EventViewModel {
   }
 
   get shareLink(): string {
-    return joinLink(this.origin, this.tournamentId);
+    return joinLink(this.origin, this.tournamentId, this.invitation ?? undefined);
   }
 
   selectTab(tab: EventTab): void {
@@ -71,6 +85,62 @@ export class TournamentEventViewModel extends EventViewModel {
   toggleShare(): void {
     this.shareOpen = !this.shareOpen;
     this.notifyListeners();
+    if (this.shareOpen && this.isCreator && this.follow.link === null) void this.#readFollowLink();
+  }
+
+  /** A new invitation for the join code: the next signed-in scan joins without the password. */
+  async inviteOne(): Promise<void> {
+    const made = await this.access.createInvitation(this.tournamentId);
+    if (!made.ok) return this.#refused(made.failure.status);
+    this.invitation = made.value.code;
+    this.notifyListeners();
+  }
+
+  /** A new follow link; one out before stops working at once. */
+  async makeFollowLink(): Promise<void> {
+    const made = await this.access.createFollowLink(this.tournamentId);
+    if (!made.ok) return this.#refused(made.failure.status);
+    this.follow = {
+      link: followLink(this.origin, made.value.token),
+      createdAt: made.value.createdAt,
+    };
+    this.notifyListeners();
+  }
+
+  async revokeFollowLink(): Promise<void> {
+    const revoked = await this.access.revokeFollowLink(this.tournamentId);
+    if (!revoked.ok) return this.#refused(revoked.failure.status);
+    this.follow = { link: null, createdAt: null };
+    this.notifyListeners();
+  }
+
+  /** When the follow link that is out was made, in the device's zone; empty for none. */
+  get followSince(): string {
+    const at = this.follow.createdAt;
+    if (at === null || this.follow.link !== null) return '';
+    return new Intl.DateTimeFormat(this.language, {
+      dateStyle: 'short',
+      timeStyle: 'short',
+    }).format(new Date(at));
+  }
+
+  /** The wall screen of this tournament, on this device. */
+  openProjector(): void {
+    void locator.get(NavigationService).navigateTo(projectorPage);
+  }
+
+  async #readFollowLink(): Promise<void> {
+    const status = await this.access.followLinkStatus(this.tournamentId);
+    if (!status.ok || this.follow.link !== null) return;
+    this.follow = { link: null, createdAt: status.value.createdAt };
+    this.notifyListeners();
+  }
+
+  async #refused(status: number | null): Promise<void> {
+    await this.dialogs.showErrorDialog(
+      this.tr(status === null ? 'tournament_event_offline' : 'tournament_event_command_refused'),
+      this.tr('error_dialog_title'),
+    );
   }
 
   async copyId(): Promise<void> {

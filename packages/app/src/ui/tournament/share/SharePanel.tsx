@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { TranslationKey } from '../../../core/localization/Localization';
 import { TournamentIdText } from './TournamentIdText';
 import './share.css';
@@ -11,10 +11,19 @@ export interface SharePanelProps {
   tr: (key: TranslationKey) => string;
   onCopyId: () => void;
   onClose: () => void;
+  /** The creator's tools below the rest, on the screens that have them. */
+  children?: ReactNode;
 }
 
 /** What another player needs to join: the code, the id to read out, the link. */
-export function SharePanel({ tournamentId, link, tr, onCopyId, onClose }: SharePanelProps) {
+export function SharePanel({
+  tournamentId,
+  link,
+  tr,
+  onCopyId,
+  onClose,
+  children,
+}: SharePanelProps) {
   const [Qr, setQr] = useState<QrCode | null>(null);
   useEffect(() => {
     let live = true;
@@ -54,6 +63,7 @@ export function SharePanel({ tournamentId, link, tr, onCopyId, onClose }: ShareP
       <a className="tournament-share-link" href={link} data-testid="join-link">
         {link}
       </a>
+      {children}
       <div className="tournament-share-actions">
         <button
           type="button"

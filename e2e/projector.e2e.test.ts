@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhoneContext, watchErrors } from './support/browser';
+import { baseUrl } from './support/server';
+import { AppPage } from './pages/AppPage';
+import { seriousViolations } from './support/axe';
+import { freshEmail, signInThroughApi } from './support/accounts';
+import { CreateTournamentPage, createSwiss } from './pages/TournamentPages';
+import { ProjectorPage } from './pages/ProjectorPage';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const players = [
+  'Ash',
+  'Birch',
+  'Cedar',
+  'Dove',
+  'Elm',
+  'Fern',
+  'Gorse',
+  'Heath',
+  'Ivy',
+  'Juniper',
+];
+
+describe('the projector screen', () => {
+  it('opens from the follow link in a browser without an account, follows the results and stops when the link is revoked', async () => {
+    const organiser = await newPhoneContext(browser, baseUrl());
+    await signInThroughApi(organiser, baseUrl(), freshEmail('wall'), 'a-good-password', true);
+    const phone = await organiser.newPage();
+    const phoneErrors = watchErrors(phone);
+    const create = await CreateTournamentPage.openFromHome(phone);
+    await create.addPlayers(...players);
+    const event = await createSwiss(create, {
+      password: 'Wall night',
+      bestOf: 3,
+      rounds: 4,
+      topCut: 0,
+    });
+    const id = await event.id();
+
+    await event.screen().getByRole('button', { name: 'Share' }).click();
+    await phone.getByTestId('make-follow-link').click();
+    const link = phone.getByTestId('follow-link');
+    const followLink = (await link.getAttribute('href')) ?? '';
+    expect(followLink).toMatch(/\/projector-view#[A-Za-z0-9_-]{43}$/);
+    await phone.getByRole('img', { name: 'QR code to follow', exact: true }).waitFor();
+    const app = new AppPage(phone);
+    await app.screenshot('projector-share-phone', { settled: true });
+    expect(await app.badTouchTargets()).toEqual([]);
+    expect(await seriousViolations(phone)).toEqual([]);
+    await phone.getByRole('button', { name: 'Close', exact: true }).click();
+
+    // A browser that never signed in, on a wall.
+    const wall = await browser.newContext({
+      viewport: { width: 1920, height: 1080 },
+      baseURL: baseUrl(),
+    });
+    const page = await wall.newPage();
+    const errors = watchErrors(page);
+    await page.goto(followLink);
+    const projector = new ProjectorPage(page);
+    await projector.shown();
+    expect(await projector.round()).toBe('Round 1');
+    expect(await projector.timer()).toBeNull();
+    const pairings = await projector.pairings();
+    expect(pairings.map((row) => [row.table, ...row.names, row.state])).toEqual([
+      ['1', 'Ash', 'Birch', 'open'],
+      ['2', 'Cedar', 'Dove', 'open'],
+      ['3', 'Elm', 'Fern', 'open'],
+      ['4', 'Gorse', 'Heath', 'open'],
+      ['5', 'Ivy', 'Juniper', 'open'],
+    ]);
+    expect(pairings.map((row) => row.live)).toEqual(['', '', '', '', '']);
+    expect((await projector.standings()).map((row) => row[1])).toEqual(
+      players.slice(0, (await projector.standings()).length),
+    );
+    await page.getByRole('img', { name: `QR code to join ${id}`, exact: true }).waitFor();
+    expect(await page.getByTestId('projector-id').textContent()).toBe(id);
+    await new AppPage(page).screenshot('projector-1920x1080', { settled: true });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // A result on the organiser's phone reaches the wall.
+    await event.openTab('Matches');
+    await event.enterResult(1, 2, '2–1');
+    await page.locator('[data-testid="pairing"][data-state="decided"]').waitFor({ timeout: 5000 });
+    const decided = (await projector.pairings()).find((row) => row.state === 'decided');
+    expect(decided?.names).toEqual(['Cedar', 'Dove']);
+    expect((await projector.standings())[0].slice(1, 4)).toEqual(['Cedar', '3', '1–0–0']);
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(300);
+    await new AppPage(page).screenshot('projector-1280x800', { settled: true });
+    // Everything the wall shows fits it: nothing scrolls or is cut at the edge.
+    const overflow = await page.evaluate(() => ({
+      wide: document.documentElement.scrollWidth > window.innerWidth,
+      tall: document.documentElement.scrollHeight > window.innerHeight,
+    }));
+    expect(overflow).toEqual({ wide: false, tall: false });
+
+    // Revoked on the phone, the wall says so at once.
+    await event.screen().getByRole('button', { name: 'Share' }).click();
+    await phone.getByTestId('revoke-follow-link').click();
+    await page.getByTestId('projector-message').waitFor({ timeout: 5000 });
+    expect(await projector.message()).toContain('no longer works');
+    expect(errors).toEqual([]);
+    expect(phoneErrors).toEqual([]);
+    await wall.close();
+    await organiser.close();
+  });
+
+  it('lets one signed-in player join by the invitation in the join code, without the password', async () => {
+    const phones = [];
+    for (const who of ['host', 'guest', 'late']) {
+      const context = await newPhoneContext(browser, baseUrl());
+      await signInThroughApi(context, baseUrl(), freshEmail(who), 'a-good-password', true);
+      const page = await context.newPage();
+      phones.push({ context, page, errors: watchErrors(page) });
+    }
+    const [host, guest, late] = phones;
+    const create = await CreateTournamentPage.openFromHome(host.page);
+    await create.addPlayers('Ash', 'Birch', 'Cedar', 'Dove');
+    const event = await createSwiss(create, {
+      password: 'Back room',
+      bestOf: 1,
+      rounds: 2,
+      topCut: 0,
+    });
+    const id = await event.id();
+    await event.screen().getByRole('button', { name: 'Share' }).click();
+    await host.page.getByTestId('invite-one').click();
+    await host.page.getByTestId('invitation-hint').waitFor();
+    const link = (await host.page.getByTestId('join-link').getAttribute('href')) ?? '';
+    expect(link).toMatch(new RegExp(`/\\?join=${id}&invite=[A-Za-z0-9_-]{43}$`));
+
+    await guest.page.goto(link);
+    await guest.page.getByTestId('join-by-invitation').click();
+    await guest.page.locator('[data-view="TournamentEventView"]').waitFor();
+
+    // The code has done its one join: the next phone is told, and the password still works.
+    await late.page.goto(link);
+    await late.page.getByTestId('join-by-invitation').click();
+    await late.page
+      .getByText('This invitation has been used already. Join with the password.')
+      .waitFor();
+    expect(await late.page.getByTestId('join-by-invitation').count()).toBe(0);
+    for (const phone of phones) {
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
+    }
+  });
+});

@@ -1,0 +1,339 @@
+import {
+  formatTimeLeft,
+  knockoutPhaseRounds,
+  matchOutcome,
+  readRoundTimer,
+  seatedEntry,
+  type RoundTimerPhase,
+  type TournamentMatch,
+  type TournamentRound,
+  type TournamentState,
+} from '@scorewell/model';
+import { ViewModel } from '../../../frame/ViewModel';
+import { locator } from '../../../core/locator';
+import { t, type TranslationKey } from '../../../core/localization/Localization';
+import { SettingsService } from '../../../core/services/SettingsService';
+import type { TournamentStateService } from '../../../core/services/TournamentStateService';
+import type { TournamentStateStore } from '../../../core/services/TournamentStateStore';
+import { StandingsViewModel } from '../standings/StandingsViewModel';
+import { joinLink } from '../joinLink';
+
+export type ProjectorStatus = 'opening' | 'open' | 'ended' | 'unavailable';
+export type PairingState = 'open' | 'playing' | 'decided' | 'bye' | 'waiting';
+
+export interface PairingRow {
+  matchId: string;
+  table: number | null;
+  names: [string, string];
+  state: PairingState;
+  /** Games won by each, once decided; null for an agreed draw and while open. */
+  score: [number, number] | null;
+  winner: 'first' | 'second' | null;
+}
+
+export interface StandingRow {
+  entryId: string;
+  rank: string;
+  name: string;
+  dropped: boolean;
+  /** The table's other columns, in the order of its headers after the rank. */
+  cells: string[];
+}
+
+export interface StandingTable {
+  /** The rank's heading, then one per cell. */
+  headers: TranslationKey[];
+  rows: StandingRow[];
+}
+
+export interface TimerView {
+  text: string;
+  phase: RoundTimerPhase;
+  paused: boolean;
+}
+
+/** Where the screen's tournament comes from: a follow link, or the member's open store. */
+export interface ProjectorSource {
+  /** Opens the tournament; the service's current store is the one shown. */
+  open(): Promise<TournamentStateService | null>;
+  /** Told once when the follow link stops working; members' stores never end so. */
+  onEnded?(listener: () => void): () => void;
+  close?(): void;
+}
+
+export interface ProjectorOptions {
+  source: ProjectorSource;
+  origin: string;
+  /** The device's clock. */
+  clock?: () => number;
+  /** How long each page of pairings and standings stays before the next. */
+  cycleMs?: number;
+  /** Timers; a test drives them itself. */
+  every?: (ms: number, callback: () => void) => () => void;
+}
+
+const knockoutTitles: Record<number, TranslationKey> = {
+  1: 'tournament_final',
+  2: 'tournament_event_semi_finals',
+  4: 'tournament_event_quarter_finals',
+};
+
+const browserEvery = (ms: number, callback: () => void) => {
+  const handle = setInterval(callback, ms);
+  return () => clearInterval(handle);
+};
+
+/** Chunks of `size` (at least one, so an empty list is one empty page). */
+function pagesOf<T>(rows: readonly T[], size: number): T[][] {
+  const per = Math.max(1, Math.floor(size));
+  const pages: T[][] = [];
+  for (let at = 0; at < rows.length; at += per) pages.push(rows.slice(at, at + per));
+  return pages.length > 0 ? pages : [[]];
+}
+
+/**
+ * The wall screen of a tournament: the round with its timer, the round's pairings and where
+ * each stands, the standings (or the bracket) and the join code. It only reads. What does not
+ * fit the screen is shown a page at a time, the pages taking turns.
+ */
+export class ProjectorViewModel extends ViewModel {
+  status: ProjectorStatus = 'opening';
+  standings: StandingsViewModel | null = null;
+  #store: TournamentStateStore | null = null;
+  #stops: Array<() => void> = [];
+  #turn = 0;
+  #pairingsPerPage = 12;
+  #standingsPerPage = 12;
+  private readonly settings = locator.get(SettingsService);
+  private readonly clock: () => number;
+  private readonly every: (ms: number, callback: () => void) => () => void;
+
+  constructor(private readonly options: ProjectorOptions) {
+    super();
+    this.clock = options.clock ?? Date.now;
+    this.every = options.every ?? browserEvery;
+  }
+
+  override async initialise(): Promise<void> {
+    const stopEnded = this.options.source.onEnded?.(() => {
+      this.status = 'ended';
+      this.notifyListeners();
+    });
+    if (stopEnded) this.#stops.push(stopEnded);
+    const service = await this.options.source.open();
+    if (this.isDisposed) return;
+    const store = service?.current ?? null;
+    if (!service || !store) {
+      if (this.status === 'opening') this.status = 'unavailable';
+      this.notifyListeners();
+      return;
+    }
+    this.#store = store;
+    this.standings = new StandingsViewModel(service);
+    this.#stops.push(store.subscribe(() => this.notifyListeners()));
+    this.#stops.push(this.every(this.options.cycleMs ?? 12_000, () => this.nextPage()));
+    // The timer shows whole seconds; a quarter second keeps it from lagging behind.
+    this.#stops.push(this.every(250, () => this.#tickTimer()));
+    if (this.status === 'opening') this.status = 'open';
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    for (const stop of this.#stops.splice(0)) stop();
+    this.options.source.close?.();
+    super.dispose();
+  }
+
+  get language(): string {
+    return this.settings.language;
+  }
+
+  tr(key: TranslationKey): string {
+    return t(this.language, key);
+  }
+
+  get state(): TournamentState | null {
+    return this.#store?.state ?? null;
+  }
+
+  get tournamentId(): string {
+    return this.state?.id ?? '';
+  }
+
+  get joinLink(): string {
+    return joinLink(this.options.origin, this.tournamentId);
+  }
+
+  /** The round shown: the last one paired. */
+  get round(): TournamentRound | null {
+    const rounds = this.state?.rounds ?? [];
+    return rounds.reduce<TournamentRound | null>(
+      (last, round) => (last === null || round.number > last.number ? round : last),
+      null,
+    );
+  }
+
+  /** "Round 3", "Semi-finals", "Final", or the league's "Matches". */
+  get roundTitle(): string {
+    const state = this.state;
+    const round = this.round;
+    if (!state || !round) return '';
+    if (round.phase === 'league') return this.tr('tournament_tab_matches');
+    const size = knockoutPhaseRounds(state).find((entry) => entry.round.id === round.id)?.matches
+      .length;
+    const title = size !== undefined ? knockoutTitles[size] : undefined;
+    return title ? this.tr(title) : `${this.tr('tournament_event_round')} ${round.number}`;
+  }
+
+  /** The round's time left on the server's clock, as this device reads it; null without one. */
+  get timer(): TimerView | null {
+    const store = this.#store;
+    const timer = this.round?.timer;
+    if (!store || !timer) return null;
+    const reading = readRoundTimer(timer, this.clock(), store.clockOffsetMs);
+    return {
+      text:
+        reading.phase === 'time' ? this.tr('projector_time') : formatTimeLeft(reading.secondsLeft),
+      phase: reading.phase,
+      paused: reading.paused,
+    };
+  }
+
+  /** The shown round's matches in table order, the bye last; a league shows what is left first. */
+  get pairings(): PairingRow[] {
+    const state = this.state;
+    const round = this.round;
+    if (!state || !round) return [];
+    const rows = state.matches
+      .filter((match) => match.roundId === round.id)
+      .map((match) => this.#row(state, match));
+    const rank = (row: PairingRow) =>
+      round.phase === 'league' && (row.state === 'decided' || row.state === 'bye') ? 1 : 0;
+    return rows.sort((a, b) => rank(a) - rank(b) || (a.table ?? Infinity) - (b.table ?? Infinity));
+  }
+
+  /** The view tells how many rows fit; the pages follow. */
+  fitRows(pairings: number, standings: number): void {
+    if (pairings === this.#pairingsPerPage && standings === this.#standingsPerPage) return;
+    this.#pairingsPerPage = Math.max(1, pairings);
+    this.#standingsPerPage = Math.max(1, standings);
+    this.notifyListeners();
+  }
+
+  get pairingPages(): PairingRow[][] {
+    return pagesOf(this.pairings, this.#pairingsPerPage);
+  }
+
+  get pairingPage(): number {
+    return this.#turn % this.pairingPages.length;
+  }
+
+  /** The Swiss table with each tiebreaker, or the league's table with its own columns. */
+  get standingTable(): StandingTable {
+    const standings = this.standings;
+    if (standings?.format === 'swiss')
+      return {
+        headers: [
+          'tournament_event_rank',
+          'tournament_event_points',
+          'tournament_event_record',
+          'tournament_event_omw',
+          'tournament_event_gw',
+          'tournament_event_ogw',
+        ],
+        rows: standings.swissRows.map((row) => ({
+          entryId: row.entryId,
+          rank: String(row.rank),
+          name: row.name,
+          dropped: row.dropped,
+          cells: [
+            String(row.points),
+            row.record,
+            row.opponentsMatchWin,
+            row.gameWin,
+            row.opponentsGameWin,
+          ],
+        })),
+      };
+    return {
+      headers: [
+        'tournament_event_rank',
+        'tournament_tab_matches',
+        'statistic_view_wins',
+        'statistic_view_losses',
+      ],
+      rows: (standings?.leagueRows ?? []).map((row, index) => ({
+        entryId: row.entryId,
+        rank: String(index + 1),
+        name: row.name,
+        dropped: false,
+        cells: [String(row.matches), String(row.victories), String(row.losses)],
+      })),
+    };
+  }
+
+  get standingPages(): StandingRow[][] {
+    return pagesOf(this.standingTable.rows, this.#standingsPerPage);
+  }
+
+  get standingPage(): number {
+    return this.#turn % this.standingPages.length;
+  }
+
+  /** A knockout, or a Swiss whose top cut is seeded, shows its bracket instead of a table. */
+  get showsBracket(): boolean {
+    return (this.standings?.bracketRounds.length ?? 0) > 0;
+  }
+
+  nextPage(): void {
+    this.#turn++;
+    if (this.pairingPages.length > 1 || this.standingPages.length > 1) this.notifyListeners();
+  }
+
+  /** Live life points of a running match, once they are sent to this store; null until then. */
+  livePoints(_matchId: string): [number, number] | null {
+    return null;
+  }
+
+  #lastTimerText: string | null = null;
+
+  #tickTimer(): void {
+    const text = this.timer?.text ?? null;
+    if (text === this.#lastTimerText) return;
+    this.#lastTimerText = text;
+    this.notifyListeners();
+  }
+
+  #name(entryId: string | null): string {
+    if (entryId === null) return '';
+    return this.state?.entries.find((entry) => entry.id === entryId)?.name ?? '';
+  }
+
+  #row(state: TournamentState, match: TournamentMatch): PairingRow {
+    const outcome = matchOutcome(state, match);
+    const row: PairingRow = {
+      matchId: match.id,
+      table: match.table,
+      names: ['', ''],
+      state: 'waiting',
+      score: null,
+      winner: null,
+    };
+    if (outcome.kind === 'waiting') {
+      const [first, second] = match.seats.map((seat) => (seat && seatedEntry(state, seat)) ?? null);
+      return { ...row, names: [this.#name(first), this.#name(second)] };
+    }
+    if (outcome.kind === 'bye')
+      return { ...row, state: 'bye', names: [this.#name(outcome.winner), ''] };
+    const names: [string, string] = [this.#name(outcome.first), this.#name(outcome.second)];
+    if (outcome.kind === 'open') return { ...row, names, state: match.claim ? 'playing' : 'open' };
+    return {
+      ...row,
+      names,
+      state: 'decided',
+      score: outcome.how === 'intentionalDraw' ? null : [outcome.games.first, outcome.games.second],
+      winner:
+        outcome.winner === null ? null : outcome.winner === outcome.first ? 'first' : 'second',
+    };
+  }
+}
