@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, watchErrors } from './support/browser';
+import { launchBrowser, newPhoneContext, newTouchContext, watchErrors } from './support/browser';
 import { baseUrl } from './support/server';
 import { AppPage } from './pages/AppPage';
 import { seriousViolations } from './support/axe';
@@ -154,5 +154,37 @@ describe('the projector screen', () => {
       expect(phone.errors).toEqual([]);
       await phone.context.close();
     }
+  });
+
+  it("draws a knockout's bracket on the organiser's own tablet, opened from the share panel", async () => {
+    const tablet = await newTouchContext(browser, baseUrl(), 1280, 800);
+    await signInThroughApi(tablet, baseUrl(), freshEmail('bracket'), 'a-good-password', true);
+    const page = await tablet.newPage();
+    const errors = watchErrors(page);
+    const create = await CreateTournamentPage.openFromHome(page);
+    await create.addPlayers('Ash', 'Birch', 'Cedar', 'Dove', 'Elm', 'Fern');
+    const event = await create.create({ password: 'Cup', knockout: true, bestOf: 1 });
+    await event.openTab('Matches');
+    await event.enterResult(1, 1, '1–0');
+    await event.screen().getByRole('button', { name: 'Share' }).click();
+    await page.getByTestId('open-projector').click();
+    const projector = new ProjectorPage(page);
+    await projector.shown();
+    await page.getByTestId('projector-bracket').waitFor();
+    // The later rounds are drawn ahead; the wall shows the one still being played.
+    expect(await projector.round()).toBe('Quarter-finals');
+    expect((await projector.pairings()).map((row) => row.state)).toEqual([
+      'decided',
+      'open',
+      'bye',
+      'bye',
+    ]);
+    const boxes = await page.locator('.projector-bracket-box').count();
+    // Six players: a first round of four boxes with two free wins, then the semi-finals and the final.
+    expect(boxes).toBe(4 + 2 + 1);
+    await new AppPage(page).screenshot('projector-bracket-1280x800', { settled: true });
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await tablet.close();
   });
 });

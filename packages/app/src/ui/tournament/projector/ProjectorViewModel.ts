@@ -83,6 +83,21 @@ const browserEvery = (ms: number, callback: () => void) => {
   return () => clearInterval(handle);
 };
 
+function currentRound(state: TournamentState): TournamentRound | null {
+  const rounds = [...state.rounds].sort((a, b) => a.number - b.number);
+  const kinds = new Map(rounds.map((round) => [round.id, new Set<string>()]));
+  for (const match of state.matches) {
+    const outcome = matchOutcome(state, match);
+    kinds.get(match.roundId)?.add(outcome.kind);
+  }
+  const toPlay = rounds.find((round) => kinds.get(round.id)?.has('open'));
+  if (toPlay) return toPlay;
+  const started = rounds.filter((round) =>
+    [...(kinds.get(round.id) ?? [])].some((kind) => kind !== 'waiting'),
+  );
+  return started[started.length - 1] ?? rounds[rounds.length - 1] ?? null;
+}
+
 /** Chunks of `size` (at least one, so an empty list is one empty page). */
 function pagesOf<T>(rows: readonly T[], size: number): T[][] {
   const per = Math.max(1, Math.floor(size));
@@ -102,6 +117,8 @@ export class ProjectorViewModel extends ViewModel {
   #store: TournamentStateStore | null = null;
   #stops: Array<() => void> = [];
   #turn = 0;
+  #roundOf: TournamentState | null = null;
+  #round: TournamentRound | null = null;
   #pairingsPerPage = 12;
   #standingsPerPage = 12;
   private readonly settings = locator.get(SettingsService);
@@ -164,13 +181,18 @@ export class ProjectorViewModel extends ViewModel {
     return joinLink(this.options.origin, this.tournamentId);
   }
 
-  /** The round shown: the last one paired. */
+  /**
+   * The round shown: the first with a match still to play, else the last with any match
+   * under way or played (a knockout's later rounds are paired ahead, waiting for winners).
+   */
   get round(): TournamentRound | null {
-    const rounds = this.state?.rounds ?? [];
-    return rounds.reduce<TournamentRound | null>(
-      (last, round) => (last === null || round.number > last.number ? round : last),
-      null,
-    );
+    const state = this.state;
+    if (!state) return null;
+    if (this.#roundOf !== state) {
+      this.#roundOf = state;
+      this.#round = currentRound(state);
+    }
+    return this.#round;
   }
 
   /** "Round 3", "Semi-finals", "Final", or the league's "Matches". */
