@@ -16,6 +16,9 @@ const redactedPaths = [
   '*.databaseUrl',
 ];
 
+/** Paths that carry a capability (a follow link's token, a hand-over code) in a segment. */
+const capabilityPaths = /^(\/api\/v2\/follow\/|\/api\/duel-handovers\/)[^/?]+/;
+
 export function loggerOptions(
   level: string,
   stream?: { write(line: string): void },
@@ -26,7 +29,8 @@ export function loggerOptions(
     redact: { paths: redactedPaths, censor: '[redacted]' },
     serializers: {
       req(request: FastifyRequest) {
-        const [path, query] = request.url.split('?', 2);
+        const [full, query] = request.url.split('?', 2);
+        const path = full.replace(capabilityPaths, '$1[redacted]');
         return {
           method: request.method,
           // Query strings carry reset tokens and sign-in codes; the path is enough.
