@@ -1,14 +1,16 @@
 import {
   followedTournamentEventsRoute,
   followedTournamentRoute,
-  serverTimeSchema,
   stateStreamPath,
-  tournamentStateWireSchema,
 } from '@scorewell/model';
 import { ApiClient } from '../http/ApiClient';
 import type { Backend } from '../http/Backend';
 import type { RealtimeClient } from '../http/RealtimeClient';
-import type { StateFeed, TournamentStatesAccess } from './TournamentStatesApi';
+import {
+  stateStreamListener,
+  type StateFeed,
+  type TournamentStatesAccess,
+} from './TournamentStatesApi';
 
 export interface FollowedTournamentApiOptions {
   backend: () => Backend;
@@ -58,14 +60,8 @@ export class FollowedTournamentApi implements TournamentStatesAccess {
       this.options.realtime().subscribe(
         stateStreamPath(id),
         {
-          onValue: (value, seq) => {
-            const first = value as { state?: unknown; serverTime?: unknown } | null;
-            const state = tournamentStateWireSchema.safeParse(first?.state);
-            const serverTime = serverTimeSchema.safeParse(first?.serverTime);
-            if (!state.success || !serverTime.success) return;
-            receiver.value({ seq, serverTime: serverTime.data, state: state.data }, this.clock());
-          },
-          onEvents: (events, seq) => receiver.events(seq, events),
+          ...stateStreamListener(receiver, this.clock),
+          // The link was revoked or replaced: nothing more will come.
           onError: (code) => {
             if (code === 'unavailable') this.#end();
             else receiver.stale();

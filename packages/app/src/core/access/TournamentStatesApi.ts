@@ -23,7 +23,7 @@ import { locator } from '../locator';
 import { EventLoggerService } from '../services/EventLoggerService';
 import { ApiClient, type ApiResult, type CallFailure } from '../http/ApiClient';
 import { Backend } from '../http/Backend';
-import { RealtimeClient } from '../http/RealtimeClient';
+import { RealtimeClient, type StreamListener } from '../http/RealtimeClient';
 
 /** Where the changes of other devices come from: the live socket, or asking from time to time. */
 export interface StateFeed {
@@ -58,6 +58,26 @@ export type TournamentStatesAccess = Pick<
   | 'notifications'
   | 'setNotifications'
 >;
+
+/** How a `states/<id>` stream's messages reach a store: the whole state, its changes, the time. */
+export function stateStreamListener(receiver: FeedReceiver, clock: () => number): StreamListener {
+  return {
+    onValue: (value, seq) => {
+      const first = value as { state?: unknown; serverTime?: unknown } | null;
+      const state = tournamentStateWireSchema.safeParse(first?.state);
+      const serverTime = serverTimeSchema.safeParse(first?.serverTime);
+      if (!state.success || !serverTime.success) return;
+      receiver.value({ seq, serverTime: serverTime.data, state: state.data }, clock());
+    },
+    onEvents: (events, seq) => receiver.events(seq, events),
+    onServerTime: (serverTime) => receiver.serverTime?.(serverTime, clock()),
+    onError: () => receiver.stale(),
+    onLive: (live) => {
+      const parsed = liveMessageSchema.shape.live.safeParse(live);
+      if (parsed.success) receiver.live?.(parsed.data);
+    },
+  };
+}
 
 export interface TournamentStatesApiOptions {
   backend?: () => Backend;
@@ -94,22 +114,7 @@ export class TournamentStatesApi {
     follow: (id, since, receiver) =>
       this.realtime().subscribe(
         stateStreamPath(id),
-        {
-          onValue: (value, seq) => {
-            const first = value as { state?: unknown; serverTime?: unknown } | null;
-            const state = tournamentStateWireSchema.safeParse(first?.state);
-            const serverTime = serverTimeSchema.safeParse(first?.serverTime);
-            if (!state.success || !serverTime.success) return;
-            receiver.value({ seq, serverTime: serverTime.data, state: state.data }, this.clock());
-          },
-          onEvents: (events, seq) => receiver.events(seq, events),
-          onServerTime: (serverTime) => receiver.serverTime?.(serverTime, this.clock()),
-          onError: () => receiver.stale(),
-          onLive: (live) => {
-            const parsed = liveMessageSchema.shape.live.safeParse(live);
-            if (parsed.success) receiver.live?.(parsed.data);
-          },
-        },
+        stateStreamListener(receiver, this.clock),
         since,
       ),
     sendLive: (message) => this.realtime().sendLive(message),
