@@ -4,12 +4,14 @@ import { TournamentAccessApi } from '../../../core/access/TournamentAccessApi';
 import type { RealtimeEnvironment, RealtimeSocket } from '../../../core/http/RealtimeClient';
 import { eventually } from '../../../core/testing/eventually';
 import { BrowserBackend } from '../../../core/testing/testServer';
-import { stateTable } from '../../../core/testing/tournamentStateDevices';
+import { recordingLogger } from '../../../core/testing/recordingLogger';
+import { tournamentTable } from '../../../core/testing/tournamentDevices';
 import { createScreenServices } from '../../shared/testing/screenServices';
 import { followSource, memberSource } from './projectorSources';
 import { ProjectorViewModel, type ProjectorOptions } from './ProjectorViewModel';
 
-const table = stateTable();
+const table = tournamentTable();
+const logger = recordingLogger([], ['logErrorOccurred', 'logTournamentCreated']);
 
 /** A browser without an account: no cookie on its requests nor on its socket. */
 function strangerNetwork(origin: string): RealtimeEnvironment {
@@ -38,7 +40,7 @@ const names = ['Orla', 'Pim', 'Quill', 'Rook', 'Sable', 'Tamsin'];
 
 async function swissOfSix() {
   createScreenServices({ unscripted: null });
-  const organiser = await table.device();
+  const organiser = await table.device(logger);
   const created = await organiser.states.create(
     {
       format: 'swiss',
@@ -93,6 +95,13 @@ describe('the projector screen', () => {
     const [first, second] = store.state.matches;
     expect((await store.send({ type: 'claim', matchId: first.id })).ok).toBe(true);
     await eventually(() => vm.pairings[0].state === 'playing');
+    // The claiming phone's life points reach the wall as they change, and go with the claim.
+    await eventually(() => organiser.realtime.state === 'live');
+    store.sendLive(first.id, [6500, 8000], [0, 0]);
+    await eventually(() => vm.livePoints(first.id)?.[0] === 6500);
+    expect(vm.livePoints(first.id)).toEqual([6500, 8000]);
+    store.sendLive(first.id, [6500, 7200], [0, 0]);
+    await eventually(() => vm.livePoints(first.id)?.[1] === 7200);
     expect(
       (
         await store.send({

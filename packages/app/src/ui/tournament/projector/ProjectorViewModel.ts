@@ -148,6 +148,8 @@ export class ProjectorViewModel extends ViewModel {
     this.#store = store;
     this.standings = new StandingsViewModel(service);
     this.#stops.push(store.subscribe(() => this.notifyListeners()));
+    // Life points change far more often than the state; the rows stay, only the view redraws.
+    this.#stops.push(store.subscribeLive(() => this.notifyListeners()));
     this.#stops.push(this.every(this.options.cycleMs ?? 12_000, () => this.nextPage()));
     // The timer shows whole seconds; a quarter second keeps it from lagging behind.
     this.#stops.push(this.every(250, () => this.#tickTimer()));
@@ -312,9 +314,9 @@ export class ProjectorViewModel extends ViewModel {
     if (this.pairingPages.length > 1 || this.standingPages.length > 1) this.notifyListeners();
   }
 
-  /** Live life points of a running match, once they are sent to this store; null until then. */
-  livePoints(_matchId: string): [number, number] | null {
-    return null;
+  /** A running match's life points as its phone last sent them; null while none are known. */
+  livePoints(matchId: string): [number, number] | null {
+    return this.#store?.liveScore(matchId)?.points ?? null;
   }
 
   #lastTimerText: string | null = null;
