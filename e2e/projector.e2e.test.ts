@@ -83,6 +83,19 @@ describe('the projector screen', () => {
     );
     await page.getByRole('img', { name: `QR code to join ${id}`, exact: true }).waitFor();
     expect(await page.getByTestId('projector-id').textContent()).toBe(id);
+
+    // The organiser starts the round's timer: the wall shows it large, on the server's clock.
+    const headers = { origin: baseUrl() };
+    const read = await organiser.request.get(`/api/v2/tournaments/${id}`, { headers });
+    const { state } = (await read.json()) as { state: { rounds: { id: string }[] } };
+    const started = await organiser.request.post(`/api/v2/tournaments/${id}/commands`, {
+      headers,
+      data: { type: 'startRoundTimer', roundId: state.rounds[0].id, lengthMs: 2 * 60_000 },
+    });
+    expect(started.status()).toBe(200);
+    await page.getByTestId('projector-timer').waitFor({ timeout: 5000 });
+    expect(await projector.timer()).toMatch(/^(2:00|1:5\d)$/);
+    expect(await page.getByTestId('projector-timer').getAttribute('data-phase')).toBe('closing');
     await new AppPage(page).screenshot('projector-1920x1080', { settled: true });
     expect(await seriousViolations(page)).toEqual([]);
 
