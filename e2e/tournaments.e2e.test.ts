@@ -165,7 +165,7 @@ describe('a tournament on two phones', () => {
     const bracket = await onB.bracketRounds();
     expect(bracket.map((round) => round.length)).toEqual([4, 2, 1]);
     expect(bracket[2][0]).toContain(winner);
-    expect(bracket[2][0]).toMatch(/2–0|0–2/);
+    expect(bracket[2][0]).toMatch(/2 vs 0|0 vs 2/);
     await pictures(b.page, 'tournament-bracket');
     // The final's box can be reached on a phone: the bracket scrolls to it.
     const finalBox = onB.screen().locator('.bracket-round').last().locator('.bracket-box');

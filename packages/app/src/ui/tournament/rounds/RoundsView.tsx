@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { useViewModel } from '../../../frame/useViewModel';
 import { Spinner } from '../../shared/Spinner';
 import { LivePoints } from './LivePoints';
@@ -26,26 +27,57 @@ function RoundsPlan({ vm }: { vm: RoundsViewModel }) {
   const planned = vm.plannedRounds;
   if (!planned) return null;
   return (
-    <div className="rounds-plan">
-      <span>{vm.tr('tournament_event_swiss_table')}</span>
+    <Stepper
+      label={vm.tr('tournament_event_swiss_table')}
+      count={planned.count}
+      testId="planned-rounds"
+      fewer={{ label: vm.tr('create_tournament_fewer_rounds'), can: !vm.busy && planned.canFewer }}
+      more={{ label: vm.tr('create_tournament_more_rounds'), can: !vm.busy && planned.canMore }}
+      onStep={(step) => void vm.planRounds(step)}
+    />
+  );
+}
+
+/** A count with its − and + buttons, each a full touch target. */
+function Stepper({
+  label,
+  count,
+  testId,
+  fewer,
+  more,
+  onStep,
+  className = '',
+}: {
+  label: string;
+  count: number;
+  testId: string;
+  fewer: { label: string; can: boolean };
+  more: { label: string; can: boolean };
+  onStep: (step: 1 | -1) => void;
+  className?: string;
+}) {
+  const id = useId();
+  return (
+    <div className={`rounds-plan ${className}`}>
+      <span id={id}>{label}</span>
       <button
         type="button"
         className="rounds-plan-step"
-        aria-label={vm.tr('create_tournament_fewer_rounds')}
-        disabled={vm.busy || !planned.canFewer}
-        onClick={() => void vm.planRounds(-1)}
+        aria-label={fewer.label}
+        disabled={!fewer.can}
+        onClick={() => onStep(-1)}
       >
         −
       </button>
-      <output className="rounds-plan-count" data-testid="planned-rounds">
-        {planned.count}
+      <output className="rounds-plan-count" aria-labelledby={id} data-testid={testId}>
+        {count}
       </output>
       <button
         type="button"
         className="rounds-plan-step"
-        aria-label={vm.tr('create_tournament_more_rounds')}
-        disabled={vm.busy || !planned.canMore}
-        onClick={() => void vm.planRounds(1)}
+        aria-label={more.label}
+        disabled={!more.can}
+        onClick={() => onStep(1)}
       >
         +
       </button>
@@ -278,34 +310,21 @@ function ResultPanel({ vm }: { vm: RoundsViewModel }) {
             {vm.tr('tournament_event_play')}
           </button>
         )}
-        <div className="rounds-plan result-panel-drawn">
-          <span id="result-panel-drawn">{vm.tr('tournament_event_drawn_games_count')}</span>
-          <button
-            type="button"
-            className="rounds-plan-step"
-            aria-label={vm.tr('tournament_event_fewer_drawn_games')}
-            disabled={vm.busy || entry.drawnGames === 0}
-            onClick={() => vm.changeDrawnGames(-1)}
-          >
-            −
-          </button>
-          <output
-            className="rounds-plan-count"
-            aria-labelledby="result-panel-drawn"
-            data-testid="drawn-games"
-          >
-            {entry.drawnGames}
-          </output>
-          <button
-            type="button"
-            className="rounds-plan-step"
-            aria-label={vm.tr('tournament_event_more_drawn_games')}
-            disabled={vm.busy || !entry.canMoreDrawnGames}
-            onClick={() => vm.changeDrawnGames(1)}
-          >
-            +
-          </button>
-        </div>
+        <Stepper
+          className="result-panel-drawn"
+          label={vm.tr('tournament_event_drawn_games_count')}
+          count={entry.drawnGames}
+          testId="drawn-games"
+          fewer={{
+            label: vm.tr('tournament_event_fewer_drawn_games'),
+            can: !vm.busy && entry.drawnGames > 0,
+          }}
+          more={{
+            label: vm.tr('tournament_event_more_drawn_games'),
+            can: !vm.busy && entry.canMoreDrawnGames,
+          }}
+          onStep={(step) => vm.changeDrawnGames(step)}
+        />
         <div className="result-panel-choices">
           {entry.choices.map((choice) => (
             <button

@@ -173,18 +173,19 @@ function Bracket({ vm }: { vm: StandingsViewModel }) {
                     height: bracketBoxHeight,
                   }}
                 >
+                  {/* A seat still to be decided shows "-", the counts sit around "vs". */}
                   <span className="bracket-name" data-won={box.winner === 'first'}>
-                    {box.first || vm.tr('tournament_waiting_for_opponent')}
+                    {box.first || '-'}
                   </span>
                   {box.bye ? (
                     <span className="bracket-free-win">{vm.tr('tournament_free_win')}</span>
                   ) : (
                     <>
                       <span className="bracket-score" data-testid="bracket-score">
-                        {box.score ? `${box.score[0]}–${box.score[1]}` : 'vs'}
+                        {box.score ? `${box.score[0]} vs ${box.score[1]}` : 'vs'}
                       </span>
                       <span className="bracket-name" data-won={box.winner === 'second'}>
-                        {box.second || vm.tr('tournament_waiting_for_opponent')}
+                        {box.second || '-'}
                       </span>
                     </>
                   )}
