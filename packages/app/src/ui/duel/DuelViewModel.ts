@@ -367,9 +367,11 @@ export class DuelViewModel extends ViewModel {
     this.notifyListeners();
   }
 
+  /** A tournament match that moved leaves nothing to play here: back to the match list. */
   closeMovedNotice(): void {
     this.movedAway = false;
     this.notifyListeners();
+    if (this.isTournamentDuel) this.navigationService.goBack();
   }
 
   /** A duel handed over from another phone goes on here where it stood there. */
