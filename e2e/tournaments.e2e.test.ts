@@ -120,11 +120,11 @@ describe('a tournament on two phones', () => {
     ).toMatch(/ - Free win$/);
     await pictures(b.page, 'tournament-matches');
 
-    // A claims the first match: B sees it played and cannot enter it.
+    // A, the creator, claims the first match: B sees whose phone plays it and cannot enter it.
     const duel = await onA.play(1, 1);
     await onB.waitForRow(1, 1, 'playing');
     const played = onB.row(1, 1);
-    expect(await played.textContent()).toContain('This match is played right now');
+    expect(await played.textContent()).toContain("played on the organiser's phone");
     expect(await played.evaluate((row) => row.tagName)).not.toBe('BUTTON');
 
     // A plays it best-of-3 with a drawn duel replayed in its slot.

@@ -105,7 +105,8 @@ export class AppPage {
           document
             .getAnimations()
             .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-            .map((animation) => animation.finished),
+            // A transition cut short (a toast replaced) has ended too.
+            .map((animation) => animation.finished.catch(() => undefined)),
         ),
       );
       await this.page.waitForTimeout(400);

@@ -12,6 +12,7 @@ import {
   StandingsIcon,
 } from '../frame/TournamentIcons';
 import EventAnnouncementsView from '../announcements/EventAnnouncementsView';
+import { RoundClockView } from '../clock/RoundClockView';
 import { CreatorSharing } from '../share/CreatorSharing';
 import { SharePanel } from '../share/SharePanel';
 import RoundsView from '../rounds/RoundsView';
@@ -62,6 +63,7 @@ export default function TournamentEventView(_props: PageProps) {
           <ShareIcon />
         </button>
       </header>
+      <RoundClockView />
       {vm.connection === 'reconnecting' ? (
         <p className="tournament-reconnecting" role="status" data-testid="reconnecting">
           {vm.tr('tournament_reconnecting')}

@@ -182,9 +182,9 @@ function MatchRow({ row, vm }: { row: EventMatchRow; vm: RoundsViewModel }) {
         />
       ) : null}
       {row.status === 'playing' ? (
-        <span className="round-note round-playing">
+        <span className="round-note round-playing" data-testid="claim-holder">
           <Spinner size={14} />
-          {vm.tr('tournament_is_active_match')}
+          {row.claimedBy ?? vm.tr('tournament_is_active_match')}
         </span>
       ) : row.status === 'decided' && row.winner === null && row.how === 'games' ? (
         <span className="round-note">{vm.tr('tournament_event_draw')}</span>

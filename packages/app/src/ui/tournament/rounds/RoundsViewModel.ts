@@ -6,6 +6,7 @@ import {
   isRoundTimeUp,
   roundTimeUpAt,
   knockoutPhaseRounds,
+  liveClaim,
   matchOutcome,
   mayPlay,
   type LiveScore,
@@ -18,6 +19,7 @@ import type { TranslationKey } from '../../../core/localization/Localization';
 import { locator } from '../../../core/locator';
 import { NavigationService } from '../../../frame/NavigationService';
 import { DuelViewArguments } from '../../shared/routeArguments';
+import { claimHolderText, keepClaim } from './claimKeeper';
 import { eventMatchSource } from './eventMatchSource';
 import {
   confirmationFor,
@@ -50,6 +52,8 @@ export interface EventMatchRow {
   confirmation: Confirmation;
   /** This account is the opponent asked to confirm or dispute it. */
   canAnswer: boolean;
+  /** Whose phone plays it now, while a claim holds. */
+  claimedBy?: string;
 }
 
 export interface RoundGroup {
@@ -232,10 +236,13 @@ export class RoundsViewModel extends EventViewModel {
     }
     row.names = [this.entryName(outcome.first), this.entryName(outcome.second)];
     if (outcome.kind === 'open') {
-      const heldByOther = match.claim !== null && match.claim.accountId !== me;
+      // A claim past its lease is free, whether or not its lapse has come in yet.
+      const claim = liveClaim(match, this.store?.serverNow() ?? Date.now());
+      const heldByOther = claim !== null && claim.accountId !== me;
       return {
         ...row,
-        status: match.claim ? 'playing' : 'open',
+        status: claim ? 'playing' : 'open',
+        ...(claim && { claimedBy: claimHolderText(state, claim, (key) => this.tr(key)) }),
         canReport: (isCreator || !heldByOther) && mayPlay(state, match, me),
       };
     }
@@ -459,9 +466,14 @@ export class RoundsViewModel extends EventViewModel {
     const store = this.store;
     if (!store || !(await this.send({ type: 'claim', matchId }))) return;
     const source = eventMatchSource(store, matchId);
-    await locator
-      .get(NavigationService)
-      .navigateTo('/duel-view', new DuelViewArguments(2, true, undefined, source));
+    const stopKeeping = keepClaim(store, matchId);
+    try {
+      await locator
+        .get(NavigationService)
+        .navigateTo('/duel-view', new DuelViewArguments(2, true, undefined, source));
+    } finally {
+      stopKeeping();
+    }
     // Handed to another phone: the claim went with it, maybe to this same account.
     if (source.hasMoved()) return;
     const match = this.state?.matches.find((candidate) => candidate.id === matchId);
