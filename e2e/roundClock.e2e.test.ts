@@ -106,6 +106,11 @@ describe('the round clock', () => {
     await expect.poll(() => secondsOf(player.page)).toBe(heldTablet);
     await new AppPage(player.page).screenshot('round-clock-360x740-paused');
 
+    // The organiser's controls wrap below the time on a phone.
+    await organiser.page.setViewportSize({ width: 360, height: 740 });
+    await new AppPage(organiser.page).screenshot('round-clock-360x740-organiser');
+    await organiser.page.setViewportSize({ width: 1280, height: 800 });
+
     // Only the organiser has the controls.
     expect(await visible(player.page).getByTestId('resume-timer').count()).toBe(0);
     for (const control of await visible(organiser.page)

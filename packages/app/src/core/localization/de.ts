@@ -281,6 +281,7 @@ export const de: Record<TranslationKey, string> = {
   tournament_timer_time: 'Zeit',
   tournament_timer_paused: 'Angehalten',
   tournament_timer_minutes: 'Rundenlänge in Minuten',
+  tournament_timer_minutes_unit: 'Min.',
   tournament_timer_start: 'Timer starten',
   tournament_timer_pause: 'Anhalten',
   tournament_timer_resume: 'Weiter',

@@ -277,6 +277,7 @@ export const en = {
   tournament_timer_time: 'Time',
   tournament_timer_paused: 'Paused',
   tournament_timer_minutes: 'Round length in minutes',
+  tournament_timer_minutes_unit: 'min',
   tournament_timer_start: 'Start timer',
   tournament_timer_pause: 'Pause',
   tournament_timer_resume: 'Resume',

@@ -282,6 +282,7 @@ export const es: Record<TranslationKey, string> = {
   tournament_timer_time: 'Tiempo',
   tournament_timer_paused: 'En pausa',
   tournament_timer_minutes: 'Duración de la ronda en minutos',
+  tournament_timer_minutes_unit: 'min',
   tournament_timer_start: 'Iniciar el temporizador',
   tournament_timer_pause: 'Pausar',
   tournament_timer_resume: 'Reanudar',

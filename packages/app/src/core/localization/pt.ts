@@ -280,6 +280,7 @@ export const pt: Record<TranslationKey, string> = {
   tournament_timer_time: 'Tempo',
   tournament_timer_paused: 'Em pausa',
   tournament_timer_minutes: 'Duração da ronda em minutos',
+  tournament_timer_minutes_unit: 'min',
   tournament_timer_start: 'Iniciar o temporizador',
   tournament_timer_pause: 'Pausar',
   tournament_timer_resume: 'Retomar',

@@ -50,6 +50,9 @@ function ClockControls({ vm }: { vm: RoundClockViewModel }) {
           value={vm.minutes}
           onChange={(event) => vm.setMinutes(event.target.value)}
         />
+        <span className="round-clock-unit" aria-hidden="true">
+          {vm.tr('tournament_timer_minutes_unit')}
+        </span>
         <button
           type="submit"
           className="round-clock-button"
