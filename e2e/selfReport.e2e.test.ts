@@ -7,6 +7,7 @@ import { seriousViolations } from './support/axe';
 import { freshEmail, signInThroughApi } from './support/accounts';
 import { CreateTournamentPage, createSwiss, JoinPanel } from './pages/TournamentPages';
 import { TournamentEventPage } from './pages/TournamentEventPage';
+import { ReportedResults } from './pages/ReportedResults';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -64,37 +65,29 @@ describe('a result entered from the match list on three phones', () => {
       await player.event.openTab('Matches');
     }
 
+    const [onOrganiserList, onFirst, onSecond] = [organiser, first, second].map(
+      (player) => new ReportedResults(player.event),
+    );
     // The first seat's player enters 2–1 without playing on the duel screen.
     const sheet = await first.event.openResult(1, 1);
     await picture(first.event, 'self-report-sheet-phone');
-    await sheet.getByRole('button', { name: '2–1', exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
-    const unconfirmed = '.round-row[data-table="1"][data-confirmation="unconfirmed"]';
-    await first.event.round(1).locator(unconfirmed).waitFor();
+    await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await onFirst.enter(1, 1, '2–1');
 
     // The opponent sees it live, and answers with other figures.
-    await second.event.round(1).locator(unconfirmed).waitFor();
+    await onSecond.waitFor(1, 1, 'unconfirmed');
     const answer = await second.event.openResult(1, 1);
-    expect(await answer.getByTestId('reported-result').textContent()).toBe(
-      `Entered by ${seatOne}: 2–1`,
-    );
     await answer.getByTestId('confirm-result').waitFor();
     await picture(second.event, 'self-report-answer-phone');
-    await answer.getByRole('button', { name: '1–2', exact: true }).click();
-    await answer.waitFor({ state: 'detached' });
-    await second.event.round(1).locator('.round-row[data-confirmation="disputed"]').waitFor();
+    await answer.getByRole('button', { name: 'Cancel', exact: true }).click();
+    expect(await onSecond.answer(1, 1, '1–2')).toBe(`Entered by ${seatOne}: 2–1`);
 
     // The creator's list shows both figures; the creator takes the opponent's.
-    const decisions = organiser.event.screen().getByTestId('decisions');
-    await decisions.locator('.decision[data-reason="disputed"]').waitFor();
+    await onOrganiserList.decisions().locator('.decision[data-reason="disputed"]').waitFor();
     await picture(organiser.event, 'self-report-decisions-phone');
-    await decisions.getByTestId('decision-counter').click();
-    await decisions.waitFor({ state: 'detached' });
-    for (const player of [organiser, first, second]) {
-      await player.event
-        .round(1)
-        .locator('.round-row[data-table="1"][data-confirmation=""]')
-        .waitFor();
+    await onOrganiserList.decide(1, 'counter');
+    for (const player of [onOrganiserList, onFirst, onSecond]) {
+      await player.waitFor(1, 1, '');
       const [row] = (await player.event.rounds())[0].rows;
       expect(row.score).toBe('1–2');
     }
