@@ -23,3 +23,4 @@ export * from './clockRecords';
 export * from './roundClock';
 export * from './claimMove';
 export * from './header';
+export * from './storedEvents';

@@ -1,5 +1,10 @@
 import * as z from 'zod/mini';
-import { tournamentStateSchema, type Seat, type TournamentState } from './state';
+import {
+  tournamentStateSchema,
+  type Seat,
+  type TournamentMatch,
+  type TournamentState,
+} from './state';
 
 /**
  * The state as it travels to a device: what a reader can work out again is left out, so a
@@ -57,9 +62,10 @@ const expectedTable = (previous: Loose | undefined, roundId: unknown) =>
     ? previous.table
     : 0) + 1;
 
-export function encodeTournamentState(state: TournamentState): TournamentStateWire {
-  let previous: TournamentState['matches'][number] | undefined;
-  const matches = state.matches.map((match) => {
+/** Matches in their short form: see the list above. */
+export function compactMatches(matches: readonly TournamentMatch[]): Loose[] {
+  let previous: TournamentMatch | undefined;
+  return matches.map((match) => {
     const out = withoutDefaults(match, matchDefaults);
     if (previous?.roundId === match.roundId) delete out.roundId;
     if (match.table === expectedTable(previous, match.roundId)) delete out.table;
@@ -67,17 +73,14 @@ export function encodeTournamentState(state: TournamentState): TournamentStateWi
     previous = match;
     return out;
   });
-  const entries = state.entries.map((entry) => withoutDefaults(entry, entryDefaults));
-  return { ...state, entries, matches } as unknown as TournamentStateWire;
 }
 
-/** Fills in what the wire form left out; what is not shaped like one is left for the schema. */
-function expand(wire: unknown): unknown {
-  if (!isRecord(wire) || !Array.isArray(wire.entries) || !Array.isArray(wire.matches)) return wire;
+/** Matches as `compactMatches` gave them, or whole; the caller checks what comes out. */
+export function expandMatches(sent: readonly unknown[]): unknown[] {
   let previous: Loose | undefined;
-  const matches = wire.matches.map((sent: unknown) => {
-    if (!isRecord(sent)) return sent;
-    const match = withDefaults(sent, matchDefaults);
+  return sent.map((item: unknown) => {
+    if (!isRecord(item)) return item;
+    const match = withDefaults(item, matchDefaults);
     if (!('roundId' in match) && previous) match.roundId = previous.roundId;
     if (!('table' in match)) match.table = expectedTable(previous, match.roundId);
     if (Array.isArray(match.seats)) {
@@ -88,10 +91,21 @@ function expand(wire: unknown): unknown {
     previous = match;
     return match;
   });
+}
+
+export function encodeTournamentState(state: TournamentState): TournamentStateWire {
+  const entries = state.entries.map((entry) => withoutDefaults(entry, entryDefaults));
+  const matches = compactMatches(state.matches);
+  return { ...state, entries, matches } as unknown as TournamentStateWire;
+}
+
+/** Fills in what the wire form left out; what is not shaped like one is left for the schema. */
+function expand(wire: unknown): unknown {
+  if (!isRecord(wire) || !Array.isArray(wire.entries) || !Array.isArray(wire.matches)) return wire;
   const entries = wire.entries.map((entry: unknown) =>
     isRecord(entry) ? withDefaults(entry, entryDefaults) : entry,
   );
-  return { ...wire, entries, matches };
+  return { ...wire, entries, matches: expandMatches(wire.matches) };
 }
 
 /** Reads the wire form (or a whole state) into a checked state: every reader goes through it. */

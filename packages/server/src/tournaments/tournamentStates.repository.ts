@@ -1,6 +1,8 @@
 import {
   applyEvents,
+  decodeStoredEvents,
   departureEvents,
+  encodeStoredEvents,
   foldHeader,
   headerOf,
   type TournamentHeader,
@@ -255,7 +257,7 @@ export class TournamentStatesRepository {
           changes.map(({ seq, events, now }) => ({
             tournament_id: id,
             seq,
-            events: JSON.stringify(events),
+            events: JSON.stringify(encodeStoredEvents(events, now)),
             at: now,
           })),
         )
@@ -317,7 +319,12 @@ export class TournamentStatesRepository {
       await writeRecords(trx, id, current.state, state);
       await trx
         .insertInto('tournament_events')
-        .values({ tournament_id: id, seq, events: JSON.stringify(events), at: now })
+        .values({
+          tournament_id: id,
+          seq,
+          events: JSON.stringify(encodeStoredEvents(events, now)),
+          at: now,
+        })
         .execute();
       await trx
         .updateTable('tournament_states')
@@ -490,14 +497,14 @@ async function eventsSince(
 ): Promise<Array<{ seq: number; events: TournamentEvent[] }>> {
   const rows = await db
     .selectFrom('tournament_events')
-    .select(['seq', 'events'])
+    .select(['seq', 'events', 'at'])
     .where('tournament_id', '=', id)
     .where('seq', '>', afterSeq)
     .orderBy('seq')
     .execute();
   return rows.map((row) => ({
     seq: Number(row.seq),
-    events: JSON.parse(row.events) as TournamentEvent[],
+    events: decodeStoredEvents(JSON.parse(row.events) as unknown[], Number(row.at)),
   }));
 }
 
