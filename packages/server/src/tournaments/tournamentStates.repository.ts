@@ -363,6 +363,8 @@ export class TournamentStatesRepository {
       .executeTakeFirst();
     if (!row) return null;
     const headerSeq = Number(row.seq);
+    // A statement of its own, after the lock: on PostgreSQL it sees the log of a writer this
+    // one waited for, which a subquery of the locking statement would not.
     const seq = await lastSeq(trx, id, headerSeq);
     if (known && known.seq === seq) return { ...known, headerSeq };
     if (known && known.seq < seq) {
