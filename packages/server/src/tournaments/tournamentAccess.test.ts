@@ -265,6 +265,33 @@ describe('a follow link', () => {
     const value = tournamentStateWireSchema.parse((first.value as { state: unknown }).state);
     const standIn = value.entries.find((entry) => entry.accountId !== null)?.accountId;
     expect((seen.events[0] as { result: { by: string } }).result.by).toBe(standIn);
+
+    // A result one player enters and the other disputes carries both accounts' figures.
+    const third = await TournamentPhone.signedUp(server);
+    await third.send('POST', joinTournamentStateRoute.path, { id: state.id, password });
+    const seats = state.matches[1].seats.map((seat) => (seat && 'entry' in seat ? seat.entry : ''));
+    expect((await command(third, state.id, { type: 'link', entryId: seats[0] })).status).toBe(200);
+    expect(
+      (await command(cast.creator, state.id, { type: 'link', entryId: seats[1] })).status,
+    ).toBe(200);
+    const matchId = state.matches[1].id;
+    const entered = await command(third, state.id, {
+      type: 'report',
+      matchId,
+      result: { kind: 'games', games: ['first', 'first'] },
+    });
+    expect(entered.status).toBe(200);
+    const disputed = await command(cast.creator, state.id, {
+      type: 'dispute',
+      matchId,
+      result: { kind: 'games', games: ['second', 'second'] },
+    });
+    expect(disputed.status).toBe(200);
+    const last = (await follower.nextFor(1, disputed.body.seq)) as unknown as EventsMessage;
+    expect(last.events).toEqual([expect.objectContaining({ type: 'disputed', matchId })]);
+    const streamed = follower.messages.map((message) => JSON.stringify(message)).join('\n');
+    expectNoAccountData(streamed);
+    expect(streamed).not.toContain(third.accountId!);
   });
 
   it.each([
