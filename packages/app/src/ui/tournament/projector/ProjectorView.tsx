@@ -82,6 +82,11 @@ export default function ProjectorView(_props: PageProps) {
         <h1 className="projector-round" data-testid="projector-round">
           {vm.roundTitle || vm.tr('projector_no_round')}
         </h1>
+        {vm.connection === 'reconnecting' ? (
+          <p className="projector-reconnecting" role="status" data-testid="projector-reconnecting">
+            {vm.tr('tournament_reconnecting')}
+          </p>
+        ) : null}
         {timer ? (
           <p
             className="projector-timer"

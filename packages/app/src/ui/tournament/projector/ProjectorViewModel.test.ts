@@ -13,10 +13,16 @@ import { ProjectorViewModel, type ProjectorOptions } from './ProjectorViewModel'
 const table = tournamentTable();
 const logger = recordingLogger([], ['logErrorOccurred', 'logTournamentCreated']);
 
+const openSockets: WebSocket[] = [];
+
 /** A browser without an account: no cookie on its requests nor on its socket. */
 function strangerNetwork(origin: string): RealtimeEnvironment {
   return {
-    createSocket: (url) => new WebSocket(url, { headers: { origin } }) as unknown as RealtimeSocket,
+    createSocket: (url) => {
+      const socket = new WebSocket(url, { headers: { origin } });
+      openSockets.push(socket);
+      return socket as unknown as RealtimeSocket;
+    },
     onWake: () => () => undefined,
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -90,6 +96,12 @@ describe('the projector screen', () => {
     expect(vm.standingTable.rows).toHaveLength(6);
     expect(vm.standingTable.headers).toContain('tournament_event_omw');
     expect(JSON.stringify(vm.state)).not.toContain(organiser.account.accountId);
+
+    // A lost network is shown until the socket is back.
+    await eventually(() => vm.connection === 'live');
+    for (const socket of openSockets.splice(0)) socket.terminate();
+    await eventually(() => vm.connection === 'reconnecting');
+    await eventually(() => vm.connection === 'live');
 
     // The organiser's commands reach the wall as they are made.
     const [first, second] = store.state.matches;

@@ -13,6 +13,7 @@ import { ViewModel } from '../../../frame/ViewModel';
 import { locator } from '../../../core/locator';
 import { t, type TranslationKey } from '../../../core/localization/Localization';
 import { SettingsService } from '../../../core/services/SettingsService';
+import type { ConnectionState } from '../../../core/http/RealtimeClient';
 import type { TournamentStateService } from '../../../core/services/TournamentStateService';
 import type { TournamentStateStore } from '../../../core/services/TournamentStateStore';
 import { StandingsViewModel } from '../standings/StandingsViewModel';
@@ -113,6 +114,8 @@ function pagesOf<T>(rows: readonly T[], size: number): T[][] {
  */
 export class ProjectorViewModel extends ViewModel {
   status: ProjectorStatus = 'opening';
+  /** While the socket is down the wall may be behind; it says so. */
+  connection: ConnectionState = 'live';
   standings: StandingsViewModel | null = null;
   #store: TournamentStateStore | null = null;
   #stops: Array<() => void> = [];
@@ -147,6 +150,13 @@ export class ProjectorViewModel extends ViewModel {
     }
     this.#store = store;
     this.standings = new StandingsViewModel(service);
+    this.connection = service.connectionState;
+    this.#stops.push(
+      service.onConnectionChange((state) => {
+        this.connection = state;
+        this.notifyListeners();
+      }),
+    );
     this.#stops.push(store.subscribe(() => this.notifyListeners()));
     // Life points change far more often than the state; the rows stay, only the view redraws.
     this.#stops.push(store.subscribeLive(() => this.notifyListeners()));
