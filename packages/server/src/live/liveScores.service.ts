@@ -35,8 +35,20 @@ interface Outgoing {
 
 /** Matches one socket may send values for at once: a phone plays one. */
 const matchesPerSender = 4;
+/**
+ * Values one socket may send a second, on average and at once: far above a player's taps, and
+ * a bound on the claim look-ups a socket can cause (one for a tournament not seen yet).
+ */
+const valuesPerSecond = 20;
+const valuesAtOnce = 40;
 
-export type LiveOffer = 'taken' | 'not-claim-holder';
+interface Allowance {
+  tokens: number;
+  at: number;
+}
+
+/** `too-many`: the socket sent values faster than any phone at a table would. */
+export type LiveOffer = 'taken' | 'not-claim-holder' | 'too-many';
 
 /**
  * Live life points: takes each value from the phone that holds the match's claim, at most one
@@ -49,6 +61,7 @@ export class LiveScoresService {
   readonly board = new LiveBoard();
   readonly #origin = randomBytes(6).toString('base64url');
   readonly #outgoing = new Map<MessageSink, Map<string, Outgoing>>();
+  readonly #allowances = new Map<MessageSink, Allowance>();
   #lastVersion = 0;
 
   constructor(
@@ -63,6 +76,7 @@ export class LiveScoresService {
    * far as this process knows; checked again when a held-back value goes out.
    */
   async offer(sink: MessageSink, accountId: string, message: LiveScoreMessage): Promise<LiveOffer> {
+    if (!this.#allowed(sink)) return 'too-many';
     const key = `${message.tournamentId}\n${message.matchId}`;
     let bySender = this.#outgoing.get(sink);
     const outgoing = bySender?.get(key);
@@ -95,6 +109,7 @@ export class LiveScoresService {
       if (outgoing.timer) clearTimeout(outgoing.timer);
     }
     this.#outgoing.delete(sink);
+    this.#allowances.delete(sink);
     this.board.dropSink(sink);
   }
 
@@ -159,6 +174,21 @@ export class LiveScoresService {
     } catch (error) {
       this.log.error({ err: error }, 'live score not sent');
     }
+  }
+
+  /** A token bucket per socket. */
+  #allowed(sink: MessageSink): boolean {
+    const now = this.clock();
+    const allowance = this.#allowances.get(sink) ?? { tokens: valuesAtOnce, at: now };
+    allowance.tokens = Math.min(
+      valuesAtOnce,
+      allowance.tokens + ((now - allowance.at) * valuesPerSecond) / 1000,
+    );
+    allowance.at = now;
+    this.#allowances.set(sink, allowance);
+    if (allowance.tokens < 1) return false;
+    allowance.tokens -= 1;
+    return true;
   }
 
   async #mayPlay(accountId: string, message: LiveScoreMessage): Promise<boolean> {
