@@ -107,6 +107,24 @@ describe('a club round run from the organiser’s tablet', () => {
     }
     for (const each of [tablet, first, second]) await each.event.openTab('Matches');
     await tablet.event.round(1).waitFor();
+
+    // The organiser starts round 1 with a 2-minute timer; every page counts the same seconds.
+    const screen = (each: Device) => each.event.page.locator('.page:not([hidden])');
+    await screen(tablet).getByTestId('round-minutes').fill('2');
+    await screen(tablet).getByTestId('start-timer').click();
+    const secondsLeft = async (each: Device) => {
+      const timer = screen(each).getByTestId('round-timer');
+      await timer.waitFor();
+      return Number(await timer.getAttribute('data-seconds'));
+    };
+    const sameTime = async (devices: Device[]) => {
+      const shown = await Promise.all(devices.map(secondsLeft));
+      expect(Math.max(...shown) - Math.min(...shown), shown.join(' ')).toBeLessThanOrEqual(1);
+      return shown;
+    };
+    const [atStart] = await sameTime([tablet, first, second]);
+    expect(atStart).toBeGreaterThan(100);
+    expect(atStart).toBeLessThanOrEqual(120);
     const [round] = await tablet.event.rounds();
     const [tableOne, tableTwo] = round.rows.map((row) => row.names);
 
@@ -158,6 +176,9 @@ describe('a club round run from the organiser’s tablet', () => {
     // The first phone's notice closes back to the match list.
     await handover.movedCard().getByRole('button').click();
     await first.event.round(1).waitFor();
+    // Later in the round the clock still agrees between the organiser and a phone.
+    const [later] = await sameTime([tablet, first]);
+    expect(later).toBeLessThan(atStart);
 
     // While table 1 is played on there, table 2 is entered on the first phone, disputed by
     // the organiser as its opponent, and settled from the organiser's list of decisions.
