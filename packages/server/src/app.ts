@@ -116,6 +116,7 @@ export async function buildServer(
     dialect: storage.dialect,
     bulkInsert: storage.bulkInsert,
     writeThread: storage.writeThread,
+    readNow: storage.readNow,
     isDatabaseUnreachable: () => storage.isUnreachable(),
     log: app.log,
     sessions: new SessionAccounts(),

@@ -17,6 +17,7 @@ export interface ServerContext {
   dialect: SqlDialect;
   bulkInsert: Storage['bulkInsert'];
   writeThread: Storage['writeThread'];
+  readNow: Storage['readNow'];
   /** PostgreSQL refused or timed out a connection a moment ago. */
   isDatabaseUnreachable(): boolean;
   log: FastifyBaseLogger;

@@ -13,6 +13,13 @@ import type { SqlDialect } from './sqlDialect';
 
 export const sqliteFileName = 'scorewell.db';
 
+/**
+ * Runs a read on SQLite's connection at once and gives its rows, or null while a transaction
+ * holds the connection (the caller then queues behind it as every query does). The queue costs
+ * more than a small read; with no transaction open the read sees only committed rows.
+ */
+export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | null;
+
 // The lock every process takes to create the configured schema.
 const schemaLockKey = 0x5c4e3a;
 
@@ -22,6 +29,8 @@ export interface Storage {
   bulkInsert: BulkInsert;
   /** SQLite's second connection for writes off the request thread; null on PostgreSQL. */
   writeThread: WriteThread | null;
+  /** SQLite's reads without a queue (see `ReadNow`); null on PostgreSQL. */
+  readNow: ReadNow | null;
   /** Runs pending migrations; safe to call on every start and from several processes. */
   migrate(): Promise<MigrationResultSet>;
   /** Whether the database failed to connect a moment ago (always false on SQLite). */
@@ -52,11 +61,17 @@ export function openSqlite(file: string): Storage {
   database.pragma(`synchronous = ${synchronousOf['crash-safe']}`);
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  const statements = new PreparedStatements(database);
   const db = new Kysely<Database>({
-    dialect: new ImmediateTransactionsDialect({ database: new PreparedStatements(database) }),
+    dialect: new ImmediateTransactionsDialect({ database: statements }),
   });
   const writeThread = new SqliteWriteWorker(file);
-  return storage(db, 'sqlite', new SqliteBulkInsert(db, writeThread), writeThread);
+  const readNow: ReadNow = (sql, parameters) =>
+    database.inTransaction ? null : (statements.prepare(sql).all(parameters) as unknown[]);
+  return {
+    ...storage(db, 'sqlite', new SqliteBulkInsert(db, writeThread), writeThread),
+    readNow,
+  };
 }
 
 export interface PostgresOptions {
@@ -109,6 +124,7 @@ function storage(
     dialect,
     bulkInsert,
     writeThread,
+    readNow: null,
     migrate: () => migrator(db, dialect).migrateToLatest(),
     isUnreachable: () => false,
     async close() {

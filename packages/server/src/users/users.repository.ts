@@ -7,6 +7,7 @@ import {
   type OnConflictBuilder as KyselyOnConflictBuilder,
   type QueryCreator,
 } from 'kysely';
+import type { ReadNow } from '../db/database';
 import type { SqlDialect } from '../db/sqlDialect';
 import { GroupedWrites } from '../db/groupedWrites';
 import type { Parameter, WriteThread } from '../db/sqliteWriteWorker';
@@ -166,10 +167,14 @@ type SyncHeadRow = InferResult<ReturnType<typeof syncHeadQuery>>[number];
 function syncHeadReads(
   db: Kysely<Database>,
   dialect: SqlDialect,
+  readNow: ReadNow | null,
 ): (accountId: string) => Promise<SyncHeadRow | undefined> {
   if (dialect === 'sqlite') {
-    const one = readTemplate(db, ['accountId'], (value) =>
-      syncHeadQuery(dialect, db).where('account_id', '=', value.accountId),
+    const one = readTemplate(
+      db,
+      ['accountId'],
+      (value) => syncHeadQuery(dialect, db).where('account_id', '=', value.accountId),
+      readNow,
     );
     return (accountId) => one.first({ accountId });
   }
@@ -230,11 +235,15 @@ export class UsersRepository {
     private readonly db: Kysely<Database>,
     private readonly dialect: SqlDialect,
     writeThread: WriteThread | null = null,
+    readNow: ReadNow | null = null,
   ) {
-    this.#wholeDocument = readTemplate(db, ['accountId'], (value) =>
-      wholeDocumentQuery(db, dialect, value.accountId),
+    this.#wholeDocument = readTemplate(
+      db,
+      ['accountId'],
+      (value) => wholeDocumentQuery(db, dialect, value.accountId),
+      readNow,
     );
-    this.#syncHead = syncHeadReads(db, dialect);
+    this.#syncHead = syncHeadReads(db, dialect, readNow);
     if (dialect !== 'sqlite' || writeThread === null) {
       this.#groupedSaves = null;
       return;

@@ -28,7 +28,7 @@ import { UserDataService } from './users.service';
 export const usersRoutes: FeaturePlugin = async (app, context) => {
   const auth = new AuthRepository(context.db);
   const service = new UserDataService({
-    users: new UsersRepository(context.db, context.dialect, context.writeThread),
+    users: new UsersRepository(context.db, context.dialect, context.writeThread, context.readNow),
     pictures: new PicturesRepository(context.db),
     transfers: new TransfersRepository(context.db),
     uploads: new UploadedDataRepository(context.db),
