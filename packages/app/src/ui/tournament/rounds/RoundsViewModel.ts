@@ -369,7 +369,7 @@ export class RoundsViewModel extends EventViewModel {
     const reported =
       mode === 'answer' && match?.result
         ? {
-            label: resultLabel(match.result.result, (key) => this.tr(key)),
+            label: resultLabel(match.result.result, (key) => this.tr(key), row.names),
             by: this.state?.entries.find((e) => e.accountId === match.result?.by)?.name ?? '',
           }
         : null;

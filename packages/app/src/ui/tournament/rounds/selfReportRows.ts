@@ -1,7 +1,6 @@
 import {
   countGames,
   reportsToDecide,
-  UNPLAYED_WIN_GAMES,
   type ReportToDecide,
   type ResultInput,
   type TournamentMatch,
@@ -14,11 +13,14 @@ export type Confirmation = 'unconfirmed' | 'disputed' | null;
 
 type Translate = (key: TranslationKey) => string;
 
-/** Figures as the list shows them, from the first seat's side: "2–1", "1–1, 1 drawn". */
-export function resultLabel(result: ResultInput, tr: Translate): string {
+/**
+ * Figures as the list shows them, from the first seat's side: "2–1", "1–1, 1 drawn", or the
+ * forfeit's winner among `names`.
+ */
+export function resultLabel(result: ResultInput, tr: Translate, names: [string, string]): string {
   if (result.kind === 'intentionalDraw') return tr('tournament_event_intentional_draw');
   if (result.kind === 'forfeit')
-    return result.winner === 'first' ? `${UNPLAYED_WIN_GAMES}–0` : `0–${UNPLAYED_WIN_GAMES}`;
+    return `${tr('tournament_event_forfeit_won_by')} ${names[result.winner === 'first' ? 0 : 1]}`;
   const { first, second, drawn } = countGames(result.games);
   return drawn > 0
     ? `${first}–${second}, ${drawn} ${tr('tournament_event_drawn_games')}`
@@ -73,19 +75,20 @@ export function decisionItems(
     const recorded = match?.result;
     if (!match || !recorded) return [];
     const counter = match.report?.status === 'disputed' ? match.report.counter : null;
+    const seated = names(match);
     return [
       {
         matchId,
         table: match.table,
-        names: names(match),
+        names: seated,
         reason,
         reported: {
-          label: resultLabel(recorded.result, tr),
+          label: resultLabel(recorded.result, tr, seated),
           result: recorded.result,
           by: byAccount(recorded.by),
         },
         counter: counter && {
-          label: resultLabel(counter.result, tr),
+          label: resultLabel(counter.result, tr, seated),
           result: counter.result,
           by: byAccount(counter.by),
         },
