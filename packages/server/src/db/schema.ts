@@ -156,7 +156,7 @@ export interface TournamentEntriesTable extends TournamentRecordRow {
 
 export interface TournamentRoundsTable extends TournamentRecordRow {
   round_id: string;
-  /** When the round's timer runs out, while it runs; kept with the body. */
+  /** When the round's timer runs out, while it runs and its end is not told yet. */
   time_up_at?: number | null;
   /** The `time_up_at` whose notices were sent, by whichever process got to it first. */
   time_up_told?: number | null;

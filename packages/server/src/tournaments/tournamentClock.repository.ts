@@ -26,23 +26,24 @@ export class TournamentClockRepository {
 
   /**
    * Marks every round whose time is up at `now` and not yet told as told, and gives them.
-   * One statement: of several processes, each round goes to exactly one. Time added after a
-   * round was told gives it a new time-up, told again when that one comes.
+   * One statement: of several processes, each round goes to exactly one. A told round leaves
+   * the index of due times, so the look stays as small as the rounds still running; time
+   * added after it was told writes a new time-up, told again when that one comes.
    */
   async takeDueTimeUps(now: number): Promise<DueTimeUp[]> {
     const rows = await this.db
       .updateTable('tournament_rounds')
-      .set((eb) => ({ time_up_told: eb.ref('time_up_at') }))
+      .set((eb) => ({ time_up_told: eb.ref('time_up_at'), time_up_at: null }))
       .where('time_up_at', '<=', now)
       .where((eb) =>
         eb.or([eb('time_up_told', 'is', null), eb('time_up_told', '<>', eb.ref('time_up_at'))]),
       )
-      .returning(['tournament_id', 'round_id', 'time_up_at'])
+      .returning(['tournament_id', 'round_id', 'time_up_told'])
       .execute();
     return rows.map((row) => ({
       tournamentId: row.tournament_id,
       roundId: row.round_id,
-      timeUpAt: Number(row.time_up_at),
+      timeUpAt: Number(row.time_up_told),
     }));
   }
 }
