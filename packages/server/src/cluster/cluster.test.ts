@@ -3,23 +3,29 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  applyPatch,
+  applyEvents,
+  decodeTournamentState,
   realtimeSocketRoute,
   routePath,
   saveDuelRoute,
-  setMatchActiveRoute,
-  tournamentStreamPath,
+  stateStreamPath,
+  tournamentCommandRoute,
   userDocumentRoute,
-  type Patch,
   type StoredDuel,
+  type TournamentEvent,
+  type TournamentState,
 } from '@scorewell/model';
-import { LEAGUE } from '@scorewell/model/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { loopbackRelay, SmtpSink } from '../auth/testing/smtpSink';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess';
 import { createTestStorageSettings, type TestStorageSettings } from '../test/startTestServer';
-import { creation, remoteServer, TournamentPhone } from '../tournaments/testing/tournamentPhone';
+import {
+  newStateTournament,
+  readState,
+  stateTournamentWith,
+} from '../tournaments/testing/stateTournament';
+import { remoteServer, TournamentPhone } from '../tournaments/testing/tournamentPhone';
 
 const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '../../../..');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -83,16 +89,16 @@ function workersOf(primary: number): number[] {
 }
 
 /**
- * A phone's live stream of a whole tournament: it keeps the value from the first message
- * and each patch, and when its socket drops it comes back at once with the number it had.
+ * A phone's live stream of a tournament: it keeps the state from the first message and folds
+ * each change into it, and when its socket drops it comes back at once with the number it had.
  */
 class Follower {
-  value: unknown = undefined;
+  state: TournamentState | undefined = undefined;
   seq = -1;
   readonly seen = new Set<number>();
   /** What the first message after each comeback was. */
   readonly resumedWith: string[] = [];
-  /** Patches whose number did not follow the last one. */
+  /** Changes whose number did not follow the last one. */
   readonly gaps: [number, number][] = [];
   readonly errors: unknown[] = [];
   drops = 0;
@@ -124,20 +130,21 @@ class Follower {
       const message = JSON.parse(String(data)) as {
         sub: number;
         seq: number;
-        value?: unknown;
-        patch?: Patch;
+        value?: { state: unknown };
+        events?: TournamentEvent[];
         error?: string;
       };
       if (message.error !== undefined) return void this.errors.push(message);
       if (since !== undefined && first)
-        this.resumedWith.push('value' in message ? 'value' : 'patch');
+        this.resumedWith.push('value' in message ? 'value' : 'events');
       first = false;
-      if ('value' in message) {
-        this.value = message.value;
+      if (message.value !== undefined) {
+        this.state = decodeTournamentState(message.value.state);
       } else {
-        if (message.patch!.length > 0 && message.seq !== this.seq + 1)
+        // An empty list answers a comeback that missed nothing.
+        if (message.events!.length > 0 && message.seq !== this.seq + 1)
           this.gaps.push([this.seq, message.seq]);
-        this.value = applyPatch(this.value, message.patch!);
+        this.state = applyEvents(this.state!, message.events!);
       }
       this.seq = message.seq;
       this.seen.add(message.seq);
@@ -186,27 +193,35 @@ describe.runIf(!!process.env.DATABASE_URL)('two worker processes on one port', (
   it('loses nothing it acknowledged when one is killed under load, and its sockets resume on the other', async () => {
     const phones = remoteServer(server.url);
     const creator = await TournamentPhone.signedUp(phones);
-    const { body: tournament } = await creator.create(creation(LEAGUE, 6));
+    // An account holds one claim at a time: a player for each match that is claimed.
+    const players = await Promise.all(
+      Array.from({ length: 4 }, () => TournamentPhone.signedUp(phones)),
+    );
+    const { seq, state: tournament } = await stateTournamentWith(
+      creator,
+      players,
+      newStateTournament('league', 6),
+    );
     expect((await creator.send('POST', userDocumentRoute.path)).status).toBe(200);
 
     const socketUrl = server.url.replace(/^http/, 'ws') + realtimeSocketRoute.path;
     const followers = Array.from(
       { length: 8 },
-      () => new Follower(socketUrl, creator.headers, tournamentStreamPath(tournament.id)),
+      () => new Follower(socketUrl, creator.headers, stateStreamPath(tournament.id)),
     );
     for (const follower of followers) follower.open();
-    await vi.waitFor(() => expect(followers.every((f) => f.seq === tournament.seq)).toBe(true));
+    await vi.waitFor(() => expect(followers.every((f) => f.seq === seq)).toBe(true));
 
-    // Duel saves and claims, each writer on its own duels or its own match.
+    // Duel saves, claims and releases, each writer on its own duels or its own match.
     const savedDuels: string[] = [];
     const claimSeqs: number[] = [];
     const answered: number[] = [];
     let stopped = false;
-    const call = async (method: string, path: string, body: unknown) => {
+    const call = async (phone: TournamentPhone, method: string, path: string, body: unknown) => {
       try {
-        const response = await creator.server.fetch(path, {
+        const response = await phone.server.fetch(path, {
           method,
-          headers: { ...creator.headers, 'content-type': 'application/json' },
+          headers: { ...phone.headers, 'content-type': 'application/json' },
           body: JSON.stringify(body),
           // As a phone would, it gives up on a connection that its process took down with it.
           signal: AbortSignal.timeout(5000),
@@ -223,11 +238,14 @@ describe.runIf(!!process.env.DATABASE_URL)('two worker processes on one port', (
         return null;
       }
     };
+    const commands = routePath(tournamentCommandRoute, { tournamentId: tournament.id });
+    const playable = tournament.matches.filter((match) => match.seats[1] !== null);
     const writers = [
       ...Array.from({ length: 4 }, async (_, writer) => {
         for (let n = 0; !stopped; n++) {
           const id = `cluster-${writer}-${n}`;
           const answer = await call(
+            creator,
             saveDuelRoute.method,
             routePath(saveDuelRoute, { duelId: id }),
             { duel: duel(id) },
@@ -235,14 +253,29 @@ describe.runIf(!!process.env.DATABASE_URL)('two worker processes on one port', (
           if (answer?.status === 204) savedDuels.push(id);
         }
       }),
-      ...Array.from({ length: 4 }, async (_, match) => {
-        for (let n = 0; !stopped; n++) {
-          const answer = await call(
-            setMatchActiveRoute.method,
-            routePath(setMatchActiveRoute, { tournamentId: tournament.id, matchNumber: match }),
-            { isActive: n % 2 === 0 },
-          );
-          if (answer?.status === 200) claimSeqs.push((answer.body as { seq: number }).seq);
+      ...players.map(async (player, writer) => {
+        const matchId = playable[writer].id;
+        let holds = false;
+        while (!stopped) {
+          const answer = await call(player, 'POST', commands, {
+            type: holds ? 'release' : 'claim',
+            matchId,
+          });
+          if (answer?.status === 200) {
+            claimSeqs.push((answer.body as { seq: number }).seq);
+            holds = !holds;
+          } else if (answer === null) {
+            // Unanswered: the write may or may not have happened, so look.
+            for (;;) {
+              const read = await readState(player, tournament.id).catch(() => null);
+              if (read?.status === 200) {
+                holds =
+                  read.body.state.matches.find((match) => match.id === matchId)!.claim !== null;
+                break;
+              }
+              await sleep(20);
+            }
+          }
         }
       }),
     ];
@@ -263,7 +296,7 @@ describe.runIf(!!process.env.DATABASE_URL)('two worker processes on one port', (
     stopped = true;
     await Promise.all(writers);
 
-    const truth = await creator.read(tournament.id);
+    const truth = await readState(creator, tournament.id);
     await vi.waitFor(
       () => expect(followers.map((f) => f.seq)).toEqual(followers.map(() => truth.body.seq)),
       {
@@ -283,8 +316,8 @@ describe.runIf(!!process.env.DATABASE_URL)('two worker processes on one port', (
     for (const follower of followers) {
       expect(follower.errors).toEqual([]);
       expect(follower.gaps).toEqual([]);
-      expect(follower.resumedWith).toEqual(Array.from({ length: follower.drops }, () => 'patch'));
-      expect(follower.value).toEqual(truth.body.node);
+      expect(follower.resumedWith).toEqual(Array.from({ length: follower.drops }, () => 'events'));
+      expect(follower.state).toEqual(truth.body.state);
       expect(claimSeqs.filter((seq) => !follower.seen.has(seq))).toEqual([]);
     }
 

@@ -1,16 +1,18 @@
 import {
-  applyPatch,
   appVersion,
   realtimeCloseCodes,
   realtimeSocketRoute,
-  tournamentStreamPath,
-  type PatchMessage,
+  stateStreamPath,
+  type EventsMessage,
 } from '@scorewell/model';
-import { LEAGUE } from '@scorewell/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/startTestServer';
 import {
-  creation,
+  command,
+  newStateTournament,
+  stateTournamentWith,
+} from '../tournaments/testing/stateTournament';
+import {
   LiveSocket,
   TournamentPhone,
   UpgradeRefused,
@@ -33,9 +35,8 @@ afterAll(async () => {
 });
 
 async function league() {
-  const { body } = await creator.create(creation(LEAGUE, 4));
-  await member.join(body.id, 'Round Table');
-  return body;
+  const { state } = await stateTournamentWith(creator, [member], newStateTournament('league', 4));
+  return state;
 }
 
 async function socketOf(phone: TournamentPhone) {
@@ -67,7 +68,7 @@ describe('opening the socket', () => {
     const socket = await LiveSocket.open(url, member.headers);
     sockets.push(socket);
     const tournament = await league();
-    socket.subscribe(1, tournamentStreamPath(tournament.id));
+    socket.subscribe(1, stateStreamPath(tournament.id));
     if (reload) {
       expect(await socket.closed).toBe(realtimeCloseCodes.appOutdated);
       expect(socket.messages).toEqual([{ reload: { appVersion } }]);
@@ -82,60 +83,24 @@ describe('opening the socket', () => {
   });
 });
 
-describe('live streams', () => {
-  it('gives the whole value, then a claim made on another phone as a patch of that match', async () => {
-    const tournament = await league();
-    const socket = await socketOf(member);
-    socket.subscribe(3, tournamentStreamPath(tournament.id, 'matches'));
-    const first = await socket.nextFor(3);
-    expect(first).toEqual({ sub: 3, seq: 0, value: tournament.node.matches });
-    await creator.setActive(tournament.id, 2, true);
-    const patch = (await socket.nextFor(3, 1)) as PatchMessage;
-    expect(patch.patch.every((operation) => operation.path[0] === 2)).toBe(true);
-    const { body } = await member.read(tournament.id);
-    expect(applyPatch(tournament.node.matches, patch.patch)).toEqual(body.node.matches);
-  });
-
-  it('sends what was missed to a phone that comes back with its last number', async () => {
-    const tournament = await league();
-    const first = await socketOf(member);
-    first.subscribe(1, tournamentStreamPath(tournament.id));
-    await first.nextFor(1);
-    first.close();
-    await creator.setActive(tournament.id, 0, true);
-    await creator.lastAction(tournament.id);
-    const again = await socketOf(member);
-    again.subscribe(1, tournamentStreamPath(tournament.id), 0);
-    await again.nextFor(1, 2);
-    expect(again.messages.map((message) => 'patch' in message && message.seq)).toEqual([1, 2]);
-  });
-
+// What one stream carries is shown beside the state hub; these are the socket's own rules.
+describe('streams on one socket', () => {
   it('replaces a stream subscribed again under the same number', async () => {
     const [one, two] = [await league(), await league()];
     const socket = await socketOf(member);
-    socket.subscribe(1, tournamentStreamPath(one.id));
+    socket.subscribe(1, stateStreamPath(one.id));
     await socket.nextFor(1);
-    socket.subscribe(1, tournamentStreamPath(two.id));
+    socket.subscribe(1, stateStreamPath(two.id));
     await socket.next(
       (message) => message.sub === 1 && 'value' in message && message !== socket.messages[0],
     );
-    await creator.lastAction(one.id);
-    await creator.lastAction(two.id);
-    const patch = (await socket.nextFor(1, 1)) as PatchMessage;
-    expect(patch.patch).toEqual([{ path: ['last_action'], value: '2026-12-20T21:00:00.000' }]);
-    expect(socket.messages.filter((message) => 'patch' in message)).toHaveLength(1);
-  });
-
-  it('ends a stream on unsubscribe', async () => {
-    const tournament = await league();
-    const socket = await socketOf(member);
-    socket.subscribe(1, tournamentStreamPath(tournament.id));
-    socket.subscribe(2, tournamentStreamPath(tournament.id, 'matches'));
-    await socket.nextFor(2);
-    socket.send({ op: 'unsubscribe', sub: 1 });
-    await creator.setActive(tournament.id, 0, true);
-    await socket.nextFor(2, 1);
-    expect(socket.messages.filter((message) => message.sub === 1)).toHaveLength(1);
+    await command(creator, one.id, { type: 'claim', matchId: one.matches[0].id });
+    await command(creator, two.id, { type: 'claim', matchId: two.matches[0].id });
+    const change = (await socket.nextFor(1, 1)) as unknown as EventsMessage;
+    expect(change.events).toEqual([
+      expect.objectContaining({ type: 'claimed', matchId: two.matches[0].id }),
+    ]);
+    expect(socket.messages.filter((message) => 'events' in message)).toHaveLength(1);
   });
 
   it.each([
@@ -143,7 +108,7 @@ describe('live streams', () => {
     ['an unknown operation', { op: 'publish', sub: 1 }, undefined],
     ['a path that is no stream', { op: 'subscribe', sub: 4, path: 'users/1' }, 4],
     // PostgreSQL cannot even compare a text with NUL, so it must not reach a query.
-    ['a path with NUL', { op: 'subscribe', sub: 5, path: 'tournaments/a\u0000b' }, undefined],
+    ['a path with NUL', { op: 'subscribe', sub: 5, path: 'states/a\u0000b' }, undefined],
   ])('answers %s with "invalid-message"', async (_label, message, sub) => {
     const socket = await socketOf(member);
     socket.send(message);
@@ -156,7 +121,7 @@ describe('live streams', () => {
   it('refuses more than 32 streams on one socket', async () => {
     const tournament = await league();
     const socket = await socketOf(member);
-    for (let sub = 1; sub <= 33; sub++) socket.subscribe(sub, tournamentStreamPath(tournament.id));
+    for (let sub = 1; sub <= 33; sub++) socket.subscribe(sub, stateStreamPath(tournament.id));
     expect(await socket.nextFor(33)).toMatchObject({ sub: 33, error: 'too-many-subscriptions' });
     await socket.nextFor(32);
   });

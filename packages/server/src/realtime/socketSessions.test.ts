@@ -9,9 +9,8 @@ import {
   resetPasswordTokenParam,
   signInRoute,
   signOutRoute,
-  tournamentStreamPath,
+  stateStreamPath,
 } from '@scorewell/model';
-import { LEAGUE } from '@scorewell/model/testing';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxFolderName } from '../auth/mail/outboxMailer';
@@ -19,8 +18,8 @@ import { eventually } from '../auth/testing/eventually';
 import { decodeQuotedPrintable, linkIn } from '../auth/testing/smtpSink';
 import { cookieHeaderOf, testPassword } from '../test/signUp';
 import { startTestServer, type TestServer } from '../test/startTestServer';
+import { newStateTournament, stateTournamentWith } from '../tournaments/testing/stateTournament';
 import {
-  creation,
   roomyTournamentSettings,
   TournamentPhone,
   UpgradeRefused,
@@ -92,7 +91,7 @@ async function resetPassword(email: string): Promise<void> {
 
 /** Whether the socket still answers: a stream it may not see is refused on it. */
 async function answers(socket: LiveSocket, sub: number): Promise<boolean> {
-  socket.subscribe(sub, tournamentStreamPath('0-0-0-0-0-0'));
+  socket.subscribe(sub, stateStreamPath('0-0-0-0-0-0'));
   return socket.nextFor(sub).then(
     () => true,
     () => false,
@@ -150,12 +149,12 @@ describe("a session's end closes its sockets at once", () => {
 
   it('and a stream asked for after the end never starts', async () => {
     const creator = await TournamentPhone.signedUp(server);
-    const { body } = await creator.create(creation(LEAGUE, 3));
+    const { state } = await stateTournamentWith(creator, [], newStateTournament('league', 3));
     const socket = await socketOf(creator);
     // Gone from storage the way another process would end it, with its notice lost.
     await sql`delete from auth_session where "userId" = ${creator.accountId}`.execute(server.db);
     server.app.scorewell.sessions.clear();
-    socket.subscribe(1, tournamentStreamPath(body.id));
+    socket.subscribe(1, stateStreamPath(state.id));
     expect(await socket.closed).toBe(realtimeCloseCodes.sessionEnded);
     expect(socket.messages).toEqual([]);
   });

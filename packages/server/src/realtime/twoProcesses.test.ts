@@ -9,18 +9,20 @@ import {
   stateStreamPath,
   tournamentCommandRoute,
   tournamentStateRoute,
-  tournamentStreamPath,
   type EventsMessage,
-  type PatchMessage,
   type TournamentEvent,
   type TournamentState,
   tournamentStateResponseSchema,
 } from '@scorewell/model';
-import { LEAGUE } from '@scorewell/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess';
 import { startTestServer, type TestServer } from '../test/startTestServer';
-import { creation, LiveSocket, TournamentPhone } from '../tournaments/testing/tournamentPhone';
+import {
+  command,
+  newStateTournament,
+  stateTournamentWith,
+} from '../tournaments/testing/stateTournament';
+import { LiveSocket, TournamentPhone } from '../tournaments/testing/tournamentPhone';
 
 describe.runIf(!!process.env.DATABASE_URL)('two server processes on one PostgreSQL', () => {
   let first: TestServer;
@@ -44,19 +46,18 @@ describe.runIf(!!process.env.DATABASE_URL)('two server processes on one PostgreS
   it('brings a claim made through one to a socket subscribed on the other', async () => {
     const creator = await TournamentPhone.signedUp(first);
     const member = await TournamentPhone.signedUp(first);
-    const { body } = await creator.create(creation(LEAGUE, 3));
-    await member.join(body.id, 'Round Table');
+    const { state } = await stateTournamentWith(creator, [member], newStateTournament('league', 3));
 
     const url = second.url.replace(/^http/, 'ws') + '/api/realtime';
     const socket = await LiveSocket.open(url, { ...member.headers, origin: second.url });
     try {
-      socket.subscribe(1, tournamentStreamPath(body.id, 'matches'));
-      expect(await socket.nextFor(1)).toEqual({ sub: 1, seq: 0, value: body.node.matches });
-      await creator.setActive(body.id, 1, true);
-      const patch = (await socket.nextFor(1, 1)) as PatchMessage;
-      expect(patch.patch).toEqual([
-        { path: [1, 'is_active'], value: true },
-        { path: [1, 'user_id'], value: creator.accountId },
+      socket.subscribe(1, stateStreamPath(state.id));
+      expect(await socket.nextFor(1)).toMatchObject({ sub: 1, seq: 0 });
+      const matchId = state.matches[1].id;
+      await command(creator, state.id, { type: 'claim', matchId });
+      const change = (await socket.nextFor(1, 1)) as unknown as EventsMessage;
+      expect(change.events).toEqual([
+        expect.objectContaining({ type: 'claimed', matchId, accountId: creator.accountId }),
       ]);
     } finally {
       socket.close();
