@@ -4,18 +4,17 @@ import { join } from 'node:path';
 import {
   createTournamentStateRoute,
   joinTournamentStateRoute,
-  postTournamentAnnouncementRoute,
+  applyEvents,
   tournamentCommandRoute,
-  removeTournamentAnnouncementRoute,
   routePath,
   savePushSubscriptionRoute,
   setTournamentNotificationsRoute,
   tournamentNotificationsRoute,
-  tournamentStreamPath,
+  stateStreamPath,
+  type EventsMessage,
   type TournamentCommand,
-  type TournamentNode,
+  type TournamentEvent,
 } from '@scorewell/model';
-import { KNOCKOUT, LEAGUE, wonMatch } from '@scorewell/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   localPushSettings,
@@ -27,10 +26,16 @@ import { rowCounts } from '../test/contractSamples';
 import { makeSelfSignedCertificate } from '../test/selfSignedCertificate';
 import { startTestServer, type TestServer } from '../test/startTestServer';
 import {
-  creation,
+  command,
+  newStateTournament,
+  readState,
+  sendCommand,
+  statePassword,
+  stateTournamentWith,
+} from './testing/stateTournament';
+import {
   roomyTournamentSettings,
   tournamentCast,
-  tournamentWithMember as joinedTournament,
   TournamentPhone,
   type Answer,
   type TournamentCast,
@@ -65,26 +70,29 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const tournamentWithMember = async (mode = LEAGUE, players = 3) =>
-  (await joinedTournament(cast, creation(mode, players))).id;
+const tournamentWithMember = async (
+  format: 'league' | 'knockout' | 'swiss' = 'league',
+  players = 3,
+) => (await stateTournamentWith(creator, [member], newStateTournament(format, players))).state;
 
-const post = (phone: TournamentPhone, id: string, body: unknown) =>
-  phone.send<{ seq: number; key: string }>(
-    'POST',
-    routePath(postTournamentAnnouncementRoute, { tournamentId: id }),
-    body,
-  );
-const remove = (phone: TournamentPhone, id: string, key: string) =>
-  phone.send<{ seq: number }>(
-    'DELETE',
-    routePath(removeTournamentAnnouncementRoute, { tournamentId: id, key }),
-  );
+const post = async (phone: TournamentPhone, id: string, body: object): Promise<Answer<string>> => {
+  const answer = await sendCommand(phone, id, { type: 'announce', ...body } as TournamentCommand);
+  if (answer.status !== 200) return answer as unknown as Answer<string>;
+  const announced = answer.body.events.find((event) => event.type === 'announced');
+  return { status: 200, body: announced!.announcement.id };
+};
+const remove = (phone: TournamentPhone, id: string, announcementId: string) =>
+  sendCommand(phone, id, { type: 'removeAnnouncement', announcementId });
 const notifications = (phone: TournamentPhone, id: string, settings?: unknown) =>
   settings === undefined
     ? phone.send('GET', routePath(tournamentNotificationsRoute, { tournamentId: id }))
     : phone.send('PUT', routePath(setTournamentNotificationsRoute, { tournamentId: id }), settings);
-const announcementsOf = async (id: string): Promise<TournamentNode['announcements']> =>
-  (await creator.read(id)).body.node.announcements;
+const announcementsOf = async (id: string) =>
+  (await readState(creator, id)).body.state.announcements.map(({ id, title, description }) => ({
+    id,
+    title,
+    description,
+  }));
 
 /** A push subscription of this phone's browser, stored through the app's route. */
 async function subscribeForPush(phone: TournamentPhone, language: string) {
@@ -129,7 +137,7 @@ describe('who may do what with a tournament announcement', () => {
       { anonymous: 401, 'non-member': 404, member: 403, creator: 200 },
       async (phone, id) => {
         const { body } = await post(creator, id, { title: 'Old', description: '' });
-        return remove(phone, id, body.key);
+        return remove(phone, id, body);
       },
     ],
     [
@@ -149,18 +157,12 @@ describe('who may do what with a tournament announcement', () => {
       (Object.keys(statuses) as Role[]).map((role) => [action, role, statuses[role], run] as const),
     ),
   )('%s as %s answers %i', async (_action, role, status, run) => {
-    const id = await tournamentWithMember();
+    const { id } = await tournamentWithMember();
     const before = await announcementsOf(id);
     const answer = await run(phoneOf(role), id);
     expect(answer.status, JSON.stringify(answer.body)).toBe(status);
     if (status !== 200 && _action === 'posting') expect(await announcementsOf(id)).toEqual(before);
-  });
-
-  it('keeps a refused deletion from removing anything', async () => {
-    const id = await tournamentWithMember();
-    const { body } = await post(creator, id, { title: 'Stays', description: 'Here' });
-    expect((await remove(member, id, body.key)).status).toBe(403);
-    expect(Object.keys(await announcementsOf(id))).toEqual([body.key]);
+    if (status !== 200 && _action === 'deleting') expect(await announcementsOf(id)).toHaveLength(1);
   });
 
   it.each([
@@ -170,7 +172,7 @@ describe('who may do what with a tournament announcement', () => {
     ['a key beside the two', { title: 'x', description: '', pinned: true }],
     ['a number as title', { title: 3, description: '' }],
   ])('answers 400 to %s and stores nothing', async (_label, body) => {
-    const id = await tournamentWithMember();
+    const { id } = await tournamentWithMember();
     const before = await rowCounts(server.db, server.dialect);
     const answer = await post(creator, id, body);
     expect(answer.status).toBe(400);
@@ -180,22 +182,26 @@ describe('who may do what with a tournament announcement', () => {
 
 describe('the announcement stream', () => {
   it("follows the creator's posts and deletions live, in posting order, empty texts kept", async () => {
-    const id = await tournamentWithMember();
+    const tournament = await tournamentWithMember();
+    const { id } = tournament;
     const socket = await member.openSocket();
     try {
-      socket.subscribe(1, tournamentStreamPath(id, 'announcements'));
-      expect(await socket.nextFor(1)).toMatchObject({ value: {} });
+      socket.subscribe(1, stateStreamPath(id));
+      await socket.nextFor(1);
       const first = await post(creator, id, { title: 'Lunch', description: 'At noon' });
       const second = await post(creator, id, { title: '', description: '' });
-      await socket.nextFor(1, second.body.seq);
-      expect(Object.entries(await announcementsOf(id))).toEqual([
-        [first.body.key, { title: 'Lunch', description: 'At noon' }],
-        [second.body.key, { title: '', description: '' }],
-      ]);
-      const removed = await remove(creator, id, first.body.key);
-      const patch = await socket.nextFor(1, removed.body.seq);
-      expect(patch).toMatchObject({ seq: removed.body.seq });
-      expect(Object.keys(await announcementsOf(id))).toEqual([second.body.key]);
+      const removed = await remove(creator, id, first.body);
+      await socket.nextFor(1, removed.body.seq);
+      const folded = applyEvents(
+        tournament,
+        (socket.messages as unknown[]).flatMap(
+          (message) => ((message as EventsMessage).events ?? []) as TournamentEvent[],
+        ),
+      );
+      expect(
+        folded.announcements.map(({ id, title, description }) => ({ id, title, description })),
+      ).toEqual([{ id: second.body, title: '', description: '' }]);
+      expect(await announcementsOf(id)).toEqual([{ id: second.body, title: '', description: '' }]);
     } finally {
       socket.close();
     }
@@ -204,9 +210,12 @@ describe('the announcement stream', () => {
 
 describe('tournament pushes', () => {
   it("tells the members, in their language, of the creator's announcement; not the creator, not a member who muted it", async () => {
-    const id = await tournamentWithMember();
+    const { id } = await tournamentWithMember();
     const muted = await TournamentPhone.signedUp(server);
-    expect((await muted.join(id, 'Round Table')).status).toBe(200);
+    expect(
+      (await muted.send('POST', joinTournamentStateRoute.path, { id, password: statePassword }))
+        .status,
+    ).toBe(200);
     expect((await notifications(muted, id, { muted: true, playerName: null })).status).toBe(200);
     const memberPhone = await subscribeForPush(member, 'de');
     const creatorPhone = await subscribeForPush(creator, 'en');
@@ -230,36 +239,25 @@ describe('tournament pushes', () => {
     expect(endpoints).not.toContain(mutedPhone);
   });
 
-  it("tells a member when their player's next match becomes playable", async () => {
-    // Four players: matches 0 and 1 are the semi-finals, match 2 the final.
-    const id = await tournamentWithMember(KNOCKOUT, 4);
-    const { body } = await creator.read(id);
-    const finalist = body.node.matches[1].duels[0].players[0].player_name;
-    expect(
-      (await notifications(member, id, { muted: false, playerName: finalist.toUpperCase() }))
-        .status,
-    ).toBe(200);
-    expect((await notifications(member, id)).body).toEqual({
-      muted: false,
-      playerName: finalist.toUpperCase(),
-    });
+  it("tells the account linked to a player when that player's next match becomes playable", async () => {
+    // Four players: two semi-finals, then the final between their winners.
+    const state = await tournamentWithMember('knockout', 4);
+    const [semi, other] = state.matches.filter((match) => match.seats[1] !== null);
+    const finalist = (semi.seats[0] as { entry: string }).entry;
+    await command(member, state.id, { type: 'link', entryId: finalist });
     const phone = await subscribeForPush(member, 'es');
 
-    const play = async (matchNumber: number) => {
-      const node = (await creator.read(id)).body.node;
-      expect((await creator.setActive(id, matchNumber, true)).status).toBe(200);
-      expect(
-        (await creator.saveMatch(id, matchNumber, wonMatch(node, matchNumber, 0))).status,
-      ).toBe(200);
-      expect((await creator.setActive(id, matchNumber, false)).status).toBe(200);
-    };
     const arrived = nextPushTo(phone);
-    await play(0);
-    await play(1);
+    for (const match of [semi, other])
+      await command(creator, state.id, {
+        type: 'report',
+        matchId: match.id,
+        result: { kind: 'games', games: ['first'] },
+      });
     const push = JSON.parse((await arrived).payload);
     expect(push.notification.title).toBe('Tu partida está lista');
-    expect(push.notification.body).toContain(finalist);
-    expect(push.data).toEqual({ screen: '/tournament-view', tournament: id });
+    expect(push.notification.body).toContain(state.entries.find((e) => e.id === finalist)!.name);
+    expect(push.data).toEqual({ screen: '/tournament-view', tournament: state.id });
   });
 
   it('tells the members of an announcement and the accounts linked to a newly paired match, unless they muted it', async () => {
