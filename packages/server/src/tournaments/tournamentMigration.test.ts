@@ -5,31 +5,32 @@ import {
   leagueWinner,
   leagueTable,
   matchOutcome,
-  postTournamentAnnouncementRoute,
+  newAnnouncementKey,
   routePath,
-  setTournamentNotificationsRoute,
   Tournament,
   tournamentCommandRoute,
   tournamentStateRoute,
   type ResultInput,
   type TournamentCommand,
-  type TournamentNode,
   type TournamentState,
 } from '@scorewell/model';
-import { KNOCKOUT, LEAGUE, wonMatch } from '@scorewell/model/testing';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tournamentsToStatesMigration } from '../db/migrations/0042_tournaments_to_states';
 import { tournamentAnnouncementsMigration } from '../db/migrations/0043_tournament_announcements';
 import { startTestServer, type TestServer } from '../test/startTestServer';
 import {
-  creation,
   roomyTournamentSettings,
   tournamentCast,
-  tournamentWithMember,
   TournamentPhone,
   type TournamentCast,
 } from './testing/tournamentPhone';
+import {
+  partPlayedKnockout,
+  partPlayedLeague,
+  storeVersion1Tournament,
+  type Version1Tournament,
+} from './testing/version1Tournaments';
 
 let server: TestServer;
 let cast: TournamentCast;
@@ -42,19 +43,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
 });
-
-/** Plays a stored match through the old routes, as an old app did. */
-async function playOld(id: string, matchNumber: number, winnerSeat: number) {
-  const node = (await cast.creator.read(id)).body.node;
-  expect((await cast.creator.setActive(id, matchNumber, true)).status).toBe(200);
-  const saved = await cast.creator.saveMatch(
-    id,
-    matchNumber,
-    wonMatch(node, matchNumber, winnerSeat),
-  );
-  expect(saved.status).toBe(200);
-  expect((await cast.creator.setActive(id, matchNumber, false)).status).toBe(200);
-}
 
 const readState = async (phone: TournamentPhone, id: string) => {
   const answer = await phone.sendForState(
@@ -90,43 +78,49 @@ const nameOf = (state: TournamentState, entryId: string | null) =>
 
 describe('moving the stored whole-node tournaments into the id-addressed store', () => {
   it('keeps a part-played league and knockout, their members, passwords and claims, and both play on', async () => {
-    const league = await tournamentWithMember(cast, creation(LEAGUE, 4));
-    await playOld(league.id, 0, 0);
-    await playOld(league.id, 3, 1);
-    // The member holds match 1 when the server is updated.
-    expect((await cast.member.setActive(league.id, 1, true)).status).toBe(200);
-    const muted = await cast.member.send(
-      'PUT',
-      routePath(setTournamentNotificationsRoute, { tournamentId: league.id }),
-      { muted: true, playerName: 'Ari' },
-    );
-    expect(muted.status).toBe(200);
-
-    const posted = await cast.creator.send(
-      'POST',
-      routePath(postTournamentAnnouncementRoute, { tournamentId: league.id }),
-      { title: 'Lunch', description: 'At noon' },
-    );
-    expect(posted.status).toBe(200);
-
-    const knockout = await tournamentWithMember(cast, creation(KNOCKOUT, 5));
-    // Round one: two matches and a free win; the second round's first match becomes playable.
-    await playOld(knockout.id, 0, 1);
-    await playOld(knockout.id, 1, 0);
-
-    const oldNodes = new Map<string, TournamentNode>();
-    for (const { id } of [league, knockout])
-      oldNodes.set(id, (await cast.creator.read(id)).body.node);
-
+    const { creator, member } = cast;
+    const league: Version1Tournament = {
+      id: '31-1-2-3-4-5',
+      node: partPlayedLeague(creator.accountId!, member.accountId!),
+      password: 'Round Table',
+      creatorId: creator.accountId!,
+      // The member holds the second match when the server is updated.
+      members: [member.accountId!],
+      notifications: { [member.accountId!]: { muted: true, playerName: 'Ari' } },
+    };
+    league.node.announcements = {
+      [newAnnouncementKey(Date.UTC(2026, 11, 20, 19, 10), () => 0.5)]: {
+        title: 'Lunch',
+        description: 'At noon',
+      },
+    };
+    const knockout: Version1Tournament = {
+      id: '31-1-2-3-4-6',
+      node: partPlayedKnockout(creator.accountId!),
+      password: 'Round Table',
+      creatorId: creator.accountId!,
+      members: [member.accountId!],
+    };
     const db = server.db as unknown as Kysely<unknown>;
+    for (const tournament of [league, knockout]) await storeVersion1Tournament(db, tournament);
+    const oldNodes = new Map([league, knockout].map(({ id, node }) => [id, node]));
+
     await tournamentsToStatesMigration().up(db);
     // Running it again moves nothing twice.
     await tournamentsToStatesMigration().up(db);
     // The next one makes the announcements' table; here it is made afresh to run it once more.
     await db.schema.dropTable('tournament_announcements').execute();
     await tournamentAnnouncementsMigration().up(db);
-    // The old store knows them no more.
-    expect((await cast.member.read(league.id)).status).toBe(404);
+    // The old store keeps none of their rows.
+    for (const table of ['tournaments', 'tournament_members'] as const) {
+      const left = await (
+        db as Kysely<Record<typeof table, { id?: string; tournament_id?: string }>>
+      )
+        .selectFrom(table)
+        .selectAll()
+        .execute();
+      expect(left, table).toEqual([]);
+    }
 
     const leagueState = await readState(cast.member, league.id);
     const oldLeague = Tournament.fromJson(oldNodes.get(league.id), league.id)!;
