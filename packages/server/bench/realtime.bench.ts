@@ -1,15 +1,22 @@
 // A match update fanned out to 200 sockets subscribed to a 32-player league, beside a raw
 // broadcast of the same bytes to 200 sockets of a bare WebSocket server; the bytes of an update
-// beside the whole tournament node; and, with DATABASE_URL set, the same fan-out from a write
+// beside the first value of the tournament's stream; and, with DATABASE_URL set, the same fan-out from a write
 // on one server process to sockets on another. Loopback only; every loop is bounded.
 import { once } from 'node:events';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { tournamentStreamPath, type ServerMessage, type TournamentNode } from '@scorewell/model';
-import { LEAGUE, playerNames, storedPlayer, wonMatch } from '@scorewell/model/testing';
+import { stateStreamPath, type ServerMessage } from '@scorewell/model';
 import WebSocket, { WebSocketServer } from 'ws';
 import { report } from '../../../scripts/benchReport';
+import { configFileName } from '../src/config/loadConfig';
 import { startServerProcess } from '../src/test/serverProcess';
 import { startTestServer, type TestServer } from '../src/test/startTestServer';
+import {
+  command,
+  newStateTournament,
+  stateTournamentWith,
+} from '../src/tournaments/testing/stateTournament';
 import { TournamentPhone } from '../src/tournaments/testing/tournamentPhone';
 
 const socketCount = 200;
@@ -22,7 +29,7 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 
-/** Opens `count` sockets and resolves when each has its first value. */
+/** Opens `count` sockets and resolves when each has its first value, and that value's size. */
 async function subscribedSockets(
   url: string,
   headers: Record<string, string>,
@@ -30,15 +37,16 @@ async function subscribedSockets(
   count: number,
 ) {
   const sockets: WebSocket[] = [];
+  let firstBytes = 0;
   for (let i = 0; i < count; i++) {
     const socket = new WebSocket(url, { headers });
     await once(socket, 'open');
     const first = once(socket, 'message');
     socket.send(JSON.stringify({ op: 'subscribe', sub: 1, path }));
-    await first;
+    firstBytes = Buffer.byteLength(String((await first)[0]));
     sockets.push(socket);
   }
-  return sockets;
+  return Object.assign(sockets, { firstBytes });
 }
 
 /** Resolves with the time the last socket got a message for which `matches` holds. */
@@ -87,20 +95,24 @@ async function lastArrival(sockets: WebSocket[], seq: number): Promise<number> {
   }
 }
 
-/** Claims and releases match 0 over and over through `writer`, timing the last receipt. */
+/** Claims and releases one match over and over through `writer`, timing the last receipt. */
 async function measureFanOut(
   writer: TournamentPhone,
   id: string,
+  matchId: string,
   sockets: WebSocket[],
 ): Promise<FanOut> {
   const result: FanOut = { fromAck: [], fromRequest: [], messageBytes: 0 };
   const started = performance.now();
   for (let round = 0; round < updates + warmup; round++) {
     const requested = performance.now();
-    const answer = await writer.setActive(id, 0, round % 2 === 0);
+    const answer = await command(writer, id, {
+      type: round % 2 === 0 ? 'claim' : 'release',
+      matchId,
+    });
     const acknowledged = performance.now();
     // A socket may have it before the answer arrives: then the figure is below zero.
-    const receipt = await lastArrival(sockets, answer.body.seq);
+    const receipt = await lastArrival(sockets, answer.seq);
     if (round >= warmup) {
       result.fromAck.push(receipt - acknowledged);
       result.fromRequest.push(receipt - requested);
@@ -138,18 +150,13 @@ async function rawBroadcast(message: string): Promise<number[]> {
 async function leagueOf32(server: TestServer) {
   const creator = await TournamentPhone.signedUp(server);
   const member = await TournamentPhone.signedUp(server);
-  const created = await creator.create({
-    id: '1-2-3-4-5-6',
-    players: playerNames(32).map(storedPlayer),
-    mode: LEAGUE,
-    best_of: 3,
-    life_points: 8000,
-    password: 'bench',
-    created: '2026-12-20T19:00:00.000',
-  });
-  if (created.status !== 200) throw new Error(`creation answered ${created.status}`);
-  await member.join(created.body.id, 'bench');
-  return { creator, member, id: created.body.id, node: created.body.node };
+  const { state } = await stateTournamentWith(
+    creator,
+    [member],
+    newStateTournament('league', 32, { bestOf: 3 }),
+  );
+  const [claimed, decided] = state.matches.filter((match) => match.seats[1] !== null);
+  return { creator, member, id: state.id, claimed: claimed.id, decided: decided.id };
 }
 
 function reportFanOut(label: string, fanOut: FanOut, raw: number[]) {
@@ -176,59 +183,52 @@ function reportFanOut(label: string, fanOut: FanOut, raw: number[]) {
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer({
-    settings: { tournamentJoinRateLimit: { max: 1000, timeWindowMs: 60_000 } },
-  });
+  // Every socket here is one account's, from one address.
+  const settings = {
+    tournamentJoinRateLimit: { max: 1000, timeWindowMs: 60_000 },
+    socketLimits: { perAccount: 1000, perAddress: 1000 },
+  };
+  const server = await startTestServer({ settings });
   try {
-    const { creator, member, id, node } = await leagueOf32(server);
+    const { creator, member, id, claimed, decided } = await leagueOf32(server);
     const url = server.url.replace(/^http/, 'ws') + '/api/realtime';
-    const sockets = await subscribedSockets(
-      url,
-      member.headers,
-      tournamentStreamPath(id, 'matches'),
-      socketCount,
-    );
+    const sockets = await subscribedSockets(url, member.headers, stateStreamPath(id), socketCount);
     recordArrivals(sockets);
-    const fanOut = await measureFanOut(creator, id, sockets);
+    const fanOut = await measureFanOut(creator, id, claimed, sockets);
     const raw = await rawBroadcast('x'.repeat(fanOut.messageBytes));
     reportFanOut(`match update to ${socketCount} sockets (${server.dialect})`, fanOut, raw);
 
-    // A decided best-of-3 with a realistic history per duel: what a result costs on the wire.
-    const nodeBytes = Buffer.byteLength(JSON.stringify(node satisfies TournamentNode));
-    const resultSize = new Promise<number>((resolve) =>
-      sockets[0].once('message', (data) => resolve(Buffer.byteLength(String(data)))),
-    );
-    await creator.setActive(id, 7, true);
-    const claimBytes = await resultSize;
-    const history = Array.from({ length: 12 }, (_, step) => ({
-      team_one: 8000 - step * 600,
-      team_two: 8000 - step * 400,
-    }));
-    const { body } = await creator.read(id);
-    const result = wonMatch(body.node, 7, 0);
-    for (const duel of result.duels) if (duel.log_data.length > 0) duel.log_data = history;
-    const resultBytes = new Promise<number>((resolve) =>
-      sockets[0].once('message', (data) => resolve(Buffer.byteLength(String(data)))),
-    );
-    await creator.saveMatch(id, 7, result);
-    const decidedBytes = await resultBytes;
-    report({
-      figure: 'bytes of a claim in a 32-player league',
-      value: claimBytes,
-      unit: 'B',
-      baseline: nodeBytes,
-      ratio: claimBytes / nodeBytes,
+    // What a claim and a decided best-of-3 cost on the wire, beside what subscribing cost.
+    const nextSize = () =>
+      new Promise<number>((resolve) =>
+        sockets[0].once('message', (data) => resolve(Buffer.byteLength(String(data)))),
+      );
+    const claimSize = nextSize();
+    await command(creator, id, { type: 'claim', matchId: decided });
+    const claimBytes = await claimSize;
+    const resultSize = nextSize();
+    await command(creator, id, {
+      type: 'report',
+      matchId: decided,
+      result: { kind: 'games', games: ['first', 'second', 'first'] },
     });
-    report({
-      figure: 'bytes of a best-of-3 result (goal ≤ 2048)',
-      value: decidedBytes,
-      unit: 'B',
-      baseline: nodeBytes,
-      ratio: decidedBytes / nodeBytes,
-    });
+    const decidedBytes = await resultSize;
+    for (const [figure, value] of [
+      ['bytes of a claim in a 32-player league', claimBytes],
+      ['bytes of a best-of-3 result (goal ≤ 2048)', decidedBytes],
+    ] as const) {
+      report({
+        figure: `${figure} (baseline the stream's first value)`,
+        value,
+        unit: 'B',
+        baseline: sockets.firstBytes,
+        ratio: value / sockets.firstBytes,
+      });
+    }
     for (const socket of sockets) socket.close();
 
     if (server.dialect === 'postgres') {
+      writeFileSync(join(server.config.dataDir, configFileName), JSON.stringify(settings));
       const second = await startServerProcess({
         SCOREWELL_DATA_DIR: server.config.dataDir,
         DATABASE_URL: server.config.databaseUrl!,
@@ -238,11 +238,11 @@ async function main(): Promise<void> {
         const elsewhere = await subscribedSockets(
           second.url.replace(/^http/, 'ws') + '/api/realtime',
           { ...member.headers, origin: second.url },
-          tournamentStreamPath(id, 'matches'),
+          stateStreamPath(id),
           socketCount,
         );
         recordArrivals(elsewhere);
-        const across = await measureFanOut(creator, id, elsewhere);
+        const across = await measureFanOut(creator, id, claimed, elsewhere);
         reportFanOut(
           `match update to ${socketCount} sockets on another process (postgres)`,
           across,

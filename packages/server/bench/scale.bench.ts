@@ -9,21 +9,21 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  createTournamentRoute,
+  createTournamentStateRoute,
   createUserDocumentRoute,
   realtimeSocketRoute,
   routePath,
   saveDuelRoute,
-  saveMatchRoute,
-  setMatchActiveRoute,
-  tournamentStreamPath,
+  stateStreamPath,
+  tournamentCommandRoute,
+  tournamentStateResponseSchema,
   userDocumentRoute,
   type ServerMessage,
   type StoredDuel,
-  type SubmittedMatch,
-  type TournamentNode,
+  type ResultInput,
+  type TournamentCommand,
 } from '@scorewell/model';
-import { LEAGUE, playerNames, storedPlayer, wonMatch } from '@scorewell/model/testing';
+import { playerNames } from '@scorewell/model/testing';
 import autocannon, { type Result } from 'autocannon';
 import WebSocket from 'ws';
 import { report } from '../../../scripts/benchReport';
@@ -195,7 +195,8 @@ async function readsAndSaves(url: string) {
 interface LiveTournament {
   id: string;
   headers: { cookie: string; origin: string };
-  node: TournamentNode;
+  /** The match whose result is entered and corrected over and over. */
+  matchId: string;
   sockets: WebSocket[];
   /** When each socket got each change, by sequence number. */
   arrivals: Map<number, number>[];
@@ -203,27 +204,23 @@ interface LiveTournament {
 
 async function liveTournament(url: string, index: number): Promise<LiveTournament> {
   const { headers } = await signUpAt(url, `scale.creator.${index}@example.com`);
-  const send = async (method: string, path: string, body: unknown) => {
-    const answer = await fetch(url + path, {
-      method,
-      headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-    return answer.json() as Promise<{ id: string; node: TournamentNode }>;
-  };
-  const created = await send('POST', createTournamentRoute.path, {
-    id: `9-8-7-6-${Math.floor(index / 999)}-${index % 999}`,
-    players: playerNames(8).map(storedPlayer),
-    mode: LEAGUE,
-    best_of: 1,
-    life_points: 8000,
-    password: 'scale',
-    created: '2026-12-20T19:00:00.000',
+  const answer = await fetch(url + createTournamentStateRoute.path, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      tournament: {
+        format: 'league',
+        entries: playerNames(8).map((name) => ({ name, decks: [], imageUrl: '' })),
+        bestOf: 1,
+        lifePoints: 8000,
+      },
+      password: 'scale',
+    }),
   });
-  const match = routePath(setMatchActiveRoute, { tournamentId: created.id, matchNumber: 0 });
-  await send('PUT', match, { isActive: true });
-  return { id: created.id, headers, node: created.node, sockets: [], arrivals: [] };
+  if (answer.status !== 200) throw new Error(`creation answered ${answer.status}`);
+  const { state } = tournamentStateResponseSchema.parse(await answer.json());
+  const match = state.matches.find((candidate) => candidate.seats[1] !== null)!;
+  return { id: state.id, headers, matchId: match.id, sockets: [], arrivals: [] };
 }
 
 /** Opens the tournament's sockets, each with its first value. */
@@ -249,7 +246,7 @@ async function subscribe(url: string, tournament: LiveTournament) {
       JSON.stringify({
         op: 'subscribe',
         sub: 1,
-        path: tournamentStreamPath(tournament.id, 'matches'),
+        path: stateStreamPath(tournament.id),
       }),
     );
     await first;
@@ -258,11 +255,12 @@ async function subscribe(url: string, tournament: LiveTournament) {
   }
 }
 
-/** The result of match 0 again, with a first step that differs each time: a real change. */
-function result(tournament: LiveTournament, round: number): SubmittedMatch {
-  const submitted = wonMatch(tournament.node, 0, 0);
-  submitted.duels[0].log_data.unshift({ team_one: 8000, team_two: 8000 - (round % 4000) - 1 });
-  return submitted;
+/** The match's result, then the creator's correction of it to the other side and back: each a real change. */
+function resultCommand(tournament: LiveTournament, round: number): TournamentCommand {
+  const result: ResultInput = { kind: 'games', games: [round % 2 === 0 ? 'first' : 'second'] };
+  return round === 0
+    ? { type: 'report', matchId: tournament.matchId, result }
+    : { type: 'correct', matchId: tournament.matchId, result };
 }
 
 interface Fed {
@@ -305,14 +303,14 @@ async function feedSockets(cluster: Cluster): Promise<Fed> {
       await new Promise((resolve) => setTimeout(resolve, (index * interval) / tournamentCount));
       for (let round = 0; performance.now() < until; round++) {
         const due = performance.now() + interval;
-        const path = routePath(saveMatchRoute, { tournamentId: tournament.id, matchNumber: 0 });
+        const path = routePath(tournamentCommandRoute, { tournamentId: tournament.id });
         const sentAt = performance.now();
         sent++;
         try {
           const answer = await fetch(url + path, {
-            method: 'PUT',
+            method: 'POST',
             headers: { ...tournament.headers, origin: url, 'content-type': 'application/json' },
-            body: JSON.stringify(result(tournament, round)),
+            body: JSON.stringify(resultCommand(tournament, round)),
           });
           const body = (await answer.json()) as { seq?: number };
           if (answer.status === 200 && typeof body.seq === 'number')

@@ -1,8 +1,6 @@
 // One match result written into a league of 8 and of 64 players, through the services as the
-// routes call them, on SQLite and (with DATABASE_URL) on PostgreSQL: the id-addressed store
-// (one command, its rows and its events) beside the whole-node store it replaces (the node
-// read, changed and written back) and beside a raw insert of one small row in its own
-// transaction, all in one run. Bytes on disk: on SQLite the growth of the write-ahead log with
+// routes call them, on SQLite and (with DATABASE_URL) on PostgreSQL: one command, its rows and
+// its events, beside a raw insert of one small row in its own transaction, all in one run. Bytes on disk: on SQLite the growth of the write-ahead log with
 // checkpoints held back; on PostgreSQL the write-ahead log's growth across the write, which
 // other sessions on the same server add to (the median keeps the quiet samples).
 import { statSync } from 'node:fs';
@@ -12,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { CommandResponse, ResultInput, TournamentMatch } from '@scorewell/model';
-import { LEAGUE, storedPlayer, wonMatch, playerNames } from '@scorewell/model/testing';
+import { playerNames } from '@scorewell/model/testing';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import { median, report } from '../../../scripts/benchReport';
@@ -23,12 +21,8 @@ import {
   sqliteFileName,
   type Storage,
 } from '../src/db/database';
-import { MemoryChangeFeed } from '../src/realtime/changeFeed';
 import { realtimeCompression } from '../src/realtime/realtime.routes';
-import { RealtimeHub } from '../src/realtime/realtimeHub';
 import { StateHub } from '../src/realtime/stateHub';
-import { TournamentsRepository } from '../src/tournaments/tournaments.repository';
-import { TournamentsService } from '../src/tournaments/tournaments.service';
 import { TournamentStatesRepository } from '../src/tournaments/tournamentStates.repository';
 import { TournamentStatesService } from '../src/tournaments/tournamentStates.service';
 
@@ -179,44 +173,6 @@ async function idAddressed(
   return out;
 }
 
-/** Results into the whole-node store: each claimed first, the save alone measured. */
-async function wholeNode(target: Target, players: number): Promise<Sample[]> {
-  const repository = new TournamentsRepository(target.storage.db, target.storage.dialect);
-  const feed = new MemoryChangeFeed();
-  const service = new TournamentsService(repository, feed);
-  const hub = new RealtimeHub(repository, feed, benchLog);
-  const sent: string[] = [];
-  const sink = { send: (text: string) => void sent.push(text) };
-  const id = `${process.pid % 60}-9-9-9-${players}-${randomBytes(1)[0]}`;
-  const created = await service.create(creator, {
-    id,
-    players: playerNames(players).map(storedPlayer),
-    mode: LEAGUE,
-    best_of: 1,
-    life_points: 8000,
-    password: '',
-    created: '2026-12-20T19:00:00.000',
-  });
-  let node = created.node;
-  await hub.subscribe(sink, 1, { tournamentId: id, kind: 'tournament' });
-  const out: Sample[] = [];
-  // A league of 8 has 28 matches.
-  for (let n = 0; n < Math.min(samples + 3, node.matches.length); n++) {
-    await service.setIsActive(creator, id, n, true);
-    node = (await service.read(creator, id)).node;
-    const match = wonMatch(node, n, 0);
-    await hub.whenIdle();
-    const before = sent.length;
-    const sample = await measured(target, () => service.saveMatch(creator, id, n, match));
-    await hub.whenIdle();
-    sample.socketBytes = sent.slice(before).reduce((sum, text) => sum + Buffer.byteLength(text), 0);
-    await service.setIsActive(creator, id, n, false);
-    if (n >= 3) out.push(sample);
-  }
-  hub.close();
-  return out;
-}
-
 /** One small row in its own transaction: the floor of any write. */
 async function rawInserts(target: Target): Promise<Sample[]> {
   const { db } = target.storage;
@@ -251,10 +207,7 @@ async function run(target: Target): Promise<void> {
   });
   const first: Record<string, number> = {};
   for (const players of sizes) {
-    for (const [store, measure] of [
-      ['id-addressed', idAddressed],
-      ['whole node (before)', wholeNode],
-    ] as const) {
+    for (const [store, measure] of [['id-addressed', idAddressed]] as const) {
       const result = await measure(target, players);
       const ms = median(result.map((s) => s.ms));
       const bytes = median(result.map((s) => s.bytes));
@@ -327,8 +280,8 @@ async function swissSeries(target: Target): Promise<void> {
 }
 
 /**
- * The first value a subscriber gets of a 128-player Swiss in round 5, beside the whole node a
- * subscriber of the old store got for the largest league it took (64 players, unplayed).
+ * The first value a subscriber gets of a 128-player Swiss in round 5, beside the one it got of
+ * the same Swiss when it was created.
  */
 async function firstValue(target: Target): Promise<void> {
   const { service, hub, sent, sink } = liveStore(target);
@@ -336,98 +289,64 @@ async function firstValue(target: Target): Promise<void> {
     tournament: { format: 'swiss', entries: entriesOf(128), bestOf: 3, lifePoints: 8000 },
     password: '',
   });
-  await playRounds(service, state.id, playable(state.matches), 4);
-  await hub.subscribe(sink, 1, state.id);
-  const bytes = Buffer.byteLength(sent.at(-1)!);
   // As the socket sends it: compressed alone, with the server's settings.
-  const wire = deflateRawSync(sent.at(-1)!, { memLevel: realtimeCompression.memLevel }).length;
+  const sizes = async (sub: number) => {
+    await hub.subscribe(sink, sub, state.id);
+    const text = sent.at(-1)!;
+    return {
+      json: Buffer.byteLength(text),
+      wire: deflateRawSync(text, { memLevel: realtimeCompression.memLevel }).length,
+    };
+  };
+  const fresh = await sizes(1);
+  await playRounds(service, state.id, playable(state.matches), 4);
+  const later = await sizes(2);
   hub.close();
-
-  const old = new TournamentsService(
-    new TournamentsRepository(target.storage.db, target.storage.dialect),
-    new MemoryChangeFeed(),
-  );
-  const created = await old.create(creator, {
-    id: `${process.pid % 60}-9-9-8-64-${randomBytes(1)[0]}`,
-    players: playerNames(64).map(storedPlayer),
-    mode: LEAGUE,
-    best_of: 1,
-    life_points: 8000,
-    password: '',
-    created: '2026-12-20T19:00:00.000',
-  });
-  const before = Buffer.byteLength(JSON.stringify({ sub: 1, seq: 0, value: created.node }));
-  const beforeWire = deflateRawSync(JSON.stringify({ sub: 1, seq: 0, value: created.node }), {
-    memLevel: realtimeCompression.memLevel,
-  }).length;
-  report({
-    figure: `first value, 128-player Swiss in round 5, as JSON (${target.name}; baseline whole node of a 64-player league)`,
-    value: bytes,
-    unit: 'B',
-    baseline: before,
-    ratio: bytes / before,
-  });
-  report({
-    figure: `first value, 128-player Swiss in round 5, on the socket (${target.name}; baseline the same whole node)`,
-    value: wire,
-    unit: 'B',
-    baseline: beforeWire,
-    ratio: wire / beforeWire,
-  });
+  for (const [how, value, baseline] of [
+    ['as JSON', later.json, fresh.json],
+    ['on the socket', later.wire, fresh.wire],
+  ] as const) {
+    report({
+      figure: `first value, 128-player Swiss in round 5, ${how} (${target.name}; baseline the same Swiss in round 1)`,
+      value,
+      unit: 'B',
+      baseline,
+      ratio: value / baseline,
+    });
+  }
 }
 
-/** 32 results posted at once to one 256-player Swiss, each answer timed from the start. */
+/**
+ * 32 results posted at once to one 256-player Swiss, each answer timed from the start, beside
+ * one result posted alone to the same Swiss just before.
+ */
 async function burst(target: Target): Promise<void> {
   const { service } = liveStore(target);
   const { state } = await service.create(creator, {
     tournament: { format: 'swiss', entries: entriesOf(256), bestOf: 1, lifePoints: 8000 },
     password: '',
   });
+  const [alone, ...rest] = playable(state.matches);
+  const aloneStarted = performance.now();
+  await service.command(creator, state.id, { type: 'report', matchId: alone, result: won });
+  const aloneMs = performance.now() - aloneStarted;
   const started = performance.now();
   const times = await Promise.all(
-    playable(state.matches)
-      .slice(0, 32)
-      .map(async (matchId) => {
-        await service.command(creator, state.id, { type: 'report', matchId, result: won });
-        return performance.now() - started;
-      }),
-  );
-
-  // The old store, 32 of a 64-player league's claimed matches saved at once.
-  const old = new TournamentsService(
-    new TournamentsRepository(target.storage.db, target.storage.dialect),
-    new MemoryChangeFeed(),
-  );
-  const id = `${process.pid % 60}-9-9-7-64-${randomBytes(1)[0]}`;
-  await old.create(creator, {
-    id,
-    players: playerNames(64).map(storedPlayer),
-    mode: LEAGUE,
-    best_of: 1,
-    life_points: 8000,
-    password: '',
-    created: '2026-12-20T19:00:00.000',
-  });
-  const numbers = Array.from({ length: 32 }, (_, n) => n);
-  for (const n of numbers) await old.setIsActive(creator, id, n, true);
-  const node = (await old.read(creator, id)).node;
-  const oldStarted = performance.now();
-  const oldTimes = await Promise.all(
-    numbers.map(async (n) => {
-      await old.saveMatch(creator, id, n, wonMatch(node, n, 0));
-      return performance.now() - oldStarted;
+    rest.slice(0, 32).map(async (matchId) => {
+      await service.command(creator, state.id, { type: 'report', matchId, result: won });
+      return performance.now() - started;
     }),
   );
-  for (const [what, values, baselines] of [
-    ['median', median(times), median(oldTimes)],
-    ['slowest', Math.max(...times), Math.max(...oldTimes)],
+  for (const [what, value] of [
+    ['median', median(times)],
+    ['slowest', Math.max(...times)],
   ] as const) {
     report({
-      figure: `32 results at once into a 256-player Swiss, ${what} answer (${target.name}; baseline 32 saves into a 64-player league, whole node)`,
-      value: values,
+      figure: `32 results at once into a 256-player Swiss, ${what} answer (${target.name}; baseline one result alone)`,
+      value,
       unit: 'ms',
-      baseline: baselines,
-      ratio: values / baselines,
+      baseline: aloneMs,
+      ratio: value / aloneMs,
     });
   }
 }
