@@ -9,6 +9,7 @@ import { CreateTournamentPage, createSwiss, JoinPanel } from './pages/Tournament
 import { TournamentEventPage } from './pages/TournamentEventPage';
 import { DuelHandover } from './pages/DuelHandover';
 import type { DuelPage } from './pages/DuelPage';
+import { ProjectorPage } from './pages/ProjectorPage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,10 +34,11 @@ async function device(context: BrowserContext, prefix: string): Promise<Device> 
 const livePoints = (event: TournamentEventPage, table: number) =>
   event.row(1, table).locator('[data-testid="live-points"]');
 
-/** The live points a page shows for table 1, as "first second". */
-async function shownPoints(page: Page): Promise<string> {
-  const cells = page.locator('.round-row[data-table="1"] .round-live-points');
-  return (await cells.allTextContents()).join(' ');
+/** Where a page shows table 1's live points, and how it writes them. */
+interface Watcher {
+  page: Page;
+  cells: string;
+  joiner: string;
 }
 
 /**
@@ -48,23 +50,26 @@ async function tapAndWatch(
   side: 1 | 2,
   keys: string[],
   expected: string,
-  watchers: Page[],
+  watchers: Watcher[],
 ): Promise<number> {
   await duel.typeAmount(...keys);
   const tapped = Date.now();
   await duel.sideButton('Subtract', side).click();
-  for (const page of watchers) {
-    await page.waitForFunction(
-      (want) =>
-        Array.from(
-          document.querySelectorAll('.round-row[data-table="1"] .round-live-points'),
-          (cell) => cell.textContent,
-        ).join(' ') === want,
-      expected,
-      { timeout: 5000 },
-    );
-  }
+  for (const watcher of watchers) await showing(watcher, expected);
   return Date.now() - tapped;
+}
+
+/** Waits until the watcher shows table 1's points as "first second". */
+async function showing({ page, cells, joiner }: Watcher, expected: string): Promise<void> {
+  await page.waitForFunction(
+    ({ cells, joiner, want }) =>
+      Array.from(document.querySelectorAll(cells), (cell) => cell.textContent)
+        .join(joiner)
+        .split(joiner)
+        .join(' ') === want,
+    { cells, joiner, want: expected },
+    { timeout: 5000 },
+  );
 }
 
 /** The first seat wins `duels` duels in a row, from wherever the second seat's points stand. */
@@ -122,7 +127,26 @@ describe('a club round run from the organiser’s tablet', () => {
       expect(Math.max(...shown) - Math.min(...shown), shown.join(' ')).toBeLessThanOrEqual(1);
       return shown;
     };
+    // The organiser makes a follow link; a wall browser without an account opens it.
+    await tablet.event.screen().getByRole('button', { name: 'Share' }).click();
+    await tablet.event.page.getByTestId('make-follow-link').click();
+    const followLink = (await tablet.event.page.getByTestId('follow-link').getAttribute('href'))!;
+    await tablet.event.page.getByRole('button', { name: 'Close', exact: true }).click();
+    const wallContext = await browser.newContext({
+      viewport: { width: 1920, height: 1080 },
+      baseURL: baseUrl(),
+    });
+    const wall = await wallContext.newPage();
+    const wallErrors = watchErrors(wall);
+    await wall.goto(followLink);
+    const projector = new ProjectorPage(wall);
+    await projector.shown();
+    const wallSeconds = async () => {
+      const [minutes, seconds] = ((await projector.timer()) ?? '').split(':').map(Number);
+      return minutes * 60 + seconds;
+    };
     const [atStart] = await sameTime([tablet, first, second]);
+    expect(Math.abs((await wallSeconds()) - atStart)).toBeLessThanOrEqual(1);
     expect(atStart).toBeGreaterThan(100);
     expect(atStart).toBeLessThanOrEqual(120);
     const [round] = await tablet.event.rounds();
@@ -140,17 +164,24 @@ describe('a club round run from the organiser’s tablet', () => {
       await each.event.openTab('Matches');
     }
 
-    // Table 1 on the first phone's duel screen; every tap shows on the others' lists.
+    // Table 1 on the first phone's duel screen; every tap shows on the wall and the lists.
     const duel = await first.event.play(1, 1);
     await livePoints(tablet.event, 1).waitFor();
-    expect(await shownPoints(tablet.event.page)).toBe('8000 8000');
-    const watchers = [tablet.event.page, second.event.page];
+    const tableOneId = (await tablet.event.row(1, 1).getAttribute('data-match'))!;
+    const listCells = '.round-row[data-table="1"] .round-live-points';
+    const watchers: Watcher[] = [
+      { page: wall, cells: `.projector-live[data-match="${tableOneId}"]`, joiner: ' : ' },
+      { page: tablet.event.page, cells: listCells, joiner: ' ' },
+      { page: second.event.page, cells: listCells, joiner: ' ' },
+    ];
+    for (const watcher of watchers) await showing(watcher, '8000 8000');
     const delays = [
       await tapAndWatch(duel, 1, ['+1000'], '7000 8000', watchers),
       await tapAndWatch(duel, 2, ['+1000', '+1000'], '7000 6000', watchers),
       await tapAndWatch(duel, 1, ['+100', '+50'], '6850 6000', watchers),
     ];
     for (const delay of delays) expect(delay).toBeLessThan(1000);
+    await new AppPage(wall).screenshot('club-round-live-projector', { settled: true });
     await new AppPage(tablet.event.page).screenshot('club-round-live-tablet', { settled: true });
     const watching = new AppPage(second.event.page);
     await watching.screenshot('club-round-live-phone', { settled: true });
@@ -179,6 +210,7 @@ describe('a club round run from the organiser’s tablet', () => {
     // Later in the round the clock still agrees between the organiser and a phone.
     const [later] = await sameTime([tablet, first]);
     expect(later).toBeLessThan(atStart);
+    expect(Math.abs((await wallSeconds()) - later)).toBeLessThanOrEqual(1);
 
     // While table 1 is played on there, table 2 is entered on the first phone, disputed by
     // the organiser as its opponent, and settled from the organiser's list of decisions.
@@ -208,10 +240,16 @@ describe('a club round run from the organiser’s tablet', () => {
     await winDuels(there, 2);
     await tablet.event.waitForRow(1, 1, 'decided');
     expect(await livePoints(tablet.event, 1).count()).toBe(0);
+    // The wall moves on to round 2, where nothing is played yet.
+    await wall.getByTestId('projector-round').filter({ hasText: 'Round 2' }).waitFor();
+    expect(await wall.locator('.projector-live').allTextContents()).toEqual(['', '']);
     expect((await tablet.event.rounds())[0].rows[0].score).toBe('2–0');
     await tablet.event.waitForRound(2);
     await new AppPage(tablet.event.page).screenshot('club-round-end-tablet', { settled: true });
 
+    await new AppPage(wall).screenshot('club-round-end-projector', { settled: true });
+    expect(wallErrors).toEqual([]);
+    await wallContext.close();
     for (const each of [tablet, first, second]) {
       expect(each.errors).toEqual([]);
       await each.context.close();
