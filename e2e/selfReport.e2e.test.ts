@@ -85,6 +85,10 @@ describe('a result entered from the match list on three phones', () => {
     // The creator's list shows both figures; the creator takes the opponent's.
     await onOrganiserList.decisions().locator('.decision[data-reason="disputed"]').waitFor();
     await picture(organiser.event, 'self-report-decisions-phone');
+    // The organiser's tablet shows the same list.
+    await organiser.event.page.setViewportSize({ width: 1280, height: 800 });
+    await picture(organiser.event, 'self-report-decisions-wide');
+    await organiser.event.page.setViewportSize({ width: 360, height: 740 });
     await onOrganiserList.decide(1, 'counter');
     for (const player of [onOrganiserList, onFirst, onSecond]) {
       await player.waitFor(1, 1, '');
