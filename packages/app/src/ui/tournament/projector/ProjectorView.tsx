@@ -149,8 +149,18 @@ function Pairing({ row, vm }: { row: PairingRow; vm: ProjectorViewModel }) {
       <span className="projector-name" data-won={row.winner === 'second'}>
         {row.state === 'bye' ? '' : row.names[1] || vm.tr('tournament_waiting_for_opponent')}
       </span>
-      <span className="projector-state" data-testid="pairing-state">
-        {stateKey ? vm.tr(stateKey) : row.winner === null ? vm.tr('tournament_event_draw') : ''}
+      <span className="projector-state" data-testid="pairing-state" data-report={row.report}>
+        {stateKey
+          ? vm.tr(stateKey)
+          : row.report !== null
+            ? vm.tr(
+                row.report === 'disputed'
+                  ? 'tournament_event_disputed'
+                  : 'tournament_event_unconfirmed',
+              )
+            : row.winner === null
+              ? vm.tr('tournament_event_draw')
+              : ''}
       </span>
       {/* Filled with the running match's life points as they come in. */}
       <span className="projector-live" data-testid="live-points" data-match={row.matchId}>

@@ -1,3 +1,4 @@
+import type { ResultInput } from '@scorewell/model';
 import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
 import { TournamentAccessApi } from '../../../core/access/TournamentAccessApi';
@@ -145,6 +146,39 @@ describe('the projector screen', () => {
 
     expect((await access.revokeFollowLink(store.id)).ok).toBe(true);
     await eventually(() => vm.status === 'ended');
+    vm.dispose();
+  });
+
+  it('marks a result one player entered until the other confirms it, and a disputed one', async () => {
+    const { store, access } = await swissOfSix();
+    const link = await access.createFollowLink(store.id);
+    if (!link.ok) throw new Error(link.failure.code);
+    const opponent = await table.device(logger);
+    const joined = await opponent.states.join(store.id, 'Quay');
+    if (!joined.ok) throw new Error(joined.code);
+    const match = store.state.matches[2];
+    const [mine, theirs] = match.seats.map((seat) => (seat && 'entry' in seat ? seat.entry : ''));
+    expect((await store.send({ type: 'link', entryId: mine })).ok).toBe(true);
+    expect((await joined.store.send({ type: 'link', entryId: theirs })).ok).toBe(true);
+    const { vm } = follower(link.value.token);
+    await vm.initialise();
+
+    const games: ResultInput = { kind: 'games', games: ['second', 'second'] };
+    expect((await joined.store.send({ type: 'report', matchId: match.id, result: games })).ok).toBe(
+      true,
+    );
+    await eventually(() => vm.pairings[2].report === 'unconfirmed');
+    expect(vm.pairings[2]).toMatchObject({ state: 'decided', score: [0, 2], winner: 'second' });
+    expect(
+      (
+        await store.send({
+          type: 'dispute',
+          matchId: match.id,
+          result: { kind: 'games', games: ['first', 'first'] },
+        })
+      ).ok,
+    ).toBe(true);
+    await eventually(() => vm.pairings[2].report === 'disputed');
     vm.dispose();
   });
 

@@ -30,6 +30,8 @@ export interface PairingRow {
   /** Games won by each, once decided; null for an agreed draw and while open. */
   score: [number, number] | null;
   winner: 'first' | 'second' | null;
+  /** A result one player entered that waits for the other's word, or that they dispute. */
+  report: 'unconfirmed' | 'disputed' | null;
 }
 
 export interface StandingRow {
@@ -352,6 +354,7 @@ export class ProjectorViewModel extends ViewModel {
       state: 'waiting',
       score: null,
       winner: null,
+      report: null,
     };
     if (outcome.kind === 'waiting') {
       const [first, second] = match.seats.map((seat) => (seat && seatedEntry(state, seat)) ?? null);
@@ -368,6 +371,7 @@ export class ProjectorViewModel extends ViewModel {
       score: outcome.how === 'intentionalDraw' ? null : [outcome.games.first, outcome.games.second],
       winner:
         outcome.winner === null ? null : outcome.winner === outcome.first ? 'first' : 'second',
+      report: match.report?.status ?? null,
     };
   }
 }
