@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
 export interface DueTimeUp {
@@ -11,17 +11,31 @@ export interface DueTimeUp {
 export class TournamentClockRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Tournaments with a claim past its lease at `now`, with their creators. */
-  async lapsedLeases(now: number, limit = 100): Promise<Array<{ id: string; creatorId: string }>> {
+  /**
+   * Tournaments with a claim past its lease at `now`, each with a member to write the lapse
+   * in the name of (the creator while a member; another one once the creator's account is
+   * gone), none for a tournament nobody belongs to any more.
+   */
+  async lapsedLeases(
+    now: number,
+    limit = 100,
+  ): Promise<Array<{ id: string; accountId: string | null }>> {
     const rows = await this.db
       .selectFrom('tournament_matches as m')
       .innerJoin('tournament_states as s', 's.id', 'm.tournament_id')
-      .select(['m.tournament_id as id', 's.creator_id as creatorId'])
+      .select([
+        'm.tournament_id as id',
+        sql<string | null>`coalesce(
+          (select account_id from tournament_state_members
+            where tournament_id = m.tournament_id and account_id = s.creator_id),
+          (select min(account_id) from tournament_state_members
+            where tournament_id = m.tournament_id))`.as('accountId'),
+      ])
       .where('m.lease_until', '<=', now)
       .distinct()
       .limit(limit)
       .execute();
-    return rows;
+    return rows.map((row) => ({ id: row.id, accountId: row.accountId ?? null }));
   }
 
   /**

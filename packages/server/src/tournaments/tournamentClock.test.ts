@@ -1,5 +1,6 @@
 import {
   createTournamentStateRoute,
+  deleteAccountRoute,
   joinTournamentStateRoute,
   routePath,
   stateStreamPath,
@@ -218,6 +219,29 @@ describe('claims that lapse', () => {
       expect((await command(phone, state.id, { type: 'renewClaim', matchId })).status).toBe(status);
     }
     expect((await read(state.id)).state.matches[0].claim?.accountId).toBe(cast.member.accountId);
+  });
+
+  it('still ends a lapsed claim once the creator has deleted their account', async () => {
+    const organiser = await TournamentPhone.signedUp(server);
+    const created = await organiser.sendForState('POST', createTournamentStateRoute.path, {
+      tournament: {
+        format: 'league',
+        entries: ['Gus', 'Hal'].map((name) => ({ name, decks: [], imageUrl: '' })),
+        bestOf: 1,
+        lifePoints: 8000,
+      },
+      password,
+    });
+    const { id, matches } = created.body.state;
+    await player.send('POST', joinTournamentStateRoute.path, { id, password });
+    await command(player, id, { type: 'claim', matchId: matches[0].id });
+    expect((await organiser.send('DELETE', deleteAccountRoute.path)).status).toBeLessThan(300);
+    await pause(claimLeaseMs + 300);
+    const answer = await player.sendForState(
+      'GET',
+      routePath(tournamentStateRoute, { tournamentId: id }),
+    );
+    expect(answer.body.state.matches[0].claim).toBeNull();
   });
 
   it('lets only the creator end a claim', async () => {

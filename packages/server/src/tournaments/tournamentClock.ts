@@ -71,8 +71,8 @@ export function startTournamentClock(parts: TournamentClockParts): TournamentClo
 
   const tick = async () => {
     const now = clock();
-    for (const { id, creatorId } of await parts.repository.lapsedLeases(now)) {
-      await parts.states.lapseClaims(id, creatorId);
+    for (const { id, accountId } of await parts.repository.lapsedLeases(now)) {
+      if (accountId !== null) await parts.states.lapseClaims(id, accountId);
     }
     for (const due of await parts.repository.takeDueTimeUps(now)) {
       if (due.timeUpAt < now - staleTimeUpMs) continue;
