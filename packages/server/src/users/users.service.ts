@@ -89,6 +89,8 @@ function newTransferCode(): string {
 export class UserDataService {
   private readonly limits: TransferLimits;
   private readonly now: () => number;
+  /** Accounts last read with saved duels, the oldest dropped first past a bound. */
+  readonly #withDuels = new Set<string>();
 
   constructor(private readonly deps: UserDataDependencies) {
     this.limits = deps.limits;
@@ -101,14 +103,28 @@ export class UserDataService {
 
   /** The document with its lists, or null when the account has none; keeps its address current. */
   async document(account: SessionAccount): Promise<UserDocument | null> {
-    // The head is the cheap read, and all an account without saved duels needs.
-    const head = await this.users.findSyncHead(account.accountId);
-    const found = head?.hasDuels
-      ? await this.users.findWholeDocument(account.accountId)
-      : head && { row: head.row, players: head.players, duels: [] };
+    const { accountId } = account;
+    // The head is the cheap read and all an account without saved duels needs; an account seen
+    // with duels goes straight to the whole read. Either read is fresh: this only picks one.
+    const seenWithDuels = this.#withDuels.has(accountId);
+    const head = seenWithDuels ? null : await this.users.findSyncHead(accountId);
+    if (!seenWithDuels && head === null) return null;
+    const found =
+      head === null || head.hasDuels
+        ? await this.users.findWholeDocument(accountId)
+        : { row: head.row, players: head.players, duels: [] };
+    this.#noteDuels(accountId, found !== null && found.duels.length > 0);
     if (!found) return null;
     const row = await this.withCurrentEmail(account, found.row);
     return { duels: found.duels, players: found.players, ...fieldsOf(row) };
+  }
+
+  #noteDuels(accountId: string, hasDuels: boolean): void {
+    this.#withDuels.delete(accountId);
+    if (!hasDuels) return;
+    this.#withDuels.add(accountId);
+    if (this.#withDuels.size > 10_000)
+      this.#withDuels.delete(this.#withDuels.values().next().value!);
   }
 
   /**
