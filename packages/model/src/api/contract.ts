@@ -78,15 +78,7 @@ import {
   takeHandoverRoute,
 } from './handovers';
 import { healthResponseSchema } from './health';
-import {
-  createTournamentRoute,
-  joinTournamentRoute,
-  realtimeSocketRoute,
-  saveMatchRoute,
-  setMatchActiveRoute,
-  tournamentLastActionRoute,
-  tournamentRoute,
-} from './tournaments';
+import { realtimeSocketRoute } from './tournaments';
 import {
   createTournamentStateRoute,
   joinTournamentStateRoute,
@@ -122,8 +114,6 @@ import {
 } from './userData';
 import { removePushSubscriptionQuery, savePushSubscriptionSchema } from './push';
 import {
-  postTournamentAnnouncementRoute,
-  removeTournamentAnnouncementRoute,
   setTournamentNotificationsRoute,
   tournamentNotificationsRoute,
 } from './tournamentAnnouncements';
@@ -388,12 +378,6 @@ export const apiRoutes = {
   socialSignInStart: socialSignInStartRoute,
   socialSignInFailed: socialSignInFailedRoute,
   socialSignInCallback: socialSignInCallbackRoute,
-  createTournament: createTournamentRoute,
-  joinTournament: joinTournamentRoute,
-  tournament: tournamentRoute,
-  setMatchActive: setMatchActiveRoute,
-  saveMatch: saveMatchRoute,
-  tournamentLastAction: tournamentLastActionRoute,
   realtimeSocket: realtimeSocketRoute,
   createTournamentState: createTournamentStateRoute,
   joinTournamentState: joinTournamentStateRoute,
@@ -419,8 +403,6 @@ export const apiRoutes = {
   publishAnnouncement: publishAnnouncementRoute,
   savePushSubscription: savePushSubscriptionRoute,
   removePushSubscription: removePushSubscriptionRoute,
-  postTournamentAnnouncement: postTournamentAnnouncementRoute,
-  removeTournamentAnnouncement: removeTournamentAnnouncementRoute,
   tournamentNotifications: tournamentNotificationsRoute,
   setTournamentNotifications: setTournamentNotificationsRoute,
   createHandover: createHandoverRoute,

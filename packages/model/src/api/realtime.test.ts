@@ -1,36 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  clientMessageSchema,
-  parseStreamPath,
-  serverMessageSchema,
-  tournamentStreamPath,
-} from './realtime';
-
-describe('stream paths', () => {
-  it.each([
-    ['tournaments/7-14-3-512-88-903', { tournamentId: '7-14-3-512-88-903', kind: 'tournament' }],
-    ['tournaments/T/matches', { tournamentId: 'T', kind: 'matches' }],
-    ['tournaments/T/announcements', { tournamentId: 'T', kind: 'announcements' }],
-    ['tournaments/T/tournament', null],
-    ['tournaments/T/players', null],
-    ['tournaments/T/matches/3', null],
-    ['tournaments/', null],
-    ['users/T', null],
-    ['', null],
-  ])('reads %j as %j', (path, address) => {
-    expect(parseStreamPath(path)).toEqual(address);
-  });
-
-  it.each(['tournament', 'matches', 'announcements'] as const)(
-    'reads back the %s path it writes',
-    (kind) => {
-      expect(parseStreamPath(tournamentStreamPath('1-2-3-4-5-6', kind))).toEqual({
-        tournamentId: '1-2-3-4-5-6',
-        kind,
-      });
-    },
-  );
-});
+import { clientMessageSchema, serverMessageSchema } from './realtime';
 
 describe('message schemas', () => {
   it.each([

@@ -11,39 +11,6 @@ import { text } from './text';
  */
 export const realtimePaths = { socket: '/api/realtime' } as const;
 
-export const streamKinds = ['tournament', 'matches', 'announcements'] as const;
-export type StreamKind = (typeof streamKinds)[number];
-
-/** Where each kind of stream sits inside the tournament node. */
-export const streamNodePaths: Record<StreamKind, string[]> = {
-  tournament: [],
-  matches: ['matches'],
-  announcements: ['announcements'],
-};
-
-export function tournamentStreamPath(
-  tournamentId: string,
-  kind: StreamKind = 'tournament',
-): string {
-  const base = `tournaments/${tournamentId}`;
-  return kind === 'tournament' ? base : `${base}/${kind}`;
-}
-
-export interface StreamAddress {
-  tournamentId: string;
-  kind: StreamKind;
-}
-
-export function parseStreamPath(path: string): StreamAddress | null {
-  const parts = path.split('/');
-  if (parts[0] !== 'tournaments' || !parts[1] || parts.length > 3) return null;
-  if (parts.length === 2) return { tournamentId: parts[1], kind: 'tournament' };
-  const kind = streamKinds.find(
-    (candidate) => candidate !== 'tournament' && candidate === parts[2],
-  );
-  return kind ? { tournamentId: parts[1], kind } : null;
-}
-
 export const realtimeLimits = {
   maxPathLength: 200,
   /** Subscriptions one socket may hold at once. */

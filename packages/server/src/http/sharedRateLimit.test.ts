@@ -1,6 +1,5 @@
 import type { AddressInfo } from 'node:net';
 import {
-  joinTournamentRoute,
   joinTournamentStateRoute,
   passwordResetConfirmRoute,
   passwordResetRequestRoute,
@@ -61,7 +60,6 @@ describe.runIf(!!process.env.DATABASE_URL)('rate limits of two processes on one 
     ['registration', registerRoute.path],
     ['a reset request', passwordResetRequestRoute.path],
     ['a reset', passwordResetConfirmRoute.path],
-    ['a join', joinTournamentRoute.path],
     ['a join of the id-addressed store', joinTournamentStateRoute.path],
     ['a transfer', redeemTransferCodeRoute.path],
   ])('count %s of one address together, whichever process answers', async (_what, path) => {

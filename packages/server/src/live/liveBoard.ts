@@ -1,5 +1,5 @@
 import type { LiveEnded, LiveScore } from '@scorewell/model';
-import type { MessageSink } from '../realtime/realtimeHub';
+import type { MessageSink } from '../realtime/messageSink';
 
 interface Held {
   /** `{"matchId":…}` as it goes out, made once for every viewer. */

@@ -11,7 +11,7 @@ import {
 import type { FastifyBaseLogger } from 'fastify';
 import * as z from 'zod/mini';
 import type { Notices } from '../notices/notices';
-import type { MessageSink } from '../realtime/realtimeHub';
+import type { MessageSink } from '../realtime/messageSink';
 import { LiveBoard } from './liveBoard';
 import { holdersOf, type LiveClaims } from './liveClaims';
 

@@ -14,13 +14,7 @@ import type { ServerContext } from '../context';
 import { ApiFailure } from '../http/errors';
 import type { FoundSession } from '../session/sessionAccounts';
 import { isTrustedOrigin, untrustedOrigin } from '../http/originGuard';
-import {
-  RealtimeConnection,
-  type LiveScoreStreams,
-  type MembershipCheck,
-  type StateStreams,
-} from './realtimeConnection';
-import type { RealtimeHub } from './realtimeHub';
+import { RealtimeConnection, type LiveScoreStreams, type StateStreams } from './realtimeConnection';
 import { OpenSockets, type SessionSocket } from './openSockets';
 import { SocketSessions, type TrackedSocket } from './socketSessions';
 
@@ -34,9 +28,7 @@ const heartbeatMs = 30_000;
 export const realtimeCompression = { thresholdBytes: 1024, memLevel: 7 } as const;
 
 export interface RealtimeDependencies {
-  hub: RealtimeHub;
-  service: MembershipCheck;
-  states?: StateStreams;
+  states: StateStreams;
   live?: LiveScoreStreams;
 }
 
@@ -55,7 +47,7 @@ declare module 'fastify' {
 export async function registerRealtimeRoutes(
   app: FastifyInstance,
   context: ServerContext,
-  { hub, service, states, live }: RealtimeDependencies,
+  { states, live }: RealtimeDependencies,
 ): Promise<void> {
   await app.register(websocket, {
     options: {
@@ -138,11 +130,9 @@ export async function registerRealtimeRoutes(
       const connection = new RealtimeConnection(
         socket,
         accountId,
-        hub,
-        service,
         request.log,
         () => socketSessions.alive(tracked),
-        states ?? null,
+        states,
         live ?? null,
       );
       // Upgrades that arrive together all pass the check before the first is counted.
@@ -170,11 +160,9 @@ export async function registerRealtimeRoutes(
     const connection = new RealtimeConnection(
       socket,
       null,
-      hub,
-      service,
       log,
       async () => true,
-      states ?? null,
+      states,
       live ?? null,
     );
     if (followerSockets.add(counted) !== null) {

@@ -2,7 +2,6 @@ import {
   clientMessageSchema,
   realtimeCloseCodes,
   parseStateStreamPath,
-  parseStreamPath,
   realtimeLimits,
   type LiveScoreMessage,
   type StreamErrorCode,
@@ -10,8 +9,7 @@ import {
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { LiveScoresService } from '../live/liveScores.service';
-import type { TournamentsService } from '../tournaments/tournaments.service';
-import type { MessageSink, RealtimeHub } from './realtimeHub';
+import type { MessageSink } from './messageSink';
 import type { FollowAccess } from '../tournaments/tournamentAccess.service';
 import type { FollowStreams } from './followStreams';
 import type { StateHub } from './stateHub';
@@ -20,7 +18,9 @@ import type { StateHub } from './stateHub';
 const maxBufferedBytes = 4 * 1024 * 1024;
 
 /** Whether an account may see a tournament's streams. */
-export type MembershipCheck = Pick<TournamentsService, 'isMember'>;
+export interface MembershipCheck {
+  isMember(accountId: string, tournamentId: string): Promise<boolean>;
+}
 
 /** The id-addressed tournaments' streams (`states/<id>`), with their own membership. */
 export interface StateStreams {
@@ -55,11 +55,9 @@ export class RealtimeConnection implements MessageSink {
   constructor(
     private readonly socket: WebSocket,
     private readonly accountId: string | null,
-    private readonly hub: RealtimeHub,
-    private readonly service: MembershipCheck,
     private readonly log: FastifyBaseLogger,
     private readonly sessionAlive: SessionCheck,
-    private readonly states: StateStreams | null = null,
+    private readonly states: StateStreams,
     private readonly live: LiveScoreStreams | null = null,
   ) {}
 
@@ -92,8 +90,7 @@ export class RealtimeConnection implements MessageSink {
     if (request.op === 'unsubscribe') {
       this.#subscriptions.delete(request.sub);
       this.#forgetFollow(request.sub);
-      this.hub.unsubscribe(this, request.sub);
-      this.states?.hub.unsubscribe(this, request.sub);
+      this.states.hub.unsubscribe(this, request.sub);
       this.live?.board.unwatch(this, request.sub);
       return;
     }
@@ -118,8 +115,7 @@ export class RealtimeConnection implements MessageSink {
     this.#subscriptions.clear();
     for (const stop of this.#follows.values()) stop();
     this.#follows.clear();
-    this.hub.dropSink(this);
-    this.states?.hub.dropSink(this);
+    this.states.hub.dropSink(this);
     this.live?.dropSink(this);
   }
 
@@ -135,17 +131,14 @@ export class RealtimeConnection implements MessageSink {
       this.#refuse(sub, 'unavailable', 'Sign in, or follow with a link.');
       return;
     }
-    const stateId = this.states ? parseStateStreamPath(path) : null;
-    const address = stateId === null ? parseStreamPath(path) : null;
-    const tournamentId = stateId ?? address?.tournamentId;
-    if (tournamentId === undefined) {
+    const stateId = parseStateStreamPath(path);
+    if (stateId === null) {
       this.#refuse(sub, 'invalid-message', `No stream at "${path}".`);
       return;
     }
     // Subscribing again under a number in use replaces that stream.
     if (this.#subscriptions.has(sub)) {
-      this.hub.unsubscribe(this, sub);
-      this.states?.hub.unsubscribe(this, sub);
+      this.states.hub.unsubscribe(this, sub);
       this.#forgetFollow(sub);
       this.live?.board.unwatch(this, sub);
     } else if (this.#subscriptions.size >= realtimeLimits.maxSubscriptions) {
@@ -158,22 +151,17 @@ export class RealtimeConnection implements MessageSink {
       this.#subscriptions.delete(sub);
       return;
     }
-    const members = stateId === null ? this.service : this.states!.service;
-    if (!(await members.isMember(this.accountId, tournamentId))) {
+    if (!(await this.states.service.isMember(this.accountId, stateId))) {
       this.#subscriptions.delete(sub);
       this.#refuse(sub, 'unavailable', 'No such tournament, or not one of yours.');
       return;
     }
     // The stream may have been ended while membership was looked up.
     if (!this.#subscriptions.has(sub)) return;
-    const started =
-      stateId === null
-        ? await this.hub.subscribe(this, sub, address!, since)
-        : await this.states!.hub.subscribe(this, sub, stateId, since);
+    const started = await this.states.hub.subscribe(this, sub, stateId, since);
     if (!started) this.#subscriptions.delete(sub);
     // The running matches' values follow the state they belong to.
-    else if (stateId !== null && this.#subscriptions.has(sub))
-      this.live?.board.watch(this, sub, stateId);
+    else if (this.#subscriptions.has(sub)) this.live?.board.watch(this, sub, stateId);
   }
 
   #offerLive(message: LiveScoreMessage): void {
@@ -198,14 +186,13 @@ export class RealtimeConnection implements MessageSink {
   /** A `states/<id>` stream through a follow link: read-only, account ids replaced. */
   async #follow(sub: number, path: string, token: string, since: number | undefined) {
     const stateId = parseStateStreamPath(path);
-    const follows = this.states?.follows;
+    const follows = this.states.follows;
     if (stateId === null || !follows) {
       this.#refuse(sub, 'invalid-message', `No stream to follow at "${path}".`);
       return;
     }
     if (this.#subscriptions.has(sub)) {
-      this.hub.unsubscribe(this, sub);
-      this.states!.hub.unsubscribe(this, sub);
+      this.states.hub.unsubscribe(this, sub);
       this.#forgetFollow(sub);
       this.live?.board.unwatch(this, sub);
     } else if (this.#subscriptions.size >= realtimeLimits.maxSubscriptions) {
@@ -228,7 +215,7 @@ export class RealtimeConnection implements MessageSink {
       return;
     }
     if (!this.#subscriptions.has(sub)) return;
-    const started = await this.states!.hub.subscribe(this, sub, stateId, since, true);
+    const started = await this.states.hub.subscribe(this, sub, stateId, since, true);
     if (!started) {
       this.#subscriptions.delete(sub);
       this.#forgetFollow(sub);
@@ -243,7 +230,7 @@ export class RealtimeConnection implements MessageSink {
     if (!this.#follows.has(sub)) return;
     this.#follows.delete(sub);
     this.#subscriptions.delete(sub);
-    this.states?.hub.unsubscribe(this, sub);
+    this.states.hub.unsubscribe(this, sub);
     this.live?.board.unwatch(this, sub);
     this.#refuse(sub, 'unavailable', 'This follow link was revoked.');
     this.#endIfFollowedNothing();

@@ -2,7 +2,7 @@ import { encodeTournamentState, type TournamentEvent } from '@scorewell/model';
 import type { FastifyBaseLogger } from 'fastify';
 import { forFollowers } from '../tournaments/followProjection';
 import type { StoredState } from '../tournaments/tournamentStates.repository';
-import type { MessageSink } from './realtimeHub';
+import type { MessageSink } from './messageSink';
 
 /** What the hub reads of the id-addressed store. */
 export interface LiveStateSource {

@@ -37,39 +37,6 @@ export const contractSamples: { [K in RouteName]: RouteInput<Routes[K], Uint8Arr
   socialSignInStart: { params: { provider: 'google' }, query: { returnTo: '/login-view' } },
   socialSignInFailed: { query: { returnTo: '/login-view', error: 'access_denied' } },
   socialSignInCallback: { params: { provider: 'google' } },
-  createTournament: {
-    body: {
-      id: '7-14-3-512-88-903',
-      players: [
-        { player_name: 'Ari', decks: [], image_url: '' },
-        { player_name: 'Bex', decks: ['Tide'], image_url: '' },
-      ],
-      mode: 0,
-      best_of: 3,
-      life_points: 8000,
-      password: 'table seven',
-      created: '2026-12-20T19:05:03.042',
-    },
-  },
-  joinTournament: { body: { id: '7-14-3-512-88-903', password: 'table seven' } },
-  tournament: { params: { tournamentId: '7-14-3-512-88-903' } },
-  setMatchActive: {
-    params: { tournamentId: '7-14-3-512-88-903', matchNumber: '0' },
-    body: { isActive: true },
-  },
-  saveMatch: {
-    params: { tournamentId: '7-14-3-512-88-903', matchNumber: '0' },
-    body: {
-      duels: [
-        { id: 'duel-0', log_data: [], winner: [{ player_name: 'Ari', decks: [], image_url: '' }] },
-      ],
-      winner: { player_name: 'Ari', decks: [], image_url: '' },
-    },
-  },
-  tournamentLastAction: {
-    params: { tournamentId: '7-14-3-512-88-903' },
-    body: { when: '2026-12-20T20:00:00.000' },
-  },
   realtimeSocket: {},
   createTournamentState: {
     body: {
@@ -140,13 +107,6 @@ export const contractSamples: { [K in RouteName]: RouteInput<Routes[K], Uint8Arr
   },
   removePushSubscription: {
     query: { endpoint: 'https://fcm.googleapis.com/fcm/send/sample-subscription' },
-  },
-  postTournamentAnnouncement: {
-    params: { tournamentId: '7-14-3-512-88-903' },
-    body: { title: 'Lunch break', description: 'Back at one' },
-  },
-  removeTournamentAnnouncement: {
-    params: { tournamentId: '7-14-3-512-88-903', key: 'a0000000000sample1' },
   },
   tournamentNotifications: { params: { tournamentId: '7-14-3-512-88-903' } },
   setTournamentNotifications: {

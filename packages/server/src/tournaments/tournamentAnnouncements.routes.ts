@@ -1,6 +1,4 @@
 import {
-  postTournamentAnnouncementRoute,
-  removeTournamentAnnouncementRoute,
   setTournamentNotificationsRoute,
   tournamentErrorCodes,
   tournamentNotificationsRoute,
@@ -13,25 +11,20 @@ import { createPushFeature } from '../push/pushFeature';
 import { TournamentNotificationsRepository } from './tournamentNotifications.repository';
 import { TournamentClockRepository } from './tournamentClock.repository';
 import { startTournamentClock } from './tournamentClock';
-import { startTournamentPushes } from './tournamentPushes';
 import { startTournamentStatePushes } from './tournamentStatePushes';
 import type { TournamentStatesService } from './tournamentStates.service';
-import type { TournamentsService } from './tournaments.service';
 
-/** The creator's announcements, and each member's notifications of the tournament. */
+/** The pushes of a tournament's announcements and matches, and each member's choice of them. */
 export function registerTournamentAnnouncementRoutes(
   app: FastifyInstance,
   context: ServerContext,
-  tournaments: TournamentsService,
   states: TournamentStatesService,
 ): void {
-  const settings = new TournamentNotificationsRepository(context.db);
   const stateSettings = new TournamentNotificationsRepository(
     context.db,
     'tournament_state_notification_settings',
   );
   const push = createPushFeature(context.config, context.db, context.log);
-  const stopPushes = startTournamentPushes(tournaments, settings, push.service, context.log);
   const stopStatePushes = startTournamentStatePushes(
     states,
     stateSettings,
@@ -48,28 +41,19 @@ export function registerTournamentAnnouncementRoutes(
   });
   app.addHook('onClose', async () => {
     await clock.stop();
-    stopPushes();
     stopStatePushes();
     push.close();
   });
   context.accountCleanups.register('tournament-notifications', async (tx, accountId) => {
-    await settings.removeAllOfAccount(tx, accountId);
     await stateSettings.removeAllOfAccount(tx, accountId);
   });
 
-  /** The settings of the store that holds the tournament, for a member of it. */
+  /** The member's settings of the tournament; anyone else is told of no tournament. */
   const settingsFor = async (accountId: string, tournamentId: string) => {
-    if (await tournaments.isMember(accountId, tournamentId)) return settings;
     if (await states.isMember(accountId, tournamentId)) return stateSettings;
     throw new ApiFailure(tournamentErrorCodes.unavailable, 'No such tournament.');
   };
 
-  addRoute(app, postTournamentAnnouncementRoute, ({ account, params, body }) =>
-    tournaments.postAnnouncement(account.accountId, params.tournamentId, body),
-  );
-  addRoute(app, removeTournamentAnnouncementRoute, ({ account, params }) =>
-    tournaments.removeAnnouncement(account.accountId, params.tournamentId, params.key),
-  );
   addRoute(app, tournamentNotificationsRoute, async ({ account, params }) => {
     const store = await settingsFor(account.accountId, params.tournamentId);
     return store.find(params.tournamentId, account.accountId);

@@ -225,7 +225,7 @@ describe('tournament pushes', () => {
     await post(creator, id, { title: 'Finals at six', description: 'Table one' });
     expect(JSON.parse((await arrived).payload)).toEqual({
       notification: { title: 'Finals at six', body: 'Table one' },
-      data: { screen: '/tournament-view', tournament: id },
+      data: { screen: '/tournament-event-view', tournament: id },
     });
     // A title left empty gets one in the member's language.
     const untitled = nextPushTo(memberPhone);
@@ -257,7 +257,7 @@ describe('tournament pushes', () => {
     const push = JSON.parse((await arrived).payload);
     expect(push.notification.title).toBe('Tu partida está lista');
     expect(push.notification.body).toContain(state.entries.find((e) => e.id === finalist)!.name);
-    expect(push.data).toEqual({ screen: '/tournament-view', tournament: state.id });
+    expect(push.data).toEqual({ screen: '/tournament-event-view', tournament: state.id });
   });
 
   it('tells the members of an announcement and the accounts linked to a newly paired match, unless they muted it', async () => {
@@ -324,7 +324,7 @@ describe('tournament pushes', () => {
       title: 'Your match is ready',
       body: `${names[0]} vs ${names[1]}: tap to open the tournament`,
     });
-    expect(push.data).toEqual({ screen: '/tournament-view', tournament: state.id });
+    expect(push.data).toEqual({ screen: '/tournament-event-view', tournament: state.id });
     expect(pushService.received.map((received) => received.endpoint)).not.toContain(mutedPhone);
   });
 });

@@ -1,11 +1,11 @@
 import { screenDataKey, tournamentDataKey, type PushMessage } from '@scorewell/model';
 import { pushTexts } from './tournamentPushTexts';
 
-/** A push that opens the tournament's screen; both tournament stores send these. */
+/** A push that opens the tournament's screen. */
 function tournamentMessage(tournamentId: string, title: string, body: string): PushMessage {
   return {
     notification: { title, body },
-    data: { [screenDataKey]: '/tournament-view', [tournamentDataKey]: tournamentId },
+    data: { [screenDataKey]: '/tournament-event-view', [tournamentDataKey]: tournamentId },
   };
 }
 

@@ -112,7 +112,7 @@ describe('the push at a round’s time-up', () => {
       title: 'Zeit',
       body: expect.stringContaining('Runde 1: Die Zeit ist um.'),
     });
-    expect(push.data).toEqual({ screen: '/tournament-view', tournament: id });
+    expect(push.data).toEqual({ screen: '/tournament-event-view', tournament: id });
     const others = pushService.received.filter(
       (p) => p.endpoint === memberPhone || p.endpoint === creatorPhone,
     );

@@ -1,16 +1,10 @@
 import {
-  createTournamentRoute,
   encodeStateResponse,
   createTournamentStateRoute,
   joinTournamentStateRoute,
   tournamentCommandRoute,
   tournamentEventsRoute,
   tournamentStateRoute,
-  joinTournamentRoute,
-  saveMatchRoute,
-  setMatchActiveRoute,
-  tournamentLastActionRoute,
-  tournamentRoute,
 } from '@scorewell/model';
 import type { FeaturePlugin } from '../context';
 import { addRoute } from '../http/addRoute';
@@ -21,32 +15,7 @@ import { startTournaments } from './tournaments.startup';
 
 /** Tournaments over HTTP and their live streams over the app's socket. */
 export const tournamentsRoutes: FeaturePlugin = async (app, context) => {
-  const { service, hub, states, stateHub, access, followStreams, live } = await startTournaments(
-    app,
-    context,
-  );
-
-  addRoute(app, createTournamentRoute, ({ account, body }) =>
-    service.create(account.accountId, body),
-  );
-  addRoute(
-    app,
-    joinTournamentRoute,
-    ({ account, body }) => service.join(account.accountId, body.id, body.password),
-    { rateLimit: context.config.tournamentJoinRateLimit },
-  );
-  addRoute(app, tournamentRoute, ({ account, params }) =>
-    service.read(account.accountId, params.tournamentId),
-  );
-  addRoute(app, setMatchActiveRoute, ({ account, params, body }) =>
-    service.setIsActive(account.accountId, params.tournamentId, params.matchNumber, body.isActive),
-  );
-  addRoute(app, saveMatchRoute, ({ account, params, body }) =>
-    service.saveMatch(account.accountId, params.tournamentId, params.matchNumber, body),
-  );
-  addRoute(app, tournamentLastActionRoute, ({ account, params, body }) =>
-    service.updateLastAction(account.accountId, params.tournamentId, body.when),
-  );
+  const { states, stateHub, access, followStreams, live } = await startTournaments(app, context);
 
   context.claimHandover = {
     holds: (accountId, id, matchId) => states.holdsClaim(accountId, id, matchId),
@@ -73,11 +42,9 @@ export const tournamentsRoutes: FeaturePlugin = async (app, context) => {
     states.eventsSince(account.accountId, params.tournamentId, query.since),
   );
 
-  registerTournamentAnnouncementRoutes(app, context, service, states);
+  registerTournamentAnnouncementRoutes(app, context, states);
   registerTournamentAccessRoutes(app, context, access);
   await registerRealtimeRoutes(app, context, {
-    hub,
-    service,
     states: {
       hub: stateHub,
       service: states,

@@ -2,14 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { startLiveScores, type LiveScores } from '../live/liveScores.startup';
 import { noticeChannelName } from '../notices/postgresNotices';
-import { NoticeChangeFeed } from '../realtime/noticeChangeFeed';
-import { RealtimeHub } from '../realtime/realtimeHub';
 import { FollowStreams } from '../realtime/followStreams';
 import { StateHub } from '../realtime/stateHub';
 import { TournamentAccessRepository } from './tournamentAccess.repository';
 import { TournamentAccessService } from './tournamentAccess.service';
-import { TournamentsRepository } from './tournaments.repository';
-import { TournamentsService } from './tournaments.service';
 import {
   parseStateNotice,
   tournamentStatesChannel,
@@ -18,8 +14,6 @@ import {
 import { serverStateSources, TournamentStatesService } from './tournamentStates.service';
 
 export interface Tournaments {
-  service: TournamentsService;
-  hub: RealtimeHub;
   states: TournamentStatesService;
   stateHub: StateHub;
   access: TournamentAccessService;
@@ -28,17 +22,13 @@ export interface Tournaments {
 }
 
 /**
- * The store, its change feed and the hub that fans changes out. Other processes on the same
- * PostgreSQL database hear of each change through the server's notices.
+ * The store and the hub that fans its changes out. Other processes on the same PostgreSQL
+ * database hear of each change through the server's notices.
  */
 export async function startTournaments(
   app: FastifyInstance,
   context: ServerContext,
 ): Promise<Tournaments> {
-  const repository = new TournamentsRepository(context.db, context.dialect);
-  const feed = await NoticeChangeFeed.start(context.notices, context.log);
-  const hub = new RealtimeHub(repository, feed, context.log);
-  const service = new TournamentsService(repository, feed);
   // The store sends its notices inside its transactions, on the notices' own channel names.
   const stateChannel =
     context.dialect === 'postgres'
@@ -79,16 +69,13 @@ export async function startTournaments(
   );
   const unlistenAccess = await access.listen();
   const followStreams = new FollowStreams(access, context.log);
-  context.accountCleanups.register('tournaments', service.cleanup);
   context.accountCleanups.register('tournament-states', states.cleanup);
   app.addHook('onClose', async () => {
-    hub.close();
     unlistenStates();
     unlistenAccess();
     followStreams.close();
     stateHub.close();
     live.close();
-    await feed.close();
   });
-  return { service, hub, states, stateHub, access, followStreams, live };
+  return { states, stateHub, access, followStreams, live };
 }

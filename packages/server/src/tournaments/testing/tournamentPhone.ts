@@ -1,20 +1,9 @@
 import {
-  createTournamentRoute,
-  joinTournamentRoute,
   realtimeSocketRoute,
-  routePath,
-  saveMatchRoute,
-  setMatchActiveRoute,
-  tournamentLastActionRoute,
-  tournamentRoute,
   tournamentStateResponseSchema,
-  type CreateTournamentRequest,
   type ServerMessage,
-  type SubmittedMatch,
-  type TournamentNode,
   type TournamentStateResponse,
 } from '@scorewell/model';
-import { playerNames, storedPlayer } from '@scorewell/model/testing';
 import WebSocket from 'ws';
 import { roomyAuthRateLimits } from '../../auth/testing/accountsServer';
 import { signUpAt } from '../../test/signUp';
@@ -23,30 +12,6 @@ import type { TestServer } from '../../test/startTestServer';
 export interface Answer<T = unknown> {
   status: number;
   body: T;
-}
-
-let ids = 0;
-/** A valid id no other test uses: the last two numbers count up. */
-export function freshTournamentId(): string {
-  const next = ids++;
-  return `${process.pid % 60}-1-2-3-${Math.floor(next / 999) % 999}-${next % 999}`;
-}
-
-export function creation(
-  mode: number,
-  playerCount: number,
-  overrides: Partial<CreateTournamentRequest> = {},
-): CreateTournamentRequest {
-  return {
-    id: freshTournamentId(),
-    players: playerNames(playerCount).map(storedPlayer),
-    mode,
-    best_of: 1,
-    life_points: 8000,
-    password: 'Round Table',
-    created: '2026-12-20T19:00:00.000',
-    ...overrides,
-  };
 }
 
 /** Server settings with room for every sign-up and join a tournament test file makes. */
@@ -70,18 +35,6 @@ export async function tournamentCast(server: TestServer): Promise<TournamentCast
     TournamentPhone.signedUp(server),
   ]);
   return { creator, member, stranger, anonymous: TournamentPhone.anonymous(server) };
-}
-
-/** A new tournament of the cast's creator that its member has joined with the password. */
-export async function tournamentWithMember(
-  { creator, member }: TournamentCast,
-  request: CreateTournamentRequest,
-): Promise<{ id: string; seq: number; node: TournamentNode }> {
-  const created = await creator.create(request);
-  if (created.status !== 200) throw new Error(`Not created: ${JSON.stringify(created.body)}`);
-  const joined = await member.join(created.body.id, request.password);
-  if (joined.status !== 200) throw new Error(`Not joined: ${JSON.stringify(joined.body)}`);
-  return created.body;
 }
 
 /** What a phone needs of a server: an in-process test server, or one in its own process. */
@@ -140,58 +93,6 @@ export class TournamentPhone {
     const answer = await this.send(method, path, body);
     if (answer.status !== 200) return answer as Answer<TournamentStateResponse>;
     return { status: 200, body: tournamentStateResponseSchema.parse(answer.body) };
-  }
-
-  create(request: CreateTournamentRequest) {
-    return this.send<{ id: string; seq: number; node: TournamentNode }>(
-      'POST',
-      createTournamentRoute.path,
-      request,
-    );
-  }
-
-  join(id: string, password: string) {
-    return this.send<{ id: string; seq: number; node: TournamentNode }>(
-      'POST',
-      joinTournamentRoute.path,
-      {
-        id,
-        password,
-      },
-    );
-  }
-
-  read(id: string) {
-    return this.send<{ id: string; seq: number; node: TournamentNode }>(
-      'GET',
-      routePath(tournamentRoute, { tournamentId: id }),
-    );
-  }
-
-  setActive(id: string, matchNumber: number | string, isActive: boolean) {
-    return this.send<{ seq: number }>(
-      'PUT',
-      routePath(setMatchActiveRoute, { tournamentId: id, matchNumber }),
-      {
-        isActive,
-      },
-    );
-  }
-
-  saveMatch(id: string, matchNumber: number | string, match: SubmittedMatch | unknown) {
-    return this.send<{ seq: number }>(
-      'PUT',
-      routePath(saveMatchRoute, { tournamentId: id, matchNumber }),
-      match,
-    );
-  }
-
-  lastAction(id: string, when = '2026-12-20T21:00:00.000') {
-    return this.send<{ seq: number }>(
-      'PUT',
-      routePath(tournamentLastActionRoute, { tournamentId: id }),
-      { when },
-    );
   }
 
   /** Opens the live socket as the app does, with this phone's cookie and Origin. */
