@@ -361,3 +361,37 @@ describe.runIf(!!process.env.DATABASE_URL)('live life points on two processes', 
     expect(liveOf(afterEnd)).toEqual([]);
   });
 });
+
+describe('live life points of a claim nobody renews', () => {
+  const leaseMs = 600;
+  let quick: TestServer;
+  let phones: TournamentCast;
+
+  beforeAll(async () => {
+    quick = await startTestServer({
+      settings: {
+        ...roomyTournamentSettings,
+        tournamentClock: { claimLeaseMs: leaseMs, checkEveryMs: 50 },
+      },
+    });
+    phones = await tournamentCast(quick);
+  });
+
+  afterAll(async () => {
+    await quick?.close();
+  });
+
+  it('go once the lease has run out, and the phone’s later values are refused', async () => {
+    const state = await swiss(phones.creator, [phones.member]);
+    const match = state.matches[0];
+    await command(phones.member, state.id, { type: 'claim', matchId: match.id });
+    const watching = await viewer(phones.creator, state.id);
+    const holder = await socketOf(phones.member);
+    holder.send(points(state.id, match.id, 4100, 8000));
+    await nextLive(watching, (live) => 'points' in live);
+    const ended = await nextLive(watching, (live) => 'ended' in live, 5 * leaseMs);
+    expect(ended.live).toEqual({ matchId: match.id, ended: true });
+    holder.send(points(state.id, match.id, 4000, 8000));
+    expect(await holder.next((m) => 'error' in m)).toMatchObject({ error: 'not-claim-holder' });
+  });
+});
