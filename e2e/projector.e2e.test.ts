@@ -96,6 +96,51 @@ describe('the projector screen', () => {
     await page.getByTestId('projector-timer').waitFor({ timeout: 5000 });
     expect(await projector.timer()).toMatch(/^(2:00|1:5\d)$/);
     expect(await page.getByTestId('projector-timer').getAttribute('data-phase')).toBe('closing');
+
+    // The organiser plays table 1 and its phone sends the life points: the wall shows them in
+    // that row, every row keeping its columns.
+    const { state: full } = (await (
+      await organiser.request.get(`/api/v2/tournaments/${id}`, { headers })
+    ).json()) as { state: { matches: { id: string }[] } };
+    const tableOne = full.matches[0].id;
+    const claimed = await organiser.request.post(`/api/v2/tournaments/${id}/commands`, {
+      headers,
+      data: { type: 'claim', matchId: tableOne },
+    });
+    expect(claimed.status()).toBe(200);
+    await phone.evaluate(
+      async ({ message }) => {
+        const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/api/realtime`);
+        await new Promise((resolve) => socket.addEventListener('open', resolve, { once: true }));
+        socket.send(JSON.stringify(message));
+        (window as unknown as { keptSocket: WebSocket }).keptSocket = socket;
+      },
+      {
+        message: {
+          op: 'live',
+          tournamentId: id,
+          matchId: tableOne,
+          points: [6850, 8000],
+          games: [0, 0],
+        },
+      },
+    );
+    await page
+      .locator(`[data-testid="live-points"][data-match="${tableOne}"]`, { hasText: '6850 : 8000' })
+      .waitFor({ timeout: 5000 });
+    const columns = await page
+      .locator('.projector-versus')
+      .evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().left)));
+    expect(new Set(columns).size).toBe(1);
+    const middles = await page.getByTestId('pairing').evaluateAll((rows) =>
+      rows.map((row) => {
+        const box = row.getBoundingClientRect();
+        const name = row.querySelector('.projector-name')!.getBoundingClientRect();
+        return Math.round(name.top + name.height / 2 - (box.top + box.height / 2));
+      }),
+    );
+    // Each row's names sit in its middle, the row with live points too.
+    expect(middles.every((offset) => Math.abs(offset) <= 2)).toBe(true);
     await new AppPage(page).screenshot('projector-1920x1080', { settled: true });
     expect(await seriousViolations(page)).toEqual([]);
 
