@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { freshEmail, signInThroughApi } from './support/accounts';
+import { seriousViolations } from './support/axe';
 import { launchBrowser, newTouchContext, watchErrors } from './support/browser';
 import { baseUrl } from './support/server';
 import { AppPage } from './pages/AppPage';
@@ -64,6 +65,7 @@ describe('the round clock', () => {
     const minutes = visible(organiser.page).getByTestId('round-minutes');
     await minutes.fill('2');
     await new AppPage(organiser.page).screenshot('round-clock-1280x800-start');
+    expect(await seriousViolations(organiser.page)).toEqual([]);
     await visible(organiser.page).getByTestId('start-timer').click();
     await timerOf(organiser.page).waitFor();
 
@@ -99,6 +101,8 @@ describe('the round clock', () => {
 
     await new AppPage(organiser.page).screenshot('round-clock-1280x800-organiser');
     await new AppPage(player.page).screenshot('round-clock-360x740-player');
+    expect(await seriousViolations(organiser.page)).toEqual([]);
+    expect(await seriousViolations(player.page)).toEqual([]);
 
     await visible(organiser.page).getByTestId('pause-timer').click();
     await visible(player.page).getByText('Paused').waitFor();
