@@ -204,7 +204,14 @@ function Standings({
           {pages[page].map((row) => (
             <tr key={row.entryId} data-player={row.name} data-dropped={row.dropped}>
               <td>{row.rank}</td>
-              <th scope="row">{row.name}</th>
+              <th scope="row">
+                {row.name}
+                {row.unconfirmed > 0 ? (
+                  <span className="projector-unconfirmed" data-unconfirmed={row.unconfirmed}>
+                    {row.unconfirmed} {vm.tr('tournament_event_unconfirmed_results')}
+                  </span>
+                ) : null}
+              </th>
               {row.cells.map((cell, index) => (
                 <td key={index}>{cell}</td>
               ))}

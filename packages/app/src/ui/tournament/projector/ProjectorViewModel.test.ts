@@ -169,6 +169,9 @@ describe('the projector screen', () => {
     );
     await eventually(() => vm.pairings[2].report === 'unconfirmed');
     expect(vm.pairings[2]).toMatchObject({ state: 'decided', score: [0, 2], winner: 'second' });
+    // The standings count it and mark both players.
+    const marked = vm.standingTable.rows.filter((row) => row.unconfirmed > 0);
+    expect(marked.map((row) => row.entryId).sort()).toEqual([mine, theirs].sort());
     expect(
       (
         await store.send({

@@ -39,6 +39,8 @@ export interface StandingRow {
   rank: string;
   name: string;
   dropped: boolean;
+  /** Results counted in the row that the opponent has not confirmed yet. */
+  unconfirmed: number;
   /** The table's other columns, in the order of its headers after the rank. */
   cells: string[];
 }
@@ -282,6 +284,7 @@ export class ProjectorViewModel extends ViewModel {
           rank: String(row.rank),
           name: row.name,
           dropped: row.dropped,
+          unconfirmed: row.unconfirmed,
           cells: [
             String(row.points),
             row.record,
@@ -303,6 +306,7 @@ export class ProjectorViewModel extends ViewModel {
         rank: String(index + 1),
         name: row.name,
         dropped: false,
+        unconfirmed: row.unconfirmed,
         cells: [String(row.matches), String(row.victories), String(row.losses)],
       })),
     };
