@@ -236,6 +236,9 @@ describe('a club round run from the organiser’s tablet', () => {
         .locator('.round-row[data-table="2"][data-state="decided"][data-confirmation=""]')
         .waitFor();
     }
+    // The second phone holds the claim now: its taps reach the wall and the tablet.
+    const fromThere = await tapAndWatch(there, 1, ['+50'], '6800 6000', watchers.slice(0, 2));
+    expect(fromThere).toBeLessThan(1000);
     // Table 1 finished on the second phone: its live points go and its result is in.
     await winDuels(there, 2);
     await tablet.event.waitForRow(1, 1, 'decided');
