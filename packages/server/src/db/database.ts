@@ -134,7 +134,8 @@ function storage(
   };
 }
 
-function migrator(
+/** The migrator of `db`; `migrateTo` on it gives a database of an older version (tests). */
+export function migrator(
   db: Kysely<Database>,
   dialect: SqlDialect,
   migrationTableSchema?: string,

@@ -10,11 +10,7 @@ export interface Database {
   health_probe: HealthProbeTable;
   general_announcements: GeneralAnnouncementsTable;
   push_subscriptions: PushSubscriptionsTable;
-  tournament_notification_settings: TournamentNotificationSettingsTable;
   tournament_state_notification_settings: TournamentNotificationSettingsTable;
-  tournaments: TournamentsTable;
-  tournament_members: TournamentMembersTable;
-  tournament_changes: TournamentChangesTable;
   tournament_states: TournamentStatesTable;
   tournament_state_members: TournamentMembersTable;
   tournament_entries: TournamentEntriesTable;
@@ -108,28 +104,10 @@ export interface TournamentNotificationSettingsTable {
 
 export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;
 
-export interface TournamentsTable {
-  id: string;
-  /** The tournament node as JSON text; never holds the password. */
-  node: string;
-  seq: number;
-  password_hash: string;
-  creator_id: string;
-  created_at: number;
-  updated_at: number;
-}
-
 export interface TournamentMembersTable {
   tournament_id: string;
   account_id: string;
   joined_at: number;
-}
-
-export interface TournamentChangesTable {
-  tournament_id: string;
-  seq: number;
-  /** The change as a patch from the node's root, JSON text. */
-  patch: string;
 }
 
 /** An id-addressed tournament's header: the state without its entries, rounds and matches. */

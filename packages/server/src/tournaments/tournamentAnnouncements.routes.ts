@@ -20,10 +20,7 @@ export function registerTournamentAnnouncementRoutes(
   context: ServerContext,
   states: TournamentStatesService,
 ): void {
-  const stateSettings = new TournamentNotificationsRepository(
-    context.db,
-    'tournament_state_notification_settings',
-  );
+  const stateSettings = new TournamentNotificationsRepository(context.db);
   const push = createPushFeature(context.config, context.db, context.log);
   const stopStatePushes = startTournamentStatePushes(
     states,

@@ -314,10 +314,7 @@ describe('the time-up of a round', () => {
     return startTournamentClock({
       repository: new TournamentClockRepository(quiet.db),
       states: new TournamentStatesService(new TournamentStatesRepository(quiet.db, quiet.dialect)),
-      settings: new TournamentNotificationsRepository(
-        quiet.db,
-        'tournament_state_notification_settings',
-      ),
+      settings: new TournamentNotificationsRepository(quiet.db),
       push: {
         sendToAccounts: async (to: readonly string[], content: PushContent) => {
           const message = typeof content === 'function' ? content('en') : content;

@@ -14,12 +14,21 @@ import {
   type TournamentCommand,
   type TournamentState,
 } from '@scorewell/model';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tournamentsToStatesMigration } from '../db/migrations/0042_tournaments_to_states';
 import { tournamentAnnouncementsMigration } from '../db/migrations/0043_tournament_announcements';
-import { startTestServer, type TestServer } from '../test/startTestServer';
+import { wholeNodeTablesDroppedMigration } from '../db/migrations/0065_whole_node_tables_dropped';
+import { buildServer } from '../app';
+import { migrator, openStorage } from '../db/database';
 import {
+  createTestStorageSettings,
+  startTestServer,
+  testServerConfig,
+  type TestServer,
+} from '../test/startTestServer';
+import {
+  remoteServer,
   roomyTournamentSettings,
   tournamentCast,
   TournamentPhone,
@@ -102,7 +111,9 @@ describe('moving the stored whole-node tournaments into the id-addressed store',
       members: [member.accountId!],
     };
     const db = server.db as unknown as Kysely<unknown>;
-    for (const tournament of [league, knockout]) await storeVersion1Tournament(db, tournament);
+    // The tables as a database held them before they were dropped: empty, then the league.
+    await wholeNodeTablesDroppedMigration(server.dialect).down(db);
+    await storeVersion1Tournament(db, league);
     const oldNodes = new Map([league, knockout].map(({ id, node }) => [id, node]));
 
     await tournamentsToStatesMigration().up(db);
@@ -111,16 +122,18 @@ describe('moving the stored whole-node tournaments into the id-addressed store',
     // The next one makes the announcements' table; here it is made afresh to run it once more.
     await db.schema.dropTable('tournament_announcements').execute();
     await tournamentAnnouncementsMigration().up(db);
-    // The old store keeps none of their rows.
-    for (const table of ['tournaments', 'tournament_members'] as const) {
-      const left = await (
-        db as Kysely<Record<typeof table, { id?: string; tournament_id?: string }>>
-      )
-        .selectFrom(table)
-        .selectAll()
-        .execute();
-      expect(left, table).toEqual([]);
-    }
+    // The knockout was stored by an old server after those ran; the tables go once it moved.
+    await storeVersion1Tournament(db, knockout);
+    await wholeNodeTablesDroppedMigration(server.dialect).up(db);
+    const tables = (await db.introspection.getTables()).map((table) => table.name);
+    expect(tables).toContain('tournament_states');
+    for (const gone of [
+      'tournaments',
+      'tournament_members',
+      'tournament_changes',
+      'tournament_notification_settings',
+    ])
+      expect(tables).not.toContain(gone);
 
     const leagueState = await readState(cast.member, league.id);
     const oldLeague = Tournament.fromJson(oldNodes.get(league.id), league.id)!;
@@ -198,5 +211,68 @@ describe('moving the stored whole-node tournaments into the id-addressed store',
       .where('tournament_id', '=', league.id)
       .execute();
     expect(settings).toEqual([{ account_id: cast.member.accountId, muted: 1, player_name: 'Ari' }]);
+  });
+});
+
+describe('a version-1 database', () => {
+  it('upgrades through every migration to the end, its tournaments moved and playable', async () => {
+    const storage = createTestStorageSettings();
+    const settings = roomyTournamentSettings;
+    const config = testServerConfig(storage, { settings, logLevel: 'silent' });
+    const old = openStorage(config);
+    try {
+      if (old.dialect === 'postgres')
+        await sql`create schema if not exists ${sql.id(config.databaseSchema!)}`.execute(old.db);
+      const { rows } =
+        old.dialect === 'postgres'
+          ? await sql<{ schema: string }>`select current_schema() as schema`.execute(old.db)
+          : { rows: [] };
+      const migrated = await migrator(old.db, old.dialect, rows[0]?.schema).migrateTo(
+        '0005b_tournament_notifications',
+      );
+      expect(migrated.error).toBeUndefined();
+      await storeVersion1Tournament(old.db as unknown as Kysely<unknown>, {
+        id: '31-9-9-9-9-1',
+        node: partPlayedKnockout('first-creator'),
+        password: 'Old Oak',
+        creatorId: 'first-creator',
+        members: ['first-member'],
+      });
+    } finally {
+      await old.close();
+    }
+
+    const app = await buildServer(config, { checkAnswers: true });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as { port: number };
+      const phone = await TournamentPhone.signedUp(remoteServer(`http://127.0.0.1:${port}`));
+      const joined = await phone.send('POST', joinTournamentStateRoute.path, {
+        id: '31-9-9-9-9-1',
+        password: 'Old Oak',
+      });
+      expect(joined.status).toBe(200);
+      let state = await readState(phone, '31-9-9-9-9-1');
+      expect(state.creatorId).toBe('first-creator');
+      expect(state.entries.map((entry) => entry.name)).toEqual(['Ari', 'Bex', 'Cal', 'Dov', 'Eli']);
+      // Any member plays on an entry nobody linked, as before.
+      for (;;) {
+        const open = state.matches.find((match) => matchOutcome(state, match).kind === 'open');
+        if (!open) break;
+        const answer = await command(phone, state.id, {
+          type: 'report',
+          matchId: open.id,
+          result: { kind: 'games', games: ['second'] },
+        });
+        expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+        state = await readState(phone, state.id);
+      }
+      expect(nameOf(state, knockoutWinner(state))).toBeTruthy();
+      const tables = (await app.scorewell.db.introspection.getTables()).map((t) => t.name);
+      expect(tables).not.toContain('tournaments');
+    } finally {
+      await app.close();
+      storage.removeDataDir();
+    }
   });
 });

@@ -8,20 +8,10 @@ export const defaultTournamentNotifications: TournamentNotifications = {
   playerName: null,
 };
 
-/** The table of one store's tournaments: whole-node ones, or id-addressed ones. */
-export type NotificationSettingsTable =
-  'tournament_notification_settings' | 'tournament_state_notification_settings';
-
 export class TournamentNotificationsRepository {
-  // Both tables have one shape, so the queries are typed against the first.
-  readonly #table: 'tournament_notification_settings';
+  readonly #table = 'tournament_state_notification_settings';
 
-  constructor(
-    private readonly db: Kysely<Database>,
-    table: NotificationSettingsTable = 'tournament_notification_settings',
-  ) {
-    this.#table = table as 'tournament_notification_settings';
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
   async find(tournamentId: string, accountId: string): Promise<TournamentNotifications> {
     const row = await this.db

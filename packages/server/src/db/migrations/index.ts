@@ -18,6 +18,7 @@ import { duelHandoversMigration } from './0050_duel_handovers';
 import { tournamentStorageMigration } from './0060_tournament_storage';
 import { tournamentClockMigration } from './0055_tournament_clock';
 import { tournamentAccessMigration } from './0056_tournament_access';
+import { wholeNodeTablesDroppedMigration } from './0065_whole_node_tables_dropped';
 
 /**
  * Every migration in order. Names sort in the order they run; add new ones at the end
@@ -43,5 +44,6 @@ export function allMigrations(dialect: SqlDialect): Record<string, Migration> {
     '0055_tournament_clock': tournamentClockMigration(),
     '0056_tournament_access': tournamentAccessMigration(),
     '0060_tournament_storage': tournamentStorageMigration(dialect),
+    '0065_whole_node_tables_dropped': wholeNodeTablesDroppedMigration(dialect),
   };
 }
