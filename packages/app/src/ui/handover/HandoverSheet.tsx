@@ -1,16 +1,9 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useValue } from '../../frame/useValue';
+import { useQrCode } from '../shared/useQrCode';
 import type { DuelHandoverOffer } from './DuelHandoverOffer';
 import { handoverTexts } from './handoverTexts';
 import './handover.css';
-
-// The drawing is hidden from screen readers: its box carries the name.
-type QrCode = ComponentType<{
-  value: string;
-  size: number;
-  marginSize?: number;
-  'aria-hidden'?: boolean;
-}>;
 
 export interface HandoverSheetProps {
   offer: DuelHandoverOffer;
@@ -25,18 +18,10 @@ export function HandoverSheet({ offer, language, onClose, copy }: HandoverSheetP
   const texts = handoverTexts(language);
   const status = useValue(offer, () => offer.status);
   const link = useValue(offer, () => offer.link);
-  const [Qr, setQr] = useState<QrCode | null>(null);
+  const Qr = useQrCode();
   const [copied, setCopied] = useState(false);
   const box = useRef<HTMLElement>(null);
 
-  useEffect(() => {
-    let live = true;
-    // The code's library comes only when a duel is handed over.
-    void import('qrcode.react').then((module) => live && setQr(() => module.QRCodeSVG as QrCode));
-    return () => {
-      live = false;
-    };
-  }, []);
   useEffect(() => {
     if (status === 'moved') onClose();
   }, [status, onClose]);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { PageProps } from '../../../frame/PageProps';
 import { locator } from '../../../core/locator';
 import { Backend } from '../../../core/http/Backend';
@@ -6,13 +6,12 @@ import { browserRealtimeEnvironment } from '../../../core/http/RealtimeClient';
 import { TournamentStateService } from '../../../core/services/TournamentStateService';
 import { useViewModel } from '../../../frame/useViewModel';
 import { BackButton } from '../../shared/BackButton';
+import { useQrCode } from '../../shared/useQrCode';
 import { TournamentIdText } from '../share/TournamentIdText';
 import { pendingFollowToken } from './followLink';
 import { followSource, memberSource } from './projectorSources';
 import { ProjectorViewModel, type PairingRow, type PairingState } from './ProjectorViewModel';
 import './projector.css';
-
-type QrCode = ComponentType<{ value: string; size: number; marginSize?: number; title: string }>;
 
 const stateKeys = {
   open: 'projector_not_started',
@@ -262,14 +261,7 @@ function ProjectorBracket({ vm }: { vm: ProjectorViewModel }) {
 }
 
 function JoinCode({ vm }: { vm: ProjectorViewModel }) {
-  const [Qr, setQr] = useState<QrCode | null>(null);
-  useEffect(() => {
-    let live = true;
-    void import('qrcode.react').then((module) => live && setQr(() => module.QRCodeSVG as QrCode));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const Qr = useQrCode();
   return (
     <section className="projector-join" data-testid="projector-join">
       <div className="projector-qr">

@@ -1,8 +1,6 @@
-import { useEffect, useState, type ComponentType } from 'react';
 import type { TranslationKey } from '../../../core/localization/Localization';
+import { useQrCode } from '../../shared/useQrCode';
 import './share.css';
-
-type QrCode = ComponentType<{ value: string; size: number; marginSize?: number; title: string }>;
 
 export interface CreatorSharingProps {
   tr: (key: TranslationKey) => string;
@@ -20,15 +18,7 @@ export interface CreatorSharingProps {
 /** What only the creator gives out: an invitation in the join code, the follow link, the wall screen. */
 export function CreatorSharing(props: CreatorSharingProps) {
   const { tr } = props;
-  const [Qr, setQr] = useState<QrCode | null>(null);
-  useEffect(() => {
-    if (props.followLink === null) return;
-    let live = true;
-    void import('qrcode.react').then((module) => live && setQr(() => module.QRCodeSVG as QrCode));
-    return () => {
-      live = false;
-    };
-  }, [props.followLink]);
+  const Qr = useQrCode(props.followLink !== null);
   const out = props.followLink !== null || props.followSince !== '';
   return (
     <div className="creator-sharing">

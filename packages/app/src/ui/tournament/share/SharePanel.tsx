@@ -1,9 +1,8 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { TranslationKey } from '../../../core/localization/Localization';
+import { useQrCode } from '../../shared/useQrCode';
 import { TournamentIdText } from './TournamentIdText';
 import './share.css';
-
-type QrCode = ComponentType<{ value: string; size: number; marginSize?: number; title: string }>;
 
 export interface SharePanelProps {
   tournamentId: string;
@@ -24,15 +23,7 @@ export function SharePanel({
   onClose,
   children,
 }: SharePanelProps) {
-  const [Qr, setQr] = useState<QrCode | null>(null);
-  useEffect(() => {
-    let live = true;
-    // The code's library comes only when someone shares.
-    void import('qrcode.react').then((module) => live && setQr(() => module.QRCodeSVG as QrCode));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const Qr = useQrCode();
   return (
     <section
       className="tournament-share"
