@@ -140,15 +140,20 @@ export async function registerRealtimeRoutes(
         connection.end(realtimeCloseCodes.tooManySockets, tooManySockets().message);
         return;
       }
-      alive.add(socket);
-      socket.on('pong', () => alive.add(socket));
-      socket.on('message', (data, isBinary) => connection.receive(isBinary ? null : String(data)));
-      socket.on('close', () => {
-        socketSessions.release(tracked);
-        connection.close();
-      });
+      listen(socket, connection, () => socketSessions.release(tracked));
     },
   );
+
+  /** Feeds a socket's messages to its connection and answers its pings, until it closes. */
+  function listen(socket: WebSocket, connection: RealtimeConnection, released: () => void): void {
+    alive.add(socket);
+    socket.on('pong', () => alive.add(socket));
+    socket.on('message', (data, isBinary) => connection.receive(isBinary ? null : String(data)));
+    socket.on('close', () => {
+      released();
+      connection.close();
+    });
+  }
 
   function openFollower(socket: WebSocket, address: string, log: FastifyBaseLogger): void {
     const counted: SessionSocket = {
@@ -169,13 +174,7 @@ export async function registerRealtimeRoutes(
       connection.end(realtimeCloseCodes.tooManySockets, tooManySockets().message);
       return;
     }
-    alive.add(socket);
-    socket.on('pong', () => alive.add(socket));
-    socket.on('message', (data, isBinary) => connection.receive(isBinary ? null : String(data)));
-    socket.on('close', () => {
-      followerSockets.remove(counted);
-      connection.close();
-    });
+    listen(socket, connection, () => followerSockets.remove(counted));
   }
 }
 

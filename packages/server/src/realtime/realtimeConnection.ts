@@ -136,16 +136,7 @@ export class RealtimeConnection implements MessageSink {
       this.#refuse(sub, 'invalid-message', `No stream at "${path}".`);
       return;
     }
-    // Subscribing again under a number in use replaces that stream.
-    if (this.#subscriptions.has(sub)) {
-      this.states.hub.unsubscribe(this, sub);
-      this.#forgetFollow(sub);
-      this.live?.board.unwatch(this, sub);
-    } else if (this.#subscriptions.size >= realtimeLimits.maxSubscriptions) {
-      this.#refuse(sub, 'too-many-subscriptions', 'Too many streams on one socket.');
-      return;
-    }
-    this.#subscriptions.add(sub);
+    if (!this.#takeSubscription(sub)) return;
     // A session that ended is told to the socket by closing it; nothing more to answer.
     if (!(await this.sessionAlive())) {
       this.#subscriptions.delete(sub);
@@ -162,6 +153,20 @@ export class RealtimeConnection implements MessageSink {
     if (!started) this.#subscriptions.delete(sub);
     // The running matches' values follow the state they belong to.
     else if (this.#subscriptions.has(sub)) this.live?.board.watch(this, sub, stateId);
+  }
+
+  /** Takes a stream's number: one in use is replaced, a new one counts against the cap. */
+  #takeSubscription(sub: number): boolean {
+    if (this.#subscriptions.has(sub)) {
+      this.states.hub.unsubscribe(this, sub);
+      this.#forgetFollow(sub);
+      this.live?.board.unwatch(this, sub);
+    } else if (this.#subscriptions.size >= realtimeLimits.maxSubscriptions) {
+      this.#refuse(sub, 'too-many-subscriptions', 'Too many streams on one socket.');
+      return false;
+    }
+    this.#subscriptions.add(sub);
+    return true;
   }
 
   #offerLive(message: LiveScoreMessage): void {
@@ -191,15 +196,7 @@ export class RealtimeConnection implements MessageSink {
       this.#refuse(sub, 'invalid-message', `No stream to follow at "${path}".`);
       return;
     }
-    if (this.#subscriptions.has(sub)) {
-      this.states.hub.unsubscribe(this, sub);
-      this.#forgetFollow(sub);
-      this.live?.board.unwatch(this, sub);
-    } else if (this.#subscriptions.size >= realtimeLimits.maxSubscriptions) {
-      this.#refuse(sub, 'too-many-subscriptions', 'Too many streams on one socket.');
-      return;
-    }
-    this.#subscriptions.add(sub);
+    if (!this.#takeSubscription(sub)) return;
     const access = await follows.resolve(token);
     if (!this.#subscriptions.has(sub)) return;
     if (access === null || access.tournamentId !== stateId) {
