@@ -8,7 +8,7 @@
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -33,6 +33,7 @@ import { startServerProcess, type ServerProcess } from '../src/test/serverProces
 import { signUpAt } from '../src/test/signUp';
 import { roomyTournamentSettings } from '../src/tournaments/testing/tournamentPhone';
 import { dropBenchSchema } from './benchServerProcess';
+import { settledResidentBytes } from './residentMemory';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const viewerCounts = [200, 1000];
@@ -47,23 +48,6 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function residentBytes(pids: number[]): number {
-  return pids.reduce((sum, pid) => {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return sum + Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
-  }, 0);
-}
-
-/** The median of five readings a quarter of a second apart. */
-async function settledResidentBytes(pids: number[]): Promise<number> {
-  const readings: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    await pause(250);
-    readings.push(residentBytes(pids));
-  }
-  return readings.sort((a, b) => a - b)[2];
-}
 
 interface Installation {
   processes: ServerProcess[];

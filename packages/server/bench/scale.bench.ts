@@ -31,6 +31,7 @@ import { loopbackRelay, SmtpSink } from '../src/auth/testing/smtpSink';
 import { startServerProcess } from '../src/test/serverProcess';
 import { signUpAt } from '../src/test/signUp';
 import { dropBenchSchema } from './benchServerProcess';
+import { settledResidentBytes } from './residentMemory';
 import { roomyTournamentSettings } from '../src/tournaments/testing/tournamentPhone';
 
 const processCounts = (process.env.SCALE_PROCESSES ?? '1,2,4').split(',').map(Number);
@@ -88,24 +89,6 @@ async function startCluster(count: number): Promise<Cluster> {
       await dropBenchSchema(databaseUrl, schema);
     },
   };
-}
-
-/** Resident memory of the processes, from the kernel's account of them. */
-function residentBytes(pids: number[]): number {
-  return pids.reduce((sum, pid) => {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return sum + Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
-  }, 0);
-}
-
-/** The median of five readings a quarter of a second apart. */
-async function settledResidentBytes(pids: number[]): Promise<number> {
-  const readings: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    readings.push(residentBytes(pids));
-  }
-  return readings.sort((a, b) => a - b)[2];
 }
 
 /** `connections` at once on the server for the benchmark's time. */
