@@ -124,6 +124,7 @@ describe('a tournament on two phones', () => {
     const duel = await onA.play(1, 1);
     await onB.waitForRow(1, 1, 'playing');
     const played = onB.row(1, 1);
+    expect(await played.textContent()).toContain('This match is played right now');
     expect(await played.textContent()).toContain("played on the organiser's phone");
     expect(await played.evaluate((row) => row.tagName)).not.toBe('BUTTON');
 

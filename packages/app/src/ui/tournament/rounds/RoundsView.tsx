@@ -184,7 +184,10 @@ function MatchRow({ row, vm }: { row: EventMatchRow; vm: RoundsViewModel }) {
       {row.status === 'playing' ? (
         <span className="round-note round-playing" data-testid="claim-holder">
           <Spinner size={14} />
-          {row.claimedBy ?? vm.tr('tournament_is_active_match')}
+          <span>
+            {vm.tr('tournament_is_active_match')}
+            {row.claimedBy ? <span className="round-holder">{row.claimedBy}</span> : null}
+          </span>
         </span>
       ) : row.status === 'decided' && row.winner === null && row.how === 'games' ? (
         <span className="round-note">{vm.tr('tournament_event_draw')}</span>
