@@ -95,7 +95,7 @@ describe('a result entered from the match list on three phones', () => {
       const [row] = (await player.event.rounds())[0].rows;
       expect(row.score).toBe('1–2');
     }
-    await organiser.event.openTab('Standings');
+    await organiser.event.openTab('Statistics');
     const table = await organiser.event.swissTable();
     expect(table.map((row) => row[0]).slice(0, 1)).toEqual([seatTwo]);
     for (const player of [organiser, first, second]) expect(player.errors).toEqual([]);

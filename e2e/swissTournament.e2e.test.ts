@@ -149,7 +149,7 @@ describe('a Swiss on three phones', () => {
     // The Swiss table, computed by hand: 3/1/0 match points; OMW% with each opponent floored
     // at a third and byes left out; GW% with 3 points a game won; OGW%.
     await a.event.waitForRound(4);
-    await a.event.openTab('Standings');
+    await a.event.openTab('Statistics');
     expect(await a.event.swissTable()).toEqual([
       ['Cedar', '1', '9', '3–0–0', '59.26', '85.71', '57.14', ''],
       ['Dove', '2', '6', '2–1–0', '66.67', '71.43', '64.29', ''],
@@ -179,7 +179,7 @@ describe('a Swiss on three phones', () => {
     await a.event.page.keyboard.press('Escape');
     await a.event.winnerDialog().waitFor({ state: 'detached' });
     await pictures(a.event, 'swiss-top-cut');
-    await a.event.openTab('Standings');
+    await a.event.openTab('Statistics');
     await a.event.screen().getByTestId('bracket').waitFor();
     await pictures(a.event, 'swiss-bracket');
     expect(await a.event.knockoutTable()).toEqual([

@@ -162,7 +162,7 @@ describe('a tournament on two phones', () => {
     await a.page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
 
     // The bracket shows every round, the final last with its winner.
-    await onB.openTab('Standings');
+    await onB.openTab('Statistics');
     const bracket = await onB.bracketRounds();
     expect(bracket.map((round) => round.length)).toEqual([4, 2, 1]);
     expect(bracket[2][0]).toContain(winner);
@@ -226,7 +226,7 @@ describe('a tournament on two phones', () => {
     ]);
     await league.winnerDialog().waitFor();
     await a.page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-    await league.openTab('Standings');
+    await league.openTab('Statistics');
     const table = await league.leagueTable();
     // Equal points keep the stored player order.
     expect(table).toEqual(state.entries.map((entry) => [entry.name, '2', '1', '1']));
@@ -243,7 +243,7 @@ describe('a tournament on two phones', () => {
     const onTablet = new TournamentEventPage(big);
     await onTablet.winnerDialog().waitFor();
     await big.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-    await onTablet.openTab('Standings');
+    await onTablet.openTab('Statistics');
     expect(await onTablet.leagueTable()).toEqual(table);
     await picture(big, 'tournament-league-tablet');
     await onTablet.openTab('Matches');

@@ -207,7 +207,7 @@ export class ScreenTour {
   async tournamentTab(
     key:
       | 'tournament_tab_matches'
-      | 'tournament_event_tab_standings'
+      | 'tournament_tab_statistics'
       | 'tournament_tab_announcements'
       | 'tournament_event_tab_players',
   ): Promise<void> {
@@ -236,7 +236,7 @@ export class ScreenTour {
     await this.tournament(account.knockout);
     await this.tournamentTab('tournament_tab_matches');
     await this.look('knockout-matches');
-    await this.tournamentTab('tournament_event_tab_standings');
+    await this.tournamentTab('tournament_tab_statistics');
     await this.page.getByTestId('bracket').waitFor();
     await this.look('knockout-bracket');
     await this.tournamentTab('tournament_tab_announcements');
@@ -244,7 +244,7 @@ export class ScreenTour {
     await this.tournamentTab('tournament_event_tab_players');
     await this.look('knockout-players');
     await this.tournament(account.league);
-    await this.tournamentTab('tournament_event_tab_standings');
+    await this.tournamentTab('tournament_tab_statistics');
     await this.page.getByTestId('league-table').waitFor();
     await this.look('league-standings');
   }

@@ -27,7 +27,7 @@ export class TournamentEventPage {
     return (await this.screen().getByTestId('tournament-id').textContent()) ?? '';
   }
 
-  async openTab(name: 'Announcements' | 'Matches' | 'Standings' | 'Players'): Promise<void> {
+  async openTab(name: 'Announcements' | 'Matches' | 'Statistics' | 'Players'): Promise<void> {
     await this.screen().getByRole('tab', { name, exact: true }).click();
   }
 

@@ -26,7 +26,7 @@ import './tournamentEvent.css';
 const tabs = [
   { tab: EventTab.announcements, label: 'tournament_tab_announcements', Icon: MegaphoneIcon },
   { tab: EventTab.matches, label: 'tournament_tab_matches', Icon: MatchesIcon },
-  { tab: EventTab.standings, label: 'tournament_event_tab_standings', Icon: StandingsIcon },
+  { tab: EventTab.standings, label: 'tournament_tab_statistics', Icon: StandingsIcon },
   { tab: EventTab.players, label: 'tournament_event_tab_players', Icon: PlayersIcon },
 ] as const;
 
