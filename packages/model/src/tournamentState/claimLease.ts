@@ -21,6 +21,18 @@ export function liveClaim(match: TournamentMatch, now: number): MatchClaim | nul
   return match.claim && now < claimEndsAt(match.claim) ? match.claim : null;
 }
 
+/** Whether the account holds a live claim at `now` on a match other than `exceptMatchId`. */
+export function holdsClaim(
+  state: TournamentState,
+  accountId: string,
+  now: number,
+  exceptMatchId?: string,
+): boolean {
+  return state.matches.some(
+    (match) => match.id !== exceptMatchId && liveClaim(match, now)?.accountId === accountId,
+  );
+}
+
 /** The lapse of every claim past its lease at `now`, for the stream to tell. */
 export function lapsedClaimEvents(state: TournamentState, now: number): TournamentEvent[] {
   return state.matches

@@ -1,6 +1,7 @@
-import { claimLeaseMs, liveClaim } from './claimLease';
+import { claimLeaseMs, holdsClaim, liveClaim } from './claimLease';
 import type { Refusal } from './decide';
 import type { TournamentEvent } from './events';
+import { indexOf } from './lookup';
 import { matchOutcome } from './outcome';
 import type { TournamentState } from './state';
 
@@ -24,21 +25,19 @@ export function decideClaimMove(
   state: TournamentState,
   { matchId, from, to, now, leaseMs = claimLeaseMs }: ClaimMove,
 ): { ok: true; events: TournamentEvent[] } | { ok: false; refusal: Refusal } {
-  const match = state.matches.find((candidate) => candidate.id === matchId);
+  const index = indexOf(state);
+  const match = index.match.get(matchId);
   if (!match) return { ok: false, refusal: 'unknown_match' };
   const outcome = matchOutcome(state, match);
   if (outcome.kind !== 'open') return { ok: false, refusal: 'match_not_open' };
   const claim = liveClaim(match, now);
   if (claim?.accountId !== from) return { ok: false, refusal: 'not_claimed' };
   const players = [outcome.first, outcome.second].map(
-    (entryId) => state.entries.find((entry) => entry.id === entryId)?.accountId ?? null,
+    (entryId) => index.entry.get(entryId)?.accountId ?? null,
   );
   if (to !== from && to !== state.creatorId && !players.includes(to))
     return { ok: false, refusal: 'not_your_match' };
-  const elsewhere = state.matches.some(
-    (other) => other.id !== matchId && liveClaim(other, now)?.accountId === to,
-  );
-  if (elsewhere) return { ok: false, refusal: 'claim_held' };
+  if (holdsClaim(state, to, now, matchId)) return { ok: false, refusal: 'claim_held' };
   const until = now + leaseMs;
   return {
     ok: true,

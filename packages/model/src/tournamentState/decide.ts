@@ -1,6 +1,6 @@
 import { applyEvent, applyEvents } from './applyEvent';
 import { seededFirstRound } from './bracket';
-import { claimEndsAt, claimLeaseMs, claimRenewalStepMs, liveClaim } from './claimLease';
+import { claimEndsAt, claimLeaseMs, claimRenewalStepMs, holdsClaim, liveClaim } from './claimLease';
 import type { NewEntry, TournamentCommand, TournamentEvent } from './events';
 import { tournamentStateLimits as limits } from './limits';
 import { currentRoundNumber, indexOf, roundOf, roundsOfPhase } from './lookup';
@@ -186,8 +186,7 @@ function decideOnly(
       if (held?.accountId === actorId) return { ok: true, events: [] };
       if (held) return refuse('match_claimed');
       if (!mayPlay(state, match, actorId)) return refuse('not_your_match');
-      if (state.matches.some((other) => liveClaim(other, at)?.accountId === actorId))
-        return refuse('claim_held');
+      if (holdsClaim(state, actorId, at)) return refuse('claim_held');
       return {
         ok: true,
         events: [{ type: 'claimed', at, matchId: match.id, accountId: actorId, until }],
