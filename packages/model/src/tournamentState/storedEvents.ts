@@ -1,4 +1,5 @@
 import type { TournamentEvent } from './events';
+import { isRecord, type Loose } from './looseRecord';
 import { compactMatches, expandMatches } from './wire';
 
 /**
@@ -10,11 +11,6 @@ import { compactMatches, expandMatches } from './wire';
 
 /** Events whose `result` is a recorded result with its own time. */
 const recordingResult = new Set<string>(['reported', 'corrected', 'selfReported']);
-
-type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function encodeStoredEvents(events: readonly TournamentEvent[], at: number): unknown[] {
   return events.map((event) => {

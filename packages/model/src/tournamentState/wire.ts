@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { isRecord, type Loose } from './looseRecord';
 import {
   tournamentStateSchema,
   type Seat,
@@ -29,11 +30,6 @@ const entryDefaults: Readonly<Record<string, unknown>> = {
   drop: null,
 };
 const matchDefaults: Readonly<Record<string, unknown>> = { result: null, claim: null };
-
-type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isDefault = (value: unknown, fallback: unknown) =>
   Array.isArray(fallback) ? Array.isArray(value) && value.length === 0 : value === fallback;
