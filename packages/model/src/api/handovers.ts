@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { answers, defineRoute } from './route';
 import { tournamentStateLimits } from '../tournamentState/limits';
+import { recordIdSchema } from '../tournamentState/state';
 import { text } from './text';
 import { userDataLimits, userDuelSchema } from './userData';
 
@@ -64,8 +65,8 @@ export const carriedDuelSchema = z.strictObject({
    */
   match: z.optional(
     z.strictObject({
-      tournamentId: text(tournamentStateLimits.maxIdLength, 1),
-      matchId: text(tournamentStateLimits.maxIdLength, 1),
+      tournamentId: recordIdSchema,
+      matchId: recordIdSchema,
       games: z
         .array(z.enum(['first', 'second']))
         .check(z.maxLength(tournamentStateLimits.maxBestOf)),

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { tournamentStateLimits } from '../tournamentState/limits';
-import { text } from './text';
+import { recordIdSchema } from '../tournamentState/state';
 
 /**
  * Life points of running tournament matches, as they change. The phone that holds a match's
@@ -22,7 +22,7 @@ const games = z.int().check(z.nonnegative(), z.lte(liveScoreLimits.maxGames));
 
 /** A running match as it stands: both seats' life points and the games each has won. */
 export const liveScoreSchema = z.strictObject({
-  matchId: text(tournamentStateLimits.maxIdLength, 1),
+  matchId: recordIdSchema,
   points: z.tuple([points, points]),
   games: z.tuple([games, games]),
 });
@@ -31,14 +31,14 @@ export type LiveScore = z.infer<typeof liveScoreSchema>;
 /** From the claim holder's phone, on its socket. */
 export const liveScoreMessageSchema = z.strictObject({
   op: z.literal('live'),
-  tournamentId: text(tournamentStateLimits.maxIdLength, 1),
+  tournamentId: recordIdSchema,
   ...liveScoreSchema.shape,
 });
 export type LiveScoreMessage = z.infer<typeof liveScoreMessageSchema>;
 
 /** The match's live value is gone: it was decided, or its claim ended. */
 export const liveEndedSchema = z.strictObject({
-  matchId: text(tournamentStateLimits.maxIdLength, 1),
+  matchId: recordIdSchema,
   ended: z.literal(true),
 });
 export type LiveEnded = z.infer<typeof liveEndedSchema>;
