@@ -88,6 +88,13 @@ const browserEvery = (ms: number, callback: () => void) => {
   return () => clearInterval(handle);
 };
 
+interface Derived {
+  of: TournamentState;
+  round?: TournamentRound | null;
+  pairings?: PairingRow[];
+  table?: StandingTable;
+}
+
 function currentRound(state: TournamentState): TournamentRound | null {
   const rounds = [...state.rounds].sort((a, b) => a.number - b.number);
   const kinds = new Map(rounds.map((round) => [round.id, new Set<string>()]));
@@ -124,8 +131,8 @@ export class ProjectorViewModel extends ViewModel {
   #store: TournamentStateStore | null = null;
   #stops: Array<() => void> = [];
   #turn = 0;
-  #roundOf: TournamentState | null = null;
-  #round: TournamentRound | null = null;
+  /** What the screen derives from one state; a live score or a timer tick redraws without it. */
+  #derived: Derived | null = null;
   #pairingsPerPage = 12;
   #standingsPerPage = 12;
   private readonly settings = locator.get(SettingsService);
@@ -202,13 +209,17 @@ export class ProjectorViewModel extends ViewModel {
    * under way or played (a knockout's later rounds are paired ahead, waiting for winners).
    */
   get round(): TournamentRound | null {
+    const derived = this.#derivedNow();
+    if (!derived) return null;
+    if (derived.round === undefined) derived.round = currentRound(derived.of);
+    return derived.round;
+  }
+
+  #derivedNow(): Derived | null {
     const state = this.state;
     if (!state) return null;
-    if (this.#roundOf !== state) {
-      this.#roundOf = state;
-      this.#round = currentRound(state);
-    }
-    return this.#round;
+    if (this.#derived?.of !== state) this.#derived = { of: state };
+    return this.#derived;
   }
 
   /** "Round 3", "Semi-finals", "Final", or the league's "Matches". */
@@ -239,9 +250,15 @@ export class ProjectorViewModel extends ViewModel {
 
   /** The shown round's matches in table order, the bye last; a league shows what is left first. */
   get pairings(): PairingRow[] {
-    const state = this.state;
+    const derived = this.#derivedNow();
+    if (!derived) return [];
+    derived.pairings ??= this.#pairingsOf(derived.of);
+    return derived.pairings;
+  }
+
+  #pairingsOf(state: TournamentState): PairingRow[] {
     const round = this.round;
-    if (!state || !round) return [];
+    if (!round) return [];
     const rows = state.matches
       .filter((match) => match.roundId === round.id)
       .map((match) => this.#row(state, match));
@@ -268,6 +285,13 @@ export class ProjectorViewModel extends ViewModel {
 
   /** The Swiss table with each tiebreaker, or the league's table with its own columns. */
   get standingTable(): StandingTable {
+    const derived = this.#derivedNow();
+    if (!derived) return this.#standingTableNow();
+    derived.table ??= this.#standingTableNow();
+    return derived.table;
+  }
+
+  #standingTableNow(): StandingTable {
     const standings = this.standings;
     if (standings?.format === 'swiss')
       return {
