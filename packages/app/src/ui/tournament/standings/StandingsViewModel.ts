@@ -79,6 +79,8 @@ const bracketTitles: Record<number, TranslationKey> = {
 export class StandingsViewModel extends EventViewModel {
   #of: TournamentState | null = null;
   #standings: Standings | null = null;
+  #bracketOf: TournamentState | null = null;
+  #bracket: BracketRoundView[] = [];
 
   get standings(): Standings | null {
     const state = this.state;
@@ -135,6 +137,14 @@ export class StandingsViewModel extends EventViewModel {
   get bracketRounds(): BracketRoundView[] {
     const state = this.state;
     if (!state) return [];
+    if (this.#bracketOf !== state) {
+      this.#bracket = this.#bracketRoundsOf(state);
+      this.#bracketOf = state;
+    }
+    return this.#bracket;
+  }
+
+  #bracketRoundsOf(state: TournamentState): BracketRoundView[] {
     return bracket(state).map(({ round, matches }) => {
       const title = bracketTitles[matches.length];
       return {
