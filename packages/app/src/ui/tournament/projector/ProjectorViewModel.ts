@@ -18,6 +18,7 @@ import type { TournamentStateService } from '../../../core/services/TournamentSt
 import type { TournamentStateStore } from '../../../core/services/TournamentStateStore';
 import { StandingsViewModel } from '../standings/StandingsViewModel';
 import { joinLink } from '../joinLink';
+import { knockoutTitles } from '../knockoutTitles';
 
 export type ProjectorStatus = 'opening' | 'open' | 'ended' | 'unavailable';
 export type PairingState = 'open' | 'playing' | 'decided' | 'bye' | 'waiting';
@@ -77,12 +78,6 @@ export interface ProjectorOptions {
   every?: (ms: number, callback: () => void) => () => void;
 }
 
-const knockoutTitles: Record<number, TranslationKey> = {
-  1: 'tournament_final',
-  2: 'tournament_event_semi_finals',
-  4: 'tournament_event_quarter_finals',
-};
-
 const browserEvery = (ms: number, callback: () => void) => {
   const handle = setInterval(callback, ms);
   return () => clearInterval(handle);
@@ -91,6 +86,8 @@ const browserEvery = (ms: number, callback: () => void) => {
 interface Derived {
   of: TournamentState;
   round?: TournamentRound | null;
+  /** The shown knockout round's number of matches; null outside the knockout. */
+  knockoutSize?: number | null;
   pairings?: PairingRow[];
   table?: StandingTable;
 }
@@ -224,13 +221,16 @@ export class ProjectorViewModel extends ViewModel {
 
   /** "Round 3", "Semi-finals", "Final", or the league's "Matches". */
   get roundTitle(): string {
-    const state = this.state;
+    const derived = this.#derivedNow();
     const round = this.round;
-    if (!state || !round) return '';
+    if (!derived || !round) return '';
     if (round.phase === 'league') return this.tr('tournament_tab_matches');
-    const size = knockoutPhaseRounds(state).find((entry) => entry.round.id === round.id)?.matches
-      .length;
-    const title = size !== undefined ? knockoutTitles[size] : undefined;
+    if (derived.knockoutSize === undefined)
+      derived.knockoutSize =
+        knockoutPhaseRounds(derived.of).find((entry) => entry.round.id === round.id)?.matches
+          .length ?? null;
+    const size = derived.knockoutSize;
+    const title = size !== null ? knockoutTitles[size] : undefined;
     return title ? this.tr(title) : `${this.tr('tournament_event_round')} ${round.number}`;
   }
 

@@ -29,6 +29,7 @@ import {
   type DecisionItem,
 } from './selfReportRows';
 import { EventViewModel } from '../event/EventViewModel';
+import { knockoutTitles } from '../knockoutTitles';
 
 export type EventMatchStatus = 'open' | 'playing' | 'decided' | 'bye' | 'waiting';
 
@@ -97,12 +98,6 @@ export interface ResultEntry {
   canMoreDrawnGames: boolean;
   choices: ResultChoice[];
 }
-
-const knockoutTitles: Record<number, TranslationKey> = {
-  1: 'tournament_final',
-  2: 'tournament_event_semi_finals',
-  4: 'tournament_event_quarter_finals',
-};
 
 /** Games in an order the rule accepts: the loser's wins first, then the drawn, then the winner's. */
 function gamesOf(first: number, second: number, drawn: number): ResultInput {

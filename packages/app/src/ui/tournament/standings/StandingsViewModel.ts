@@ -7,6 +7,7 @@ import {
 } from '@scorewell/model';
 import type { TranslationKey } from '../../../core/localization/Localization';
 import { EventViewModel } from '../event/EventViewModel';
+import { knockoutTitles } from '../knockoutTitles';
 
 /** A percentage as the table shows it: two decimals, no sign. */
 export const percent = (fraction: number) => (fraction * 100).toFixed(2);
@@ -64,12 +65,6 @@ export interface BracketRoundView {
   number: number | null;
   boxes: BracketBoxView[];
 }
-
-const bracketTitles: Record<number, TranslationKey> = {
-  1: 'tournament_final',
-  2: 'tournament_event_semi_finals',
-  4: 'tournament_event_quarter_finals',
-};
 
 /**
  * The standings of an id-addressed tournament, all from the model's one `standings`: a Swiss
@@ -146,7 +141,7 @@ export class StandingsViewModel extends EventViewModel {
 
   #bracketRoundsOf(state: TournamentState): BracketRoundView[] {
     return bracket(state).map(({ round, matches }) => {
-      const title = bracketTitles[matches.length];
+      const title = knockoutTitles[matches.length];
       return {
         roundId: round.id,
         title: title ?? 'tournament_event_round',
