@@ -62,8 +62,9 @@ export class MemoryUserRecordCache implements UserRecordCache {
   async loadHead(accountId: string): Promise<CachedUserHead | null> {
     const record = this.records.get(accountId);
     if (!record?.document) return null;
-    const { duels, ...head } = structuredClone({ ...record, document: record.document });
-    return { ...head, duelCount: duels.length };
+    // The head only: the saved duels are counted, not copied.
+    const { duels, ...head } = record;
+    return { ...structuredClone({ ...head, document: record.document }), duelCount: duels.length };
   }
 
   async replace(accountId: string, record: CachedUserRecord): Promise<void> {
