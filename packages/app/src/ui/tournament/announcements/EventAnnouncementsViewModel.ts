@@ -30,10 +30,6 @@ export class EventAnnouncementsViewModel extends EventViewModel implements Annou
     this.notifyListeners();
   }
 
-  get tournamentId(): string {
-    return this.store?.id ?? '';
-  }
-
   async copyTournamentId(): Promise<void> {
     if (await locator.get(ClipboardService).copy(this.tournamentId)) {
       this.dialogs.showToast(this.tr('tournament_id_copied'));

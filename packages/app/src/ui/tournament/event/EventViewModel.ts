@@ -50,6 +50,11 @@ export abstract class EventViewModel extends ViewModel {
     return this.store?.state ?? null;
   }
 
+  /** The open store's id; empty while there is none. */
+  get tournamentId(): string {
+    return this.store?.id ?? '';
+  }
+
   get accountId(): string {
     return this.states.accountId;
   }

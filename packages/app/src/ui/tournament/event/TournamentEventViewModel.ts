@@ -69,10 +69,6 @@ export class TournamentEventViewModel extends EventViewModel {
     super.dispose();
   }
 
-  get tournamentId(): string {
-    return this.store?.id ?? '';
-  }
-
   get shareLink(): string {
     return joinLink(this.origin, this.tournamentId, this.invitation ?? undefined);
   }
