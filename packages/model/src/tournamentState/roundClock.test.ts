@@ -140,3 +140,37 @@ describe('the round timer in the tournament state', () => {
     expect(tournamentCommandSchema.safeParse(command).success).toBe(false);
   });
 });
+
+describe('the round being played', () => {
+  const knockout = () =>
+    new TournamentDriver({ format: 'knockout', names: ['Ivo', 'Jun', 'Kai', 'Lux'] });
+  const reportRound = (driver: TournamentDriver, number: number) => {
+    const round = driver.state.rounds.find((candidate) => candidate.number === number)!;
+    for (const match of driver.state.matches.filter((m) => m.roundId === round.id))
+      driver.run({
+        type: 'report',
+        matchId: match.id,
+        result: { kind: 'games', games: ['first'] },
+      });
+  };
+
+  it.each([
+    {
+      name: 'a knockout before any result: the first round, not the final drawn ahead',
+      played: 0,
+      number: 1,
+    },
+    { name: 'a knockout whose first round is over: the final', played: 1, number: 2 },
+    { name: 'a finished knockout: its last round', played: 2, number: 2 },
+  ])('is $name', ({ played, number }) => {
+    const driver = knockout();
+    for (let round = 1; round <= played; round++) reportRound(driver, round);
+    expect(currentRound(driver.state)?.number).toBe(number);
+  });
+
+  it('is the latest pairing of a Swiss', () => {
+    const { driver } = swiss();
+    reportRound(driver, 1);
+    expect(currentRound(driver.state)?.number).toBe(2);
+  });
+});

@@ -9,6 +9,7 @@ import {
 } from '../roundTimer/roundTimer';
 import type { TournamentCommand, TournamentEvent } from './events';
 import { indexOf } from './lookup';
+import { matchOutcome } from './outcome';
 import type { TournamentRound, TournamentState } from './state';
 
 export type ClockCommand = Extract<
@@ -44,11 +45,20 @@ export function roundLengthOf(state: TournamentState): number {
   return state.roundLengthMs ?? defaultRoundLengthMs;
 }
 
-/** The round with the highest number: the one being played. */
+/**
+ * The round being played: the first with a match still to play, else the last one started. A
+ * knockout draws its later rounds ahead, so the highest number is often a round still waiting.
+ */
 export function currentRound(state: TournamentState): TournamentRound | null {
-  let current: TournamentRound | null = null;
-  for (const round of state.rounds) if (!current || round.number > current.number) current = round;
-  return current;
+  const rounds = [...state.rounds].sort((a, b) => a.number - b.number);
+  const kinds = new Map(rounds.map((round) => [round.id, new Set<string>()]));
+  for (const match of state.matches) kinds.get(match.roundId)?.add(matchOutcome(state, match).kind);
+  const toPlay = rounds.find((round) => kinds.get(round.id)?.has('open'));
+  if (toPlay) return toPlay;
+  const started = rounds.filter((round) =>
+    [...(kinds.get(round.id) ?? [])].some((kind) => kind !== 'waiting'),
+  );
+  return started[started.length - 1] ?? rounds[rounds.length - 1] ?? null;
 }
 
 export function roundTimerOf(state: TournamentState, roundId: string): RoundTimer | null {

@@ -1,4 +1,5 @@
 import {
+  currentRound,
   formatTimeLeft,
   knockoutPhaseRounds,
   matchOutcome,
@@ -90,21 +91,6 @@ interface Derived {
   knockoutSize?: number | null;
   pairings?: PairingRow[];
   table?: StandingTable;
-}
-
-function currentRound(state: TournamentState): TournamentRound | null {
-  const rounds = [...state.rounds].sort((a, b) => a.number - b.number);
-  const kinds = new Map(rounds.map((round) => [round.id, new Set<string>()]));
-  for (const match of state.matches) {
-    const outcome = matchOutcome(state, match);
-    kinds.get(match.roundId)?.add(outcome.kind);
-  }
-  const toPlay = rounds.find((round) => kinds.get(round.id)?.has('open'));
-  if (toPlay) return toPlay;
-  const started = rounds.filter((round) =>
-    [...(kinds.get(round.id) ?? [])].some((kind) => kind !== 'waiting'),
-  );
-  return started[started.length - 1] ?? rounds[rounds.length - 1] ?? null;
 }
 
 /** Chunks of `size` (at least one, so an empty list is one empty page). */
