@@ -10,6 +10,7 @@ import {
   text,
   type TourAccount,
 } from './pages/ScreenTour';
+import { closeClean } from './support/screenTourSuite';
 import { DuelListPage } from './pages/DuelListPage';
 import { TournamentAnnouncementsTab } from './pages/TournamentAnnouncementsTab';
 import { CreateTournamentPage } from './pages/TournamentPages';
@@ -49,10 +50,7 @@ describe('every state of the screens around the duel', () => {
     await page.goto('/reset-password?token=made-up');
     await home.locator('[data-view="ResetPasswordView"]').waitFor();
     await tour.look('reset-password-view');
-    expect(tour.violations).toEqual([]);
-    expect(tour.longLabels).toEqual([]);
-    expect(tour.errors).toEqual([]);
-    await tour.close();
+    await closeClean(tour);
   }, 120_000);
 
   it('signed in: the open tiles, the panels, an error dialog, the duel list, the sheets and dialogs of the settings', async () => {
@@ -117,10 +115,7 @@ describe('every state of the screens around the duel', () => {
     await tour.look('settings-delete-account-question');
     await question.getByRole('button', { name: 'Cancel', exact: true }).click();
     await question.waitFor({ state: 'detached' });
-    expect(tour.violations).toEqual([]);
-    expect(tour.longLabels).toEqual([]);
-    expect(tour.errors).toEqual([]);
-    await tour.close();
+    await closeClean(tour);
   }, 120_000);
 
   it("the creator's tournament with its share panel and an announcement, and the administrator's list and form", async () => {
@@ -211,16 +206,8 @@ describe('every state of the screens around the duel', () => {
         .click();
       await question.waitFor({ state: 'detached' });
 
-      await page.context().clearCookies();
-      for (const path of ['/login-view', '/register-view', '/forgot-password-view']) {
-        await page.goto(path);
-        await current.locator('[data-view]').waitFor();
-        await tour.look(path.slice(1));
-      }
-      expect(tour.violations).toEqual([]);
-      expect(tour.longLabels).toEqual([]);
-      expect(tour.errors).toEqual([]);
-      await tour.close();
+      await tour.signedOutAccountScreens();
+      await closeClean(tour);
     },
     120_000,
   );
@@ -251,9 +238,6 @@ describe('every state of the screens around the duel', () => {
     await winSecondDuel();
     await tournament.winnerDialog().waitFor();
     await tour.look('tournament-winner-dialog');
-    expect(tour.violations).toEqual([]);
-    expect(tour.longLabels).toEqual([]);
-    expect(tour.errors).toEqual([]);
-    await tour.close();
+    await closeClean(tour);
   }, 120_000);
 });

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { baseUrl } from './support/server';
 import { prepareTourAccount, ScreenTour, type TourAccount } from './pages/ScreenTour';
-import { tourTheScreensAt } from './support/screenTourSuite';
+import { closeClean, tourTheScreensAt } from './support/screenTourSuite';
 
 let browser: Browser;
 let account: TourAccount;
@@ -105,15 +105,7 @@ describe('the states between the screens', () => {
     await tour.look('create-tournament-six');
 
     // The account screens, signed out.
-    await page.context().clearCookies();
-    for (const path of ['/login-view', '/register-view', '/forgot-password-view']) {
-      await page.goto(path);
-      await current.locator('[data-view]').waitFor();
-      await tour.look(path.slice(1));
-    }
-    expect(tour.violations).toEqual([]);
-    expect(tour.longLabels).toEqual([]);
-    expect(tour.errors).toEqual([]);
-    await tour.close();
+    await tour.signedOutAccountScreens();
+    await closeClean(tour);
   }, 120_000);
 });

@@ -112,6 +112,16 @@ export class ScreenTour {
     return this.page.context().close();
   }
 
+  /** The account screens of a device that has signed out, each photographed. */
+  async signedOutAccountScreens(): Promise<void> {
+    await this.page.context().clearCookies();
+    for (const path of ['/login-view', '/register-view', '/forgot-password-view']) {
+      await this.page.goto(path);
+      await this.current().locator('[data-view]').waitFor();
+      await this.look(path.slice(1));
+    }
+  }
+
   t(key: Key): string {
     return text(this.language, key);
   }

@@ -3,6 +3,14 @@ import type { Browser } from 'playwright-core';
 import { baseUrl } from './server';
 import { languages, ScreenTour, type TourAccount } from '../pages/ScreenTour';
 
+/** The tour saw no violation, no label on three lines and no error; its device closes. */
+export async function closeClean(tour: ScreenTour): Promise<void> {
+  expect(tour.violations).toEqual([]);
+  expect(tour.longLabels).toEqual([]);
+  expect(tour.errors).toEqual([]);
+  await tour.close();
+}
+
 /**
  * The screen tour at the given sizes in every language. Each test file takes a share of the
  * sizes, so the shares run side by side; the file opens the browser and the account.
@@ -18,10 +26,7 @@ export function tourTheScreensAt(
         const { browser, account } = setUp();
         const tour = await ScreenTour.open(browser, baseUrl(), account, [width, height], language);
         await tour.walk(account);
-        expect(tour.violations).toEqual([]);
-        expect(tour.longLabels).toEqual([]);
-        expect(tour.errors).toEqual([]);
-        await tour.close();
+        await closeClean(tour);
       },
       120_000,
     );
