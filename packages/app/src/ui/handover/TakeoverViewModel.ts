@@ -6,8 +6,7 @@ import { ViewModel } from '../../frame/ViewModel';
 import { DuelViewArguments } from '../shared/routeArguments';
 import { takePendingHandoverCode } from './handoverLink';
 import { TournamentStateService } from '../../core/services/TournamentStateService';
-import { keepClaim } from '../tournament/rounds/claimKeeper';
-import { eventMatchSource } from '../tournament/rounds/eventMatchSource';
+import { playHeldMatch } from '../tournament/rounds/claimKeeper';
 import type { CarriedDuel } from '@scorewell/model';
 
 export type TakeoverStatus = 'taking' | TakeRefusal;
@@ -91,16 +90,13 @@ export class TakeoverViewModel extends ViewModel {
       return;
     }
     const { store } = opened;
-    const source = eventMatchSource(store, matchId);
-    // This phone holds the claim now, so it renews it while the duel is on screen.
-    const stopKeeping = keepClaim(store, matchId);
-    try {
-      await this.navigation.replaceWith('/duel-view', new DuelViewArguments(2, true, duel, source));
-    } finally {
-      stopKeeping();
-    }
-    const match = store.state.matches.find((candidate) => candidate.id === matchId);
-    if (!source.hasMoved() && match?.claim?.accountId === this.states().accountId && !match.result)
-      await store.send({ type: 'release', matchId });
+    await playHeldMatch(
+      store,
+      matchId,
+      () => this.states().accountId,
+      (source) =>
+        this.navigation.replaceWith('/duel-view', new DuelViewArguments(2, true, duel, source)),
+      () => store.send({ type: 'release', matchId }),
+    );
   }
 }

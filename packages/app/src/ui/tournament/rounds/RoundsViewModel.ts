@@ -19,8 +19,7 @@ import type { TranslationKey } from '../../../core/localization/Localization';
 import { locator } from '../../../core/locator';
 import { NavigationService } from '../../../frame/NavigationService';
 import { DuelViewArguments } from '../../shared/routeArguments';
-import { claimHolderText, keepClaim } from './claimKeeper';
-import { eventMatchSource } from './eventMatchSource';
+import { claimHolderText, playHeldMatch } from './claimKeeper';
 import {
   confirmationFor,
   decisionItems,
@@ -460,21 +459,16 @@ export class RoundsViewModel extends EventViewModel {
     this.closeEntry();
     const store = this.store;
     if (!store || !(await this.send({ type: 'claim', matchId }))) return;
-    const source = eventMatchSource(store, matchId);
-    const stopKeeping = keepClaim(store, matchId);
-    try {
-      await locator
-        .get(NavigationService)
-        .navigateTo('/duel-view', new DuelViewArguments(2, true, undefined, source));
-    } finally {
-      stopKeeping();
-    }
-    // Handed to another phone: the claim went with it, maybe to this same account.
-    if (source.hasMoved()) return;
-    const match = this.state?.matches.find((candidate) => candidate.id === matchId);
-    if (match?.claim?.accountId === this.accountId && !match.result) {
-      await this.send({ type: 'release', matchId });
-    }
+    await playHeldMatch(
+      store,
+      matchId,
+      () => this.accountId,
+      (source) =>
+        locator
+          .get(NavigationService)
+          .navigateTo('/duel-view', new DuelViewArguments(2, true, undefined, source)),
+      () => this.send({ type: 'release', matchId }),
+    );
   }
 
   /** The creator frees a match another phone holds, say one left lying. */

@@ -1,6 +1,8 @@
 import { claimRenewalIntervalMs, type MatchClaim, type TournamentState } from '@scorewell/model';
 import type { TranslationKey } from '../../../core/localization/Localization';
 import type { TournamentStateStore } from '../../../core/services/TournamentStateStore';
+import type { TournamentMatchSource } from '../../shared/routeArguments';
+import { eventMatchSource } from './eventMatchSource';
 
 export interface KeeperTimers {
   every: (ms: number, tick: () => void) => () => void;
@@ -33,6 +35,31 @@ export function keepClaim(
     });
   });
   return stop;
+}
+
+/**
+ * Plays a match whose claim this account holds on the duel screen, renewing the claim while
+ * the screen is open. A screen closed without a result lets the claim go, unless the duel was
+ * handed to another phone, which took the claim with it (maybe to this same account).
+ */
+export async function playHeldMatch(
+  store: TournamentStateStore,
+  matchId: string,
+  /** Asked when the screen closes: the account may have changed meanwhile. */
+  accountId: () => string,
+  show: (source: TournamentMatchSource) => Promise<unknown>,
+  release: () => Promise<unknown>,
+): Promise<void> {
+  const source = eventMatchSource(store, matchId);
+  const stopKeeping = keepClaim(store, matchId);
+  try {
+    await show(source);
+  } finally {
+    stopKeeping();
+  }
+  if (source.hasMoved()) return;
+  const match = store.state.matches.find((candidate) => candidate.id === matchId);
+  if (match?.claim?.accountId === accountId() && !match.result) await release();
 }
 
 /** "played on Mira Falk's phone": the holder's entry, else who the holder is. */
