@@ -27,7 +27,7 @@ import {
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import WebSocket, { WebSocketServer } from 'ws';
-import { report } from '../../../scripts/benchReport';
+import { percentile, report } from '../../../scripts/benchReport';
 import { sqliteFileName } from '../src/db/database';
 import { startServerProcess, type ServerProcess } from '../src/test/serverProcess';
 import { signUpAt } from '../src/test/signUp';
@@ -43,10 +43,6 @@ const warmup = 5;
 const spacingMs = 130;
 const storedChanges = 20;
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Installation {

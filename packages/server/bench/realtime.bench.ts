@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { stateStreamPath, type ServerMessage } from '@scorewell/model';
 import WebSocket, { WebSocketServer } from 'ws';
-import { report } from '../../../scripts/benchReport';
+import { percentile, report } from '../../../scripts/benchReport';
 import { configFileName } from '../src/config/loadConfig';
 import { startServerProcess } from '../src/test/serverProcess';
 import { startTestServer, type TestServer } from '../src/test/startTestServer';
@@ -23,11 +23,6 @@ const socketCount = 200;
 const updates = 120;
 const warmup = 10;
 const timeBudgetMs = 30_000;
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
 
 /** Opens `count` sockets and resolves when each has its first value, and that value's size. */
 async function subscribedSockets(

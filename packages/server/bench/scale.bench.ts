@@ -26,7 +26,7 @@ import {
 import { playerNames } from '@scorewell/model/testing';
 import autocannon, { type Result } from 'autocannon';
 import WebSocket from 'ws';
-import { report } from '../../../scripts/benchReport';
+import { percentile, report } from '../../../scripts/benchReport';
 import { loopbackRelay, SmtpSink } from '../src/auth/testing/smtpSink';
 import { startServerProcess } from '../src/test/serverProcess';
 import { signUpAt } from '../src/test/signUp';
@@ -317,11 +317,6 @@ async function feedSockets(cluster: Cluster): Promise<Fed> {
   for (const tournament of tournaments) for (const socket of tournament.sockets) socket.close();
   return { sent, failed, lost, latencies, closed, perSocketBytes };
 }
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
 
 interface Run {
   reads: number;
