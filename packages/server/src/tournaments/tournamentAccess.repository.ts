@@ -38,22 +38,12 @@ export class TournamentAccessRepository {
       .execute();
   }
 
-  async followLinkOf(tournamentId: string): Promise<FollowLinkRow | null> {
-    const row = await this.db
-      .selectFrom('tournament_follow_links')
-      .select(['tournament_id', 'created_at'])
-      .where('tournament_id', '=', tournamentId)
-      .executeTakeFirst();
-    return row ? { tournamentId: row.tournament_id, createdAt: Number(row.created_at) } : null;
+  followLinkOf(tournamentId: string): Promise<FollowLinkRow | null> {
+    return this.#followLinkWhere('tournament_id', tournamentId);
   }
 
-  async findFollowLink(tokenHash: string): Promise<FollowLinkRow | null> {
-    const row = await this.db
-      .selectFrom('tournament_follow_links')
-      .select(['tournament_id', 'created_at'])
-      .where('token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    return row ? { tournamentId: row.tournament_id, createdAt: Number(row.created_at) } : null;
+  findFollowLink(tokenHash: string): Promise<FollowLinkRow | null> {
+    return this.#followLinkWhere('token_hash', tokenHash);
   }
 
   /** Of these hashes, the ones that are still a tournament's link. */
@@ -120,6 +110,18 @@ export class TournamentAccessRepository {
       .executeTakeFirst();
     if (!row) return { kind: 'unknown' };
     return row.used_at !== null ? { kind: 'used-before' } : { kind: 'expired' };
+  }
+
+  async #followLinkWhere(
+    column: 'tournament_id' | 'token_hash',
+    value: string,
+  ): Promise<FollowLinkRow | null> {
+    const row = await this.db
+      .selectFrom('tournament_follow_links')
+      .select(['tournament_id', 'created_at'])
+      .where(column, '=', value)
+      .executeTakeFirst();
+    return row ? { tournamentId: row.tournament_id, createdAt: Number(row.created_at) } : null;
   }
 
   /** The tournament of an invitation, whatever its state; null when there is none such. */
