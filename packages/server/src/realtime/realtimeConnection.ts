@@ -89,9 +89,7 @@ export class RealtimeConnection implements MessageSink {
     const request = parsed.data;
     if (request.op === 'unsubscribe') {
       this.#subscriptions.delete(request.sub);
-      this.#forgetFollow(request.sub);
-      this.states.hub.unsubscribe(this, request.sub);
-      this.live?.board.unwatch(this, request.sub);
+      this.#stopStream(request.sub);
       return;
     }
     if (request.op === 'live') {
@@ -158,9 +156,7 @@ export class RealtimeConnection implements MessageSink {
   /** Takes a stream's number: one in use is replaced, a new one counts against the cap. */
   #takeSubscription(sub: number): boolean {
     if (this.#subscriptions.has(sub)) {
-      this.states.hub.unsubscribe(this, sub);
-      this.#forgetFollow(sub);
-      this.live?.board.unwatch(this, sub);
+      this.#stopStream(sub);
     } else if (this.#subscriptions.size >= realtimeLimits.maxSubscriptions) {
       this.#refuse(sub, 'too-many-subscriptions', 'Too many streams on one socket.');
       return false;
@@ -225,10 +221,8 @@ export class RealtimeConnection implements MessageSink {
   /** The stream's follow link was revoked: it stops, and a socket left with nothing closes. */
   #followEnded(sub: number): void {
     if (!this.#follows.has(sub)) return;
-    this.#follows.delete(sub);
     this.#subscriptions.delete(sub);
-    this.states.hub.unsubscribe(this, sub);
-    this.live?.board.unwatch(this, sub);
+    this.#stopStream(sub);
     this.#refuse(sub, 'unavailable', 'This follow link was revoked.');
     this.#endIfFollowedNothing();
   }
@@ -236,6 +230,13 @@ export class RealtimeConnection implements MessageSink {
   #endIfFollowedNothing(): void {
     if (this.accountId === null && this.#subscriptions.size === 0)
       this.end(realtimeCloseCodes.followEnded, 'The follow link was revoked.');
+  }
+
+  /** Everything a stream holds here and elsewhere, its number left to the caller. */
+  #stopStream(sub: number): void {
+    this.#forgetFollow(sub);
+    this.states.hub.unsubscribe(this, sub);
+    this.live?.board.unwatch(this, sub);
   }
 
   #forgetFollow(sub: number): void {
