@@ -173,28 +173,16 @@ export class TournamentStatesService {
     dryRun = false,
   ): Promise<boolean> {
     const now = this.clock();
+    const move = { matchId, from: fromAccountId, to: toAccountId, now, leaseMs: this.claimLeaseMs };
     if (dryRun) {
       if (!(await this.repository.isMember(id, toAccountId))) return false;
       const stored = await this.repository.find(id);
-      const move = {
-        matchId,
-        from: fromAccountId,
-        to: toAccountId,
-        now,
-        leaseMs: this.claimLeaseMs,
-      };
       return stored !== null && decideClaimMove(stored.state, move).ok;
     }
     try {
       await this.#commit(toAccountId, id, now, (state) => {
-        const move = decideClaimMove(state, {
-          matchId,
-          from: fromAccountId,
-          to: toAccountId,
-          now,
-          leaseMs: this.claimLeaseMs,
-        });
-        return move.ok ? { ok: true, events: move.events } : move;
+        const decision = decideClaimMove(state, move);
+        return decision.ok ? { ok: true, events: decision.events } : decision;
       });
       return true;
     } catch (error) {
