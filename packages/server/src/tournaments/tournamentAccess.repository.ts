@@ -16,8 +16,14 @@ export type InvitationUse =
 export class TournamentAccessRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  creatorOf(tournamentId: string): Promise<string | null> {
-    return creatorOf(this.db, tournamentId);
+  /** Who created a tournament, from its header row; null for an unknown id. */
+  async creatorOf(tournamentId: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('tournament_states')
+      .select('creator_id')
+      .where('id', '=', tournamentId)
+      .executeTakeFirst();
+    return row?.creator_id ?? null;
   }
 
   /** The tournament's one link from now on; an earlier one is gone in the same statement. */
@@ -133,17 +139,4 @@ export class TournamentAccessRepository {
       .executeTakeFirst();
     return row?.tournament_id ?? null;
   }
-}
-
-/** Who created a tournament, from its header row; null for an unknown id. */
-export async function creatorOf(
-  db: Kysely<Database>,
-  tournamentId: string,
-): Promise<string | null> {
-  const row = await db
-    .selectFrom('tournament_states')
-    .select('creator_id')
-    .where('id', '=', tournamentId)
-    .executeTakeFirst();
-  return row?.creator_id ?? null;
 }
