@@ -43,10 +43,12 @@ export class LiveClaims {
     }
   }
 
-  /** A change committed by this process, with the state it led to. */
-  changed(tournamentId: string, state: TournamentState): void {
+  /** A change committed by this process, with the state it led to; gives its claims. */
+  changed(tournamentId: string, state: TournamentState): Holders {
     this.#bump(tournamentId);
-    this.#keep(tournamentId, Promise.resolve(holdersOf(state)));
+    const holders = holdersOf(state);
+    this.#keep(tournamentId, Promise.resolve(holders));
+    return holders;
   }
 
   /** A change made elsewhere: the next look-up reads the state again. */
@@ -78,7 +80,7 @@ export class LiveClaims {
   }
 }
 
-export function holdersOf(state: TournamentState | undefined): Holders {
+function holdersOf(state: TournamentState | undefined): Holders {
   const holders: Holders = new Map();
   for (const match of state?.matches ?? []) {
     if (match.claim && !match.result) holders.set(match.id, match.claim);

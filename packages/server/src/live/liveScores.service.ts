@@ -13,7 +13,7 @@ import * as z from 'zod/mini';
 import type { Notices } from '../notices/notices';
 import type { MessageSink } from '../realtime/messageSink';
 import { LiveBoard } from './liveBoard';
-import { holdersOf, type LiveClaims } from './liveClaims';
+import type { LiveClaims } from './liveClaims';
 
 export const liveScoresChannel = 'live_scores';
 
@@ -115,8 +115,7 @@ export class LiveScoresService {
 
   /** A change this process committed: values of matches no longer played go. */
   stateChanged(tournamentId: string, state: TournamentState): void {
-    this.claims.changed(tournamentId, state);
-    const playing = holdersOf(state);
+    const playing = this.claims.changed(tournamentId, state);
     const now = this.clock();
     for (const matchId of this.board.matchIds(tournamentId)) {
       const claim = playing.get(matchId);
