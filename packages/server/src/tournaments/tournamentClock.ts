@@ -1,10 +1,7 @@
 import { isRoundTimeUp, matchOutcome, type TournamentState } from '@scorewell/model';
 import type { PushLog, PushService } from '../push/push.service';
 import type { TournamentClockRepository } from './tournamentClock.repository';
-import {
-  defaultTournamentNotifications,
-  type TournamentNotificationsRepository,
-} from './tournamentNotifications.repository';
+import type { TournamentNotificationsRepository } from './tournamentNotifications.repository';
 import { roundTimeUpMessage } from './tournamentPushMessages';
 import type { TournamentStatesService } from './tournamentStates.service';
 
@@ -58,10 +55,8 @@ export function startTournamentClock(parts: TournamentClockParts): TournamentClo
     const state = await parts.states.stateOf(tournamentId);
     const round = state?.rounds.find((candidate) => candidate.id === roundId);
     if (!state || !round || !isRoundTimeUp(round, clock())) return;
-    const chosen = await parts.settings.findForTournament(tournamentId);
-    const to = playersStillPlaying(state, roundId).filter(
-      (account) => !(chosen.get(account) ?? defaultTournamentNotifications).muted,
-    );
+    const muted = await parts.settings.mutedAccounts(tournamentId);
+    const to = playersStillPlaying(state, roundId).filter((account) => !muted.has(account));
     if (to.length > 0) {
       await parts.push.sendToAccounts(to, (language) =>
         roundTimeUpMessage(tournamentId, round.number, language),

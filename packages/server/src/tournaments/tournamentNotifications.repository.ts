@@ -40,16 +40,15 @@ export class TournamentNotificationsRepository {
       .execute();
   }
 
-  /** Every member's settings that differ from the defaults, by account. */
-  async findForTournament(tournamentId: string): Promise<Map<string, TournamentNotifications>> {
+  /** The members who muted the tournament's pushes. */
+  async mutedAccounts(tournamentId: string): Promise<Set<string>> {
     const rows = await this.db
       .selectFrom(this.#table)
-      .select(['account_id', 'muted', 'player_name'])
+      .select('account_id')
       .where('tournament_id', '=', tournamentId)
+      .where('muted', '=', 1)
       .execute();
-    return new Map(
-      rows.map((row) => [row.account_id, { muted: row.muted === 1, playerName: row.player_name }]),
-    );
+    return new Set(rows.map((row) => row.account_id));
   }
 
   async removeAllOfAccount(tx: TransactionHandle, accountId: string): Promise<void> {

@@ -1,9 +1,6 @@
 import { entriesOfMatch, newlyPlayableMatches } from '@scorewell/model';
 import type { PushLog, PushService } from '../push/push.service';
-import {
-  defaultTournamentNotifications,
-  type TournamentNotificationsRepository,
-} from './tournamentNotifications.repository';
+import type { TournamentNotificationsRepository } from './tournamentNotifications.repository';
 import { announcementMessage, matchReadyMessage } from './tournamentPushMessages';
 import type { TournamentStatesService } from './tournamentStates.service';
 
@@ -33,9 +30,8 @@ export function startTournamentStatePushes(
     });
     if (ready.length === 0 && announced.length === 0) return;
     void (async () => {
-      const chosen = await settings.findForTournament(id);
-      const listening = (account: string) =>
-        !(chosen.get(account) ?? defaultTournamentNotifications).muted;
+      const muted = await settings.mutedAccounts(id);
+      const listening = (account: string) => !muted.has(account);
       if (announced.length > 0) {
         const readers = (await states.members(id)).filter(
           (member) => member !== accountId && listening(member),
